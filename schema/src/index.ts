@@ -1,0 +1,5 @@
+export * from './records';
+export * from './constants';
+export * from './paths';
+export * from './settings';
+export * from './wire';

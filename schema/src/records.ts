@@ -1,0 +1,158 @@
+// The stored records, exactly as they live in the document store.
+// Times are milliseconds since the Unix epoch, taken from the writer's clock.
+
+/** Description of the device and the running app, stored on the user record. */
+export interface DeviceInfo {
+  appOwnership?: string | null;
+  installationId: string;
+  deviceName: string;
+  deviceYearClass: number;
+  isDevice: boolean;
+  manifest: Record<string, unknown>;
+  platform: Record<string, unknown>;
+  sessionId: string;
+}
+
+export interface ShippingAddress {
+  address1: string;
+  address2: string;
+  city: string;
+  /** A US state name or its two-letter abbreviation. */
+  state: string;
+  zip: string;
+}
+
+/** `Users/{uid}`. Every write is a merge, so any field may be missing. */
+export interface UserRecord {
+  id: string;
+  createdAt?: number;
+  dateUpdated?: number;
+  deviceInfo?: DeviceInfo;
+  displayName?: string;
+  email?: string;
+  profilePhotoUrl?: string;
+  coverPhotoUrl?: string;
+  aboutText?: string;
+  location?: string;
+  isSeller?: boolean;
+  isAdmin?: boolean;
+  requestedSellerAccess?: boolean;
+  requestedAdminAccess?: boolean;
+  expoPushToken?: string;
+  /** The inventory-service access token; written by the app, never returned to any client. */
+  vendraKey?: string;
+  vendraStatus?: string;
+  dateVendraUpdated?: number;
+  /** Written by the claim endpoint only. */
+  address?: ShippingAddress;
+  phone?: string;
+  preferredEmail?: string;
+}
+
+export interface ItemImages {
+  image_full: string;
+  image_thumbnail: string;
+}
+
+/** `Inventory/{itemId}`, written by the backend only. */
+export interface InventoryItem {
+  id: string;
+  active: boolean;
+  dateImported: number;
+  sellerId: string;
+  sellerName: string;
+  sellerPhotoUrl: string;
+  shortName: string;
+  title?: string;
+  description: string;
+  price: number;
+  image: ItemImages;
+  style: string;
+  styleId: string | number;
+  size: string;
+  sizeId: string | number;
+  claimedBy?: string;
+  /** Absent or 0 while unclaimed; claimed items have a value above 100. */
+  claimedAt?: number;
+  claimedByName?: string;
+  claimedByPhotoUrl?: string;
+}
+
+/** `Styles/{id}`; listed by `name` A to Z. */
+export interface StyleRecord {
+  id: string | number;
+  name: string;
+  image?: string | null;
+}
+
+/** `Sizes/{id}`; listed by `name` Z to A. */
+export interface SizeRecord {
+  id: string | number;
+  name: string;
+}
+
+/** `Users/{uid}/likes/{itemId}`. */
+export interface LikeRecord {
+  isLiked: boolean;
+  updatedAt: number;
+  inventoryId: string;
+}
+
+/** `Users/{uid}/recentlyViewed/{itemId}`. */
+export interface RecentlyViewedRecord {
+  updatedAt: number;
+  inventoryId: string;
+}
+
+/**
+ * Stored twice: `Users/{follower}/following/{followed}` (userId = followed uid) and
+ * `Users/{followed}/followedBy/{follower}` (userId = follower uid), with the same `updatedAt`.
+ */
+export interface FollowRecord {
+  isFollowing: boolean;
+  userId: string;
+  name: string;
+  profileImageUrl: string;
+  updatedAt: number;
+}
+
+/** `Threads/{generated id}`: a conversation about one item; never changed once made. */
+export interface ThreadRecord {
+  inventoryId: string;
+  /** Two uids: the opener first, then the other party. */
+  members: [string, string] | string[];
+}
+
+export interface MessageUser {
+  _id: string;
+  name?: string;
+  avatar?: string;
+}
+
+/** `Threads/{threadId}/messages/{generated id}`; any further chat-view field is kept as sent. */
+export interface MessageRecord {
+  _id: string;
+  text: string;
+  createdAt: number;
+  user: MessageUser;
+  [extra: string]: unknown;
+}
+
+export interface NoticeData {
+  /** "Style" marks a notice about a style; `data` is then the `StyleRecord` to open. */
+  type: string;
+  data?: unknown;
+}
+
+/** `Notifications/{id}`, published by the backend to every user. */
+export interface NoticeRecord {
+  title: string;
+  body: string;
+  createdAt: number;
+  data?: NoticeData;
+}
+
+/** `PushTokens/{uid}`. */
+export interface PushTokenRecord {
+  expoPushToken: string;
+}

@@ -1,0 +1,126 @@
+// What the client library and the server say to each other: HTTP bodies and WebSocket frames.
+// One definition, so both sides type-check against the same shapes.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type DocData = { [field: string]: JsonValue };
+
+export type WhereOp = '==' | '>' | 'array-contains';
+export type WhereClause = [field: string, op: WhereOp, value: JsonValue];
+export type OrderDirection = 'asc' | 'desc';
+
+/**
+ * A query on one collection (a path with an odd number of segments, e.g. "Inventory" or
+ * "Users/u1/likes"). Without `orderBy` documents come in id order. `startAfter` is a value of the
+ * ordered field and is exclusive; it needs `orderBy`.
+ */
+export interface QuerySpec {
+  collection: string;
+  where?: WhereClause[];
+  orderBy?: [field: string, direction: OrderDirection];
+  limit?: number;
+  startAfter?: JsonValue;
+}
+
+export interface DocResult {
+  exists: boolean;
+  id: string;
+  data: DocData | null;
+}
+
+export interface QueryDoc {
+  id: string;
+  data: DocData;
+}
+
+export interface QueryResult {
+  docs: QueryDoc[];
+}
+
+/** Every refusal or bad request answers with this body (HTTP 4xx/5xx, or a socket error frame). */
+export interface ErrorBody {
+  error: {
+    /** Machine-readable: "bad-request", "unauthenticated", "permission-denied", "not-found", ... */
+    code: string;
+    message: string;
+  };
+}
+
+// ---- HTTP (JSON) ----
+// GET  /healthz                      -> { ok: true }
+// GET  /v1/doc/{path}                -> DocResult
+// POST /v1/query        QuerySpec    -> QueryResult
+// POST /v1/merge/{path} MergeBody    -> { id }
+// POST /v1/add/{collectionPath} MergeBody -> { id }
+// POST /v1/auth/anonymous            -> AuthSession
+// POST /v1/auth/refresh RefreshBody  -> AuthSession
+// POST /v1/auth/signout RefreshBody  -> { ok: true }
+// POST /v1/auth/credential CredentialBody -> AuthSession
+// POST /api/claim/{inventoryId} ClaimBody -> 201 | 205 | 4xx
+// The ID token travels as `Authorization: Bearer {idToken}` (none for a signed-out reader),
+// except for the claim, which carries it as the body's last member.
+
+export interface MergeBody {
+  data: DocData;
+}
+
+export interface AccountInfo {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+  isAnonymous: boolean;
+  /** "anonymous", "facebook.com", "apple.com" or "admin". */
+  providerId: string;
+}
+
+export interface AuthSession {
+  user: AccountInfo;
+  idToken: string;
+  refreshToken: string;
+  /** When the ID token stops being accepted, ms since the epoch. */
+  expiresAt: number;
+}
+
+export interface RefreshBody {
+  refreshToken: string;
+}
+
+export type CredentialBody =
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'apple.com'; idToken: string; rawNonce: string };
+
+export interface ClaimBody {
+  inventoryId: string;
+  address: {
+    address1: string;
+    address2: string;
+    city: string;
+    state: string;
+    zip: string;
+  };
+  phoneNumber: string;
+  preferredEmail: string;
+  idToken: string;
+}
+
+// ---- WebSocket at /ws, JSON text frames ----
+// The client sends `auth` first (idToken null when signed out) and again whenever its token
+// changes; the server handles one socket's frames strictly in arrival order, and re-runs that
+// socket's watches under the new identity after every `auth`.
+
+export type WatchTarget = { kind: 'doc'; path: string } | ({ kind: 'query' } & QuerySpec);
+
+export type ClientFrame =
+  | { type: 'auth'; idToken: string | null }
+  | { type: 'watch'; id: number; target: WatchTarget }
+  | { type: 'unwatch'; id: number }
+  | { type: 'ping'; id: number };
+
+export type ServerFrame =
+  /** Answer to `auth`: who the socket now acts for. */
+  | { type: 'authed'; uid: string | null }
+  /** The current result of watch `id`: first at once, then after every change that affects it. */
+  | { type: 'snapshot'; id: number; doc?: DocResult; query?: QueryResult }
+  /** Watch `id` failed (refused, bad target) and is over; id null for a frame that was not understood. */
+  | { type: 'error'; id: number | null; code: string; message: string }
+  | { type: 'pong'; id: number };
