@@ -1,0 +1,50 @@
+// Installs npm dependencies when they are missing or older than the lock file and manifests.
+// Safe to run often: it does nothing when the recorded fingerprint matches.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root, run, say } from './lib/run.mjs';
+
+const manifests = ['package.json', 'package-lock.json', ...workspaceManifests()];
+const stamp = path.join(root, 'node_modules', '.korvi-deps');
+
+function workspaceManifests() {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return pkg.workspaces.map((w) => path.join(w, 'package.json'));
+}
+
+function fingerprint() {
+  const hash = createHash('sha256');
+  for (const file of manifests) {
+    const full = path.join(root, file);
+    hash.update(file);
+    if (existsSync(full)) hash.update(readFileSync(full));
+  }
+  return hash.digest('hex');
+}
+
+function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major !== 20 || minor < 19) {
+    say(`Node ${process.versions.node} found; this project needs Node 20 (20.19 or newer).`);
+    process.exit(1);
+  }
+}
+
+export async function ensureDeps() {
+  checkNode();
+  const want = fingerprint();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  const fresh = !existsSync(path.join(root, 'node_modules'));
+  const ci = fresh && existsSync(path.join(root, 'package-lock.json'));
+  say(ci ? 'installing npm dependencies (npm ci)…' : 'updating npm dependencies…');
+  const code = await run('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    say('npm could not install the dependencies; see the output above.');
+    process.exit(code);
+  }
+  writeFileSync(stamp, fingerprint());
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await ensureDeps();

@@ -1,0 +1,34 @@
+// Small process helpers shared by the start and test scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const isRoot = () => process.getuid?.() === 0;
+
+export function say(text) {
+  process.stdout.write(`\x1b[1m[korvi]\x1b[0m ${text}\n`);
+}
+
+/** Runs a command to completion with inherited output; resolves to its exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      say(`could not run ${cmd}: ${err.message}`);
+      resolve(127);
+    });
+  });
+}
+
+/** Runs a command quietly and returns its trimmed standard output, or null when it failed. */
+export function capture(cmd, args, opts = {}) {
+  const out = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', ...opts });
+  return out.status === 0 ? out.stdout.trim() : null;
+}
+
+export function which(name) {
+  return capture('sh', ['-c', `command -v ${name}`]);
+}

@@ -1,0 +1,47 @@
+// `npm test`: install what the tests need, then typecheck, lint, unit tests on both database
+// engines, and the browser tests. Exits non-zero when any step fails.
+import { ensureDeps } from './ensure-deps.mjs';
+import { ensureChromium, chromiumVersion } from './ensure-chromium.mjs';
+import { startTestPostgres } from './lib/postgres.mjs';
+import { run, say } from './lib/run.mjs';
+
+await ensureDeps();
+const chromium = await ensureChromium();
+say(`browser tests use ${chromium} (${chromiumVersion(chromium) ?? 'unknown version'})`);
+const postgres = await startTestPostgres();
+
+const npm = (...args) => ['npm', ['run', '-s', ...args]];
+const steps = [
+  ['typecheck', ...npm('typecheck')],
+  ['lint', ...npm('lint')],
+  ['server on PGlite', ...npm('test', '-w', 'server', '--if-present')],
+  postgres && [
+    'server on PostgreSQL',
+    ...npm('test', '-w', 'server', '--if-present'),
+    { TEST_DATABASE_URL: postgres.url },
+  ],
+  ['client', ...npm('test', '-w', 'client', '--if-present')],
+  ['app', ...npm('test', '-w', 'app', '--if-present')],
+  ['browser (e2e)', ...npm('test', '-w', 'e2e', '--if-present')],
+].filter(Boolean);
+
+const results = [];
+try {
+  for (const [name, cmd, args, env = {}] of steps) {
+    say(`── ${name} ──`);
+    const started = Date.now();
+    const code = await run(cmd, args, {
+      env: { ...process.env, CHROMIUM_PATH: chromium, ...env },
+    });
+    results.push({ name, ok: code === 0, seconds: Math.round((Date.now() - started) / 1000) });
+  }
+} finally {
+  await postgres?.stop();
+}
+
+say('summary:');
+for (const r of results) say(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
+if (!postgres) say('  (the PostgreSQL leg was skipped: see above)');
+const failed = results.filter((r) => !r.ok).length;
+console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
