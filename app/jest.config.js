@@ -1,0 +1,34 @@
+// Unit tests run on the phone build (the `.native` files) in jest-expo's React Native environment.
+// Packages published as untranspiled ES modules have to go through the transform too.
+const transpiled = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  '@sentry',
+  '@rneui',
+  'react-native-gifted-chat',
+  'redux',
+  'redux-persist',
+  'redux-thunk',
+  'react-redux',
+  '@reduxjs',
+  'immer',
+  'reselect',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${transpiled.join('|')})(/|-))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,2 @@
+export { FailureSwitch, DELIBERATE_FAILURE } from './FailureSwitch';
+export { withRestoreHold } from './restoreHold';

@@ -1,0 +1,3 @@
+export { log, logError, logWarn, failureText, LOG_THRESHOLD, type LogRecord } from './log';
+export { getDeviceInfo, type DeviceInfo } from './deviceInfo';
+export { initializeSentry } from './initializeSentry';

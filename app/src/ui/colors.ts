@@ -1,0 +1,27 @@
+// The app's colour table. Every colour on screen comes from here.
+export const colors = {
+  primaryColor: '#1f1f1f',
+  secondaryColor: '#7b60a4',
+  secondaryBackground: '#f0e6ef',
+  secondaryText: '#7b60a4',
+  primaryText: 'black',
+  darkIcon: '#7b60a4',
+  primaryBackground: 'white',
+  greyText: '#949494',
+  darkGrey: '#1f1f1f',
+  black: 'black',
+  lightIcon: 'white',
+  dark10Transparent: 'rgba(0, 0, 0, 0.10)',
+  dark25Transparent: 'rgba(0, 0, 0, 0.25)',
+  dark50Transparent: 'rgba(0, 0, 0, .5)',
+  light50Transparent: 'rgba(255, 255, 255, .5)',
+  light75Transparent: 'rgba(255, 255, 255, .75)',
+  disabledBackground: '#d9d9d9',
+  errorBackground: '#de1b1b',
+  errorText: '#d1f6ff',
+  lightRedBackground: '#f15663',
+  warningBackground: '#eaeb5e',
+  warningText: '#666804',
+} as const;
+
+export type ColorName = keyof typeof colors;

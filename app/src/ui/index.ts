@@ -1,0 +1,9 @@
+export { colors, type ColorName } from './colors';
+export { fontSizes, type FontSize } from './fontSizes';
+export { styles } from './styles';
+export { widgetTheme } from './widgetTheme';
+export { registerIconSets } from './icons';
+export { PlaceholderImage, type PlaceholderImageProps } from './PlaceholderImage';
+export { Spinner } from './Spinner';
+export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export { OutlineButton, type OutlineButtonProps } from './OutlineButton';

@@ -1,0 +1,227 @@
+// Brings up what the browser tests run against: the web build of the app (made with the
+// development switches, kept apart from the production build in app/dist), our server serving it
+// on a free port with a fresh data folder, and headless Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(repoRoot, 'app');
+
+/** The tests' web build: a production export with the development switches on. */
+export const webDir = path.join(repoRoot, 'e2e', 'dist', 'web');
+const buildStamp = path.join(webDir, '.korvi-e2e-build');
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+
+/** What the web build is made from; a change to any of these makes the build stale. */
+const BUILD_SOURCES = [
+  'app/index.ts',
+  'app/app.config.ts',
+  'app/metro.config.js',
+  'app/package.json',
+  'app/src',
+  'app/assets',
+  'client/src',
+  'schema/src',
+  'package-lock.json',
+];
+
+const BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_KORVI_DEV_SWITCHES: '1',
+};
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** Exports the web build when it is missing or older than the app's sources. */
+export function ensureWebBuild(): void {
+  const sourcesChanged = Math.max(
+    ...BUILD_SOURCES.map((s) => newestChange(path.join(repoRoot, s))),
+  );
+  if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return;
+
+  console.log('[e2e] exporting the web build for the browser tests…');
+  rmSync(webDir, { recursive: true, force: true });
+  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(
+    expo,
+    ['export', '--platform', 'web', '--output-dir', path.relative(appDir, webDir)],
+    { cwd: appDir, env: { ...process.env, ...BUILD_ENV }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
+  writeFileSync(buildStamp, new Date().toISOString());
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export type RunningServer = { url: string; stop: () => Promise<void> };
+
+/**
+ * Starts our server on a free port with a fresh data folder, serving the tests' web build, and
+ * resolves once it answers /healthz. The setting E2E_SERVER_ENTRY runs another entry file.
+ */
+export async function startServer(): Promise<RunningServer> {
+  const entry = path.resolve(repoRoot, process.env.E2E_SERVER_ENTRY ?? 'server/src/main.ts');
+  if (!existsSync(entry)) throw new Error(`the server entry ${entry} does not exist`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'korvi-e2e-data-'));
+  const url = `http://127.0.0.1:${port}`;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+  const stop = async () => {
+    await stopProcess(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForHealth(url, child);
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
+  }
+  return { url, stop };
+}
+
+async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
+  // Starting includes opening the embedded database; give it up to a minute.
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${url}/healthz`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server did not answer /healthz');
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function chromiumPath(): string {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) return setting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no Chromium found: install one or set CHROMIUM_PATH to its binary');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export type AppPage = {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close: () => Promise<void>;
+};
+
+/** Opens the app in a fresh browser context (empty storage) at a phone-sized viewport. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { holdRestore?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  // The console only says that something failed to load; this says what.
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
+  if (options.holdRestore) {
+    // Read by the app's development restore hold before it reads its stored state.
+    await page.addInitScript(() => {
+      const hold = window as unknown as Record<string, unknown>;
+      hold.__korviRestoreHold = new Promise((resolve) => (hold.__korviReleaseRestore = resolve));
+    });
+  }
+  await page.goto(url);
+  return { page, errors, close: () => context.close() };
+}
+
+/** Lets a held restore go on. */
+export function releaseRestore(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { __korviReleaseRestore: () => void }).__korviReleaseRestore();
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
