@@ -1,7 +1,8 @@
 // What the client library and the server say to each other: HTTP bodies and WebSocket frames.
 // One definition, so both sides type-check against the same shapes.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type DocData = { [field: string]: JsonValue };
 
 export type WhereOp = '==' | '>' | 'array-contains';
@@ -124,3 +125,27 @@ export type ServerFrame =
   /** Watch `id` failed (refused, bad target) and is over; id null for a frame that was not understood. */
   | { type: 'error'; id: number | null; code: string; message: string }
   | { type: 'pong'; id: number };
+
+// ---- Files and analytics ----
+// PUT  /v1/files/{path}  (raw bytes, Content-Type of the image) -> FileMetadata
+// GET  /v1/files/{path}                                          -> FileMetadata
+// GET  /cdn/{path}                                               -> the stored bytes
+// POST /v1/analytics/screen ScreenViewBody                       -> { ok: true }
+// POST /v1/analytics/event  AnalyticsEventBody                   -> { ok: true }
+
+export interface FileMetadata {
+  path: string;
+  contentType: string;
+  size: number;
+  downloadUrl: string;
+}
+
+export interface ScreenViewBody {
+  screenName: string;
+  screenClass: string;
+}
+
+export interface AnalyticsEventBody {
+  name: string;
+  params?: DocData;
+}

@@ -1,5 +1,7 @@
-// Start-up step 3: opens the one connection to the backend and registers the auth-state listener,
-// which writes the signed-in user into the store from then on.
+// Start-up step 3: opens the one connection to the backend. The sign-in service's auth-state
+// listener, which writes the signed-in user into the store, is registered here too once it exists.
+import { openBackend as openConnection } from '../../backend/connection';
+
 export function openBackend(): void {
-  // The backend connection module is not connected yet.
+  openConnection();
 }

@@ -1,0 +1,45 @@
+// The one connection to the backend, opened when this module is first loaded. Everything in the
+// app that touches the backend goes through the accessors exported here.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBackendClient } from '@korvi/client';
+import { LogBox } from 'react-native';
+import { readSettings } from '../app/config/settings';
+import { resolveConnectionSettings } from './connectionSettings';
+import { defaultBackendUrl } from './defaultBackendUrl';
+
+const settings = resolveConnectionSettings(
+  readSettings(),
+  // Read literally so that the bundler inlines it.
+  process.env.EXPO_PUBLIC_BACKEND_URL,
+  defaultBackendUrl(),
+);
+
+/** Base address of the image CDN that serves the stored images. */
+export const CDN_LIVE_IP_URL = settings.cdnUrl;
+/** The function API base, ending with "/api/"; the claim posts to `${CLAIM_API_BASE}claim/{id}`. */
+export const CLAIM_API_BASE = settings.claimApiBase;
+export const BACKEND_URL = settings.backendUrl;
+
+// The live-watch connection keeps long timers; on Android that warning is noise in development.
+if (__DEV__) LogBox.ignoreLogs(['Setting a timer']);
+
+const client = createBackendClient({ baseUrl: settings.backendUrl, storage: AsyncStorage });
+
+export const backendApp = client.app;
+export const auth = client.auth;
+export const database = client.database;
+export const storage = client.storage;
+export const analytics = client.analytics;
+
+export type BackendConnection = {
+  backendApp: typeof backendApp;
+  auth: typeof auth;
+  database: typeof database;
+  storage: typeof storage;
+  analytics: typeof analytics;
+};
+
+/** The connection for start-up to open explicitly; loading this module already opened it. */
+export function openBackend(): BackendConnection {
+  return { backendApp, auth, database, storage, analytics };
+}

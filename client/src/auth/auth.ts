@@ -1,0 +1,336 @@
+// Accounts: anonymous and provider sign-in, the refresh-token session kept in storage, ID tokens
+// refreshed shortly before they expire, and listeners told of every sign-in and sign-out.
+
+import type { AccountInfo, AuthSession } from '@korvi/schema';
+import { callSafely } from '../callSafely';
+import { BackendError, isDeadSession } from '../errors';
+import type { HttpTransport, TokenSource } from '../http';
+import type { KeyValueStorage } from '../options';
+import { credentialBody, type AuthCredential } from './credentials';
+import { decodeStoredSession, encodeStoredSession } from './storedSession';
+import { isAccountInfo, makeUser, sameAccountInfo, type User, type UserCredential } from './user';
+
+/** A token this close to its expiry is refreshed before use. */
+const REFRESH_MARGIN_MS = 60_000;
+
+export interface Auth {
+  readonly currentUser: User | null;
+  /** Called soon with the current user (also one restored from storage), then on every change. */
+  onAuthStateChanged(listener: (user: User | null) => void): () => void;
+  signInAnonymously(): Promise<UserCredential>;
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /** Revokes the refresh token on the server, then forgets the sign-in. */
+  signOut(): Promise<void>;
+  /** The current user's ID token, or null when signed out. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+/** What the rest of the client needs from the auth service beyond the public interface. */
+export interface SessionTokens extends TokenSource {
+  /** The ID token in hand, without refreshing; null when signed out or not fetched yet. */
+  peekToken(): string | null;
+  /** When the token in hand expires (ms since the epoch), or null. */
+  tokenExpiresAt(): number | null;
+  /** Called whenever the token in hand changes: sign-in, refresh, sign-out. */
+  onTokenChanged(listener: () => void): () => void;
+}
+
+interface Session {
+  info: AccountInfo;
+  user: User;
+  refreshToken: string;
+  idToken: string | null;
+  expiresAt: number;
+}
+
+interface StateListener {
+  callback: (user: User | null) => void;
+  active: boolean;
+  started: boolean;
+}
+
+function checkAuthSession(answer: unknown): AuthSession {
+  const a = answer as Partial<AuthSession> | null;
+  if (
+    !isAccountInfo(a?.user) ||
+    typeof a.idToken !== 'string' ||
+    typeof a.refreshToken !== 'string' ||
+    typeof a.expiresAt !== 'number'
+  ) {
+    throw new BackendError('internal', 'The backend sent a malformed sign-in answer');
+  }
+  return a as AuthSession;
+}
+
+export class AuthService implements Auth, SessionTokens {
+  private session: Session | null = null;
+  private readonly stateListeners = new Set<StateListener>();
+  private readonly tokenListeners = new Set<() => void>();
+  private refreshing: { session: Session; promise: Promise<string | null> } | null = null;
+  private persisting: Promise<void> = Promise.resolve();
+  private closed = false;
+  /** Settles once a sign-in kept in storage has been restored (or found missing). */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly storage: KeyValueStorage,
+    private readonly storageKey: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.ready = this.restore();
+  }
+
+  get currentUser(): User | null {
+    return this.session?.user ?? null;
+  }
+
+  onAuthStateChanged(callback: (user: User | null) => void): () => void {
+    const listener: StateListener = { callback, active: true, started: false };
+    this.stateListeners.add(listener);
+    void this.ready.then(() => {
+      if (!listener.active) return;
+      listener.started = true;
+      callSafely(callback, this.currentUser);
+    });
+    return () => {
+      listener.active = false;
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  async signInAnonymously(): Promise<UserCredential> {
+    await this.ready;
+    this.assertOpen();
+    // Like other document backends: an anonymous user who is already signed in stays the same.
+    if (this.session?.info.isAnonymous) return { user: this.session.user };
+    const answer = await this.http.request<unknown>({
+      method: 'POST',
+      path: '/v1/auth/anonymous',
+      withToken: false,
+    });
+    return { user: await this.adopt(checkAuthSession(answer)) };
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    const body = credentialBody(credential);
+    await this.ready;
+    this.assertOpen();
+    const answer = await this.http.request<unknown>({
+      method: 'POST',
+      path: '/v1/auth/credential',
+      json: body,
+      withToken: false,
+    });
+    return { user: await this.adopt(checkAuthSession(answer)) };
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    const session = this.session;
+    if (!session) {
+      await this.persist(null);
+      return;
+    }
+    try {
+      await this.revoke(session.refreshToken);
+    } catch (error) {
+      // A token the server no longer knows is as good as revoked; anything else (no network)
+      // leaves the user signed in, so the refresh token is never forgotten while still valid.
+      if (!isDeadSession(error)) throw error;
+    }
+    if (this.session === session) await this.install(null);
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    return forceRefresh ? this.refreshedToken() : this.currentToken();
+  }
+
+  // ---- SessionTokens ----
+
+  async currentToken(): Promise<string | null> {
+    await this.ready;
+    const session = this.session;
+    if (!session) return null;
+    if (session.idToken && session.expiresAt - this.now() > REFRESH_MARGIN_MS) {
+      return session.idToken;
+    }
+    return this.refresh(session);
+  }
+
+  async refreshedToken(): Promise<string | null> {
+    await this.ready;
+    const session = this.session;
+    return session ? this.refresh(session) : null;
+  }
+
+  peekToken(): string | null {
+    return this.session?.idToken ?? null;
+  }
+
+  tokenExpiresAt(): number | null {
+    return this.session?.idToken ? this.session.expiresAt : null;
+  }
+
+  onTokenChanged(listener: () => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stateListeners.clear();
+    this.tokenListeners.clear();
+  }
+
+  // ---- inner workings ----
+
+  private assertOpen(): void {
+    if (this.closed) throw new BackendError('cancelled', 'The backend client is closed');
+  }
+
+  private async restore(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.storage.getItem(this.storageKey);
+    } catch {
+      return; // Storage unreadable: start signed out, keep whatever is stored untouched.
+    }
+    const stored = decodeStoredSession(text);
+    if (!stored) {
+      if (text !== null) await this.storage.removeItem(this.storageKey).catch(() => {});
+      return;
+    }
+    this.session = this.makeSession(stored.user, stored.refreshToken, null, 0);
+  }
+
+  private makeSession(
+    info: AccountInfo,
+    refreshToken: string,
+    idToken: string | null,
+    expiresAt: number,
+  ): Session {
+    const session: Session = {
+      info,
+      refreshToken,
+      idToken,
+      expiresAt,
+      user: null as unknown as User,
+    };
+    session.user = this.makeUserFor(session, info);
+    return session;
+  }
+
+  /** A user object whose getIdToken works only while its sign-in is the current one. */
+  private makeUserFor(session: Session, info: AccountInfo): User {
+    return makeUser(info, async (forceRefresh) => {
+      if (this.session !== session) {
+        throw new BackendError('unauthenticated', 'This user is no longer signed in');
+      }
+      const token = await this.getIdToken(forceRefresh);
+      if (token === null || this.session !== session) {
+        throw new BackendError('unauthenticated', 'This user is no longer signed in');
+      }
+      return token;
+    });
+  }
+
+  private async adopt(answer: AuthSession): Promise<User> {
+    this.assertOpen();
+    const previous = this.session;
+    const session = this.makeSession(
+      answer.user,
+      answer.refreshToken,
+      answer.idToken,
+      answer.expiresAt,
+    );
+    await this.install(session);
+    // The replaced sign-in's refresh token is of no further use to anyone.
+    if (previous && previous.refreshToken !== session.refreshToken) {
+      this.revoke(previous.refreshToken).catch(() => {});
+    }
+    return session.user;
+  }
+
+  /** Makes `session` the current sign-in (null: signed out), keeps it, tells every listener. */
+  private async install(session: Session | null): Promise<void> {
+    this.session = session;
+    this.refreshing = null;
+    const persisted = this.persist(session);
+    this.announceToken();
+    for (const listener of [...this.stateListeners]) {
+      if (listener.active && listener.started) callSafely(listener.callback, this.currentUser);
+    }
+    await persisted;
+  }
+
+  private refresh(session: Session): Promise<string | null> {
+    if (this.refreshing?.session === session) return this.refreshing.promise;
+    const promise = this.runRefresh(session).finally(() => {
+      if (this.refreshing?.promise === promise) this.refreshing = null;
+    });
+    this.refreshing = { session, promise };
+    return promise;
+  }
+
+  private async runRefresh(session: Session): Promise<string | null> {
+    let answer: AuthSession;
+    try {
+      answer = checkAuthSession(
+        await this.http.request<unknown>({
+          method: 'POST',
+          path: '/v1/auth/refresh',
+          json: { refreshToken: session.refreshToken },
+          withToken: false,
+        }),
+      );
+    } catch (error) {
+      // Revoked or unknown: the sign-in is over. Unreachable: keep it and let the caller retry.
+      if (isDeadSession(error) && this.session === session) await this.install(null);
+      throw error;
+    }
+    if (this.session !== session) {
+      // Signed out or signed in anew while the answer was on its way.
+      return this.session ? this.currentToken() : null;
+    }
+    const changedKeep =
+      answer.refreshToken !== session.refreshToken || !sameAccountInfo(answer.user, session.info);
+    session.idToken = answer.idToken;
+    session.expiresAt = answer.expiresAt;
+    session.refreshToken = answer.refreshToken;
+    if (!sameAccountInfo(answer.user, session.info)) {
+      session.info = answer.user;
+      session.user = this.makeUserFor(session, answer.user);
+    }
+    if (changedKeep) void this.persist(session);
+    this.announceToken();
+    return answer.idToken;
+  }
+
+  private revoke(refreshToken: string): Promise<unknown> {
+    return this.http.request({
+      method: 'POST',
+      path: '/v1/auth/signout',
+      json: { refreshToken },
+      withToken: false,
+    });
+  }
+
+  private announceToken(): void {
+    for (const listener of [...this.tokenListeners]) callSafely(listener, undefined);
+  }
+
+  /** Storage writes go one after another, so the last sign-in state is the one kept. */
+  private persist(session: Session | null): Promise<void> {
+    const write = session
+      ? () =>
+          this.storage.setItem(
+            this.storageKey,
+            encodeStoredSession(session.info, session.refreshToken),
+          )
+      : () => this.storage.removeItem(this.storageKey);
+    // A storage failure costs only the restore at next start; the sign-in itself stands.
+    this.persisting = this.persisting.then(write).catch(() => {});
+    return this.persisting;
+  }
+}

@@ -1,0 +1,275 @@
+// Firestore-like references and queries over the backend's documents. Queries are immutable:
+// every refinement returns a new query.
+
+import type {
+  DocResult,
+  JsonValue,
+  OrderDirection,
+  QueryResult,
+  QuerySpec,
+  WhereClause,
+  WhereOp,
+} from '@korvi/schema';
+import { BackendError } from '../errors';
+import type { HttpTransport } from '../http';
+import { toDocData, toQueryValue } from '../json';
+import type { WatchHub } from '../live/watchHub';
+import { encodePath, generateId, splitPath } from '../paths';
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
+
+export interface DatabaseContext {
+  http: HttpTransport;
+  watches: WatchHub;
+}
+
+export type Unsubscribe = () => void;
+
+export type SnapshotObserver<T> = {
+  next?: (snapshot: T) => void;
+  error?: (error: BackendError) => void;
+};
+
+export interface SetOptions {
+  merge: true;
+}
+
+const WHERE_OPS: readonly WhereOp[] = ['==', '>', 'array-contains'];
+const DIRECTIONS: readonly OrderDirection[] = ['asc', 'desc'];
+
+function requireField(field: unknown, what: string): string {
+  if (typeof field !== 'string' || field === '') {
+    throw new BackendError(
+      'bad-request',
+      `${what} needs a field name, got ${JSON.stringify(field)}`,
+    );
+  }
+  return field;
+}
+
+function observerOf<T>(
+  nextOrObserver: ((snapshot: T) => void) | SnapshotObserver<T>,
+  error?: (error: BackendError) => void,
+): Required<SnapshotObserver<T>> {
+  const observer =
+    typeof nextOrObserver === 'function' ? { next: nextOrObserver, error } : nextOrObserver;
+  return { next: observer.next ?? (() => {}), error: observer.error ?? (() => {}) };
+}
+
+interface QueryState {
+  collection: string;
+  where: readonly WhereClause[];
+  orderBy?: [string, OrderDirection];
+  limit?: number;
+  startAfter?: { value: JsonValue };
+}
+
+export class Query {
+  constructor(
+    protected readonly ctx: DatabaseContext,
+    protected readonly state: QueryState,
+  ) {}
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    if (!WHERE_OPS.includes(op)) {
+      throw new BackendError(
+        'bad-request',
+        `Unsupported filter operator ${JSON.stringify(op)}; use one of ${WHERE_OPS.join(', ')}`,
+      );
+    }
+    const clause: WhereClause = [requireField(field, 'where()'), op, toQueryValue(value, field)];
+    return this.with({ where: [...this.state.where, clause] });
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    if (this.state.orderBy) {
+      throw new BackendError('bad-request', 'A query can be ordered by one field only');
+    }
+    if (!DIRECTIONS.includes(direction)) {
+      throw new BackendError(
+        'bad-request',
+        `Unsupported order direction ${JSON.stringify(direction)}`,
+      );
+    }
+    return this.with({ orderBy: [requireField(field, 'orderBy()'), direction] });
+  }
+
+  limit(count: number): Query {
+    if (!Number.isInteger(count) || count < 1) {
+      throw new BackendError('bad-request', `limit() needs a positive whole number, got ${count}`);
+    }
+    return this.with({ limit: count });
+  }
+
+  /** Starts after this value of the ordered field (exclusive). */
+  startAfter(value: unknown): Query {
+    return this.with({ startAfter: { value: toQueryValue(value, 'startAfter()') } });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const result = await this.ctx.http.request<QueryResult>({
+      method: 'POST',
+      path: '/v1/query',
+      json: this.toSpec(),
+    });
+    return this.snapshotOf(result);
+  }
+
+  onSnapshot(
+    nextOrObserver: ((snapshot: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
+    error?: (error: BackendError) => void,
+  ): Unsubscribe {
+    const observer = observerOf(nextOrObserver, error);
+    let spec: QuerySpec;
+    try {
+      spec = this.toSpec();
+    } catch (failure) {
+      return this.ctx.watches.refuse(failure as BackendError, observer.error);
+    }
+    return this.ctx.watches.watch(
+      { kind: 'query', ...spec },
+      (result) => observer.next(this.snapshotOf(result as QueryResult)),
+      observer.error,
+    );
+  }
+
+  /** The query as the server takes it. */
+  toSpec(): QuerySpec {
+    const { collection, where, orderBy, limit, startAfter } = this.state;
+    if (startAfter && !orderBy) {
+      throw new BackendError('bad-request', 'startAfter() needs orderBy() on the same query');
+    }
+    const spec: QuerySpec = { collection };
+    if (where.length > 0) spec.where = [...where];
+    if (orderBy) spec.orderBy = orderBy;
+    if (limit !== undefined) spec.limit = limit;
+    if (startAfter) spec.startAfter = startAfter.value;
+    return spec;
+  }
+
+  private with(change: Partial<QueryState>): Query {
+    return new Query(this.ctx, { ...this.state, ...change });
+  }
+
+  private snapshotOf(result: QueryResult): QuerySnapshot {
+    const collection = new CollectionReference(this.ctx, this.state.collection);
+    const docs = (result?.docs ?? []).map(
+      (doc) => new QueryDocumentSnapshot(collection.doc(doc.id), doc.data ?? {}),
+    );
+    return new QuerySnapshot(this, docs);
+  }
+}
+
+export class CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(ctx: DatabaseContext, path: string) {
+    const segments = splitPath(path, 'collection');
+    super(ctx, { collection: path, where: [] });
+    this.path = path;
+    this.id = segments[segments.length - 1] as string;
+  }
+
+  /** The document that holds this subcollection, or null for a top-level collection. */
+  get parent(): DocumentReference | null {
+    const cut = this.path.lastIndexOf('/');
+    return cut < 0 ? null : new DocumentReference(this.ctx, this.path.slice(0, cut));
+  }
+
+  /** The document with this id; without an id, one with a freshly generated id. */
+  doc(id?: string): DocumentReference {
+    if (id === undefined) return new DocumentReference(this.ctx, `${this.path}/${generateId()}`);
+    if (typeof id !== 'string' || id === '') {
+      throw new BackendError(
+        'bad-request',
+        `doc() needs a non-empty id, got ${JSON.stringify(id)}`,
+      );
+    }
+    return new DocumentReference(this.ctx, `${this.path}/${id}`);
+  }
+
+  /** Adds the record as a new document with an id generated by the backend. */
+  async add(record: object): Promise<DocumentReference> {
+    const data = toDocData(record);
+    const answer = await this.ctx.http.request<{ id: string }>({
+      method: 'POST',
+      path: `/v1/add/${encodePath(this.path)}`,
+      json: { data },
+    });
+    return this.doc(answer.id);
+  }
+}
+
+export class DocumentReference {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(
+    private readonly ctx: DatabaseContext,
+    path: string,
+  ) {
+    const segments = splitPath(path, 'document');
+    this.path = path;
+    this.id = segments[segments.length - 1] as string;
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.ctx, this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  collection(path: string): CollectionReference {
+    return new CollectionReference(this.ctx, `${this.path}/${path}`);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const result = await this.ctx.http.request<DocResult>({
+      method: 'GET',
+      path: `/v1/doc/${encodePath(this.path)}`,
+    });
+    return this.snapshotOf(result);
+  }
+
+  onSnapshot(
+    nextOrObserver: ((snapshot: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+    error?: (error: BackendError) => void,
+  ): Unsubscribe {
+    const observer = observerOf(nextOrObserver, error);
+    return this.ctx.watches.watch(
+      { kind: 'doc', path: this.path },
+      (result) => observer.next(this.snapshotOf(result as DocResult)),
+      observer.error,
+    );
+  }
+
+  /** Merge-writes the record: only the named top-level fields change. */
+  async set(record: object, options?: SetOptions): Promise<void> {
+    if (options?.merge !== true) {
+      throw new BackendError(
+        'bad-request',
+        'set() without { merge: true } is not supported: every write is a merge',
+      );
+    }
+    const data = toDocData(record);
+    await this.ctx.http.request<{ id: string }>({
+      method: 'POST',
+      path: `/v1/merge/${encodePath(this.path)}`,
+      json: { data },
+    });
+  }
+
+  private snapshotOf(result: DocResult): DocumentSnapshot {
+    return new DocumentSnapshot(this, result?.exists ? (result.data ?? {}) : null);
+  }
+}
+
+export interface Database {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+}
+
+export function createDatabase(ctx: DatabaseContext): Database {
+  return {
+    collection: (path) => new CollectionReference(ctx, path),
+    doc: (path) => new DocumentReference(ctx, path),
+  };
+}
