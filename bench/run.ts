@@ -1,0 +1,99 @@
+// `npm run bench`: live-watch delivery, feed pages and claims on every available engine, printed
+// as figures and ratios and written to RESULTS.md. Loopback only; a few minutes at most.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { claimsBench, type ClaimsResult } from './claims.ts';
+import { feedBench, type FeedResult } from './feed.ts';
+import { engines } from './lib/engines.ts';
+import { ms, ratio } from './lib/stats.ts';
+import { liveBench, type LiveResult } from './live.ts';
+
+interface EngineReport {
+  name: string;
+  live: LiveResult;
+  feedSmall: FeedResult;
+  feedLarge: FeedResult;
+  claims: ClaimsResult;
+}
+
+function section(r: EngineReport): string {
+  const { live, feedSmall: s, feedLarge: l, claims: c } = r;
+  return [
+    `### ${r.name}`,
+    '',
+    `Live-watch delivery, ${live.watches} watches open on 50 sockets (${live.writeToDelivery.n} writes):`,
+    '',
+    '| | p50 | p95 |',
+    '|---|---|---|',
+    `| bare WebSocket round trip | ${ms(live.bareRoundTrip.p50)} | ${ms(live.bareRoundTrip.p95)} |`,
+    `| HTTP merge, sent to acknowledged | ${ms(live.httpWrite.p50)} | ${ms(live.httpWrite.p95)} |`,
+    `| write sent to snapshot delivered | ${ms(live.writeToDelivery.p50)} | ${ms(live.writeToDelivery.p95)} |`,
+    `| acknowledgement to delivery (0 when delivered first) | ${ms(live.ackToDelivery.p50)} | ${ms(live.ackToDelivery.p95)} |`,
+    `| one write to all 50 watchers of one document, last delivery | ${ms(live.fanoutLastDelivery.p50)} | ${ms(live.fanoutLastDelivery.p95)} |`,
+    '',
+    `Ratio write-to-delivery / bare round trip: p50 ${ratio(live.writeToDelivery.p50, live.bareRoundTrip.p50)}, p95 ${ratio(live.writeToDelivery.p95, live.bareRoundTrip.p95)}.`,
+    '',
+    'Feed page (20 active items, newest first, after a cursor):',
+    '',
+    '| items | API p50 | API p95 | bare SQL p50 | bare SQL p95 | API / SQL (p50) |',
+    '|---|---|---|---|---|---|',
+    ...[s, l].map(
+      (f) =>
+        `| ${f.items.toLocaleString('en-US')} | ${ms(f.api.p50)} | ${ms(f.api.p95)} | ${ms(f.sql.p50)} | ${ms(f.sql.p95)} | ${ratio(f.api.p50, f.sql.p50)} |`,
+    ),
+    '',
+    `Cost at ${l.items.toLocaleString('en-US')} against ${s.items.toLocaleString('en-US')} items (p50): API ${ratio(l.api.p50, s.api.p50)}, bare SQL ${ratio(l.sql.p50, s.sql.p50)}.`,
+    '',
+    `Claims: ${c.claimsPerSecond.toFixed(0)} claims/s on ${c.distinct} distinct items (32 at a time). ` +
+      `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
+    '',
+  ].join('\n');
+}
+
+async function main() {
+  const started = Date.now();
+  const reports: EngineReport[] = [];
+  for (const engine of engines()) {
+    console.log(`-- ${engine.name}`);
+    try {
+      console.log('live-watch delivery…');
+      const live = await liveBench(engine);
+      console.log('feed at 1,000 items…');
+      const feedSmall = await feedBench(engine, 1_000);
+      console.log('feed at 100,000 items…');
+      const feedLarge = await feedBench(engine, 100_000);
+      console.log('claims…');
+      const claims = await claimsBench(engine);
+      const report = { name: engine.name, live, feedSmall, feedLarge, claims };
+      reports.push(report);
+      console.log(`\n${section(report)}`);
+    } finally {
+      await engine.cleanup();
+    }
+  }
+  const cpus = os.cpus();
+  const doc = [
+    '# Benchmark results',
+    '',
+    `Run ${new Date(started).toISOString().slice(0, 10)} with \`npm run bench\` (${((Date.now() - started) / 1000).toFixed(0)} s).`,
+    `Machine: ${cpus.length} CPUs (nproc) ${cpus[0]?.model ?? ''}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, ` +
+      `${os.type()} ${os.release()}, Node ${process.version}.`,
+    'Server and load in one process on loopback; times are wall-clock per request.',
+    process.env.BENCH_DATABASE_URL
+      ? ''
+      : 'Set BENCH_DATABASE_URL to a PostgreSQL server to add that engine.',
+    '',
+    ...reports.map(section),
+  ].join('\n');
+  const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
+  fs.writeFileSync(out, doc);
+  console.log(`Written to ${out}`);
+  process.exit(reports.every((r) => r.claims.winners === 1) ? 0 : 1);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

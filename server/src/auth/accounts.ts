@@ -1,0 +1,137 @@
+// Accounts and sessions. A refresh token is stored only as its SHA-256, and sign-out revokes it.
+import { createHash, randomBytes } from 'node:crypto';
+import type { AccountInfo, AuthSession } from '@korvi/schema';
+import { unauthenticated } from '../errors.ts';
+import { randomId } from '../store/documents.ts';
+import type { Engine, Sql } from '../store/engine.ts';
+import type { TokenService } from './tokens.ts';
+import type { VerifiedCredential } from './providers.ts';
+
+export interface AccountRow {
+  uid: string;
+  provider_id: string;
+  display_name: string | null;
+  email: string | null;
+  photo_url: string | null;
+}
+
+export interface Profile {
+  displayName?: string | null;
+  email?: string | null;
+  photoUrl?: string | null;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function accountInfo(row: AccountRow): AccountInfo {
+  return {
+    uid: row.uid,
+    displayName: row.display_name,
+    email: row.email,
+    photoURL: row.photo_url,
+    isAnonymous: row.provider_id === 'anonymous',
+    providerId: row.provider_id,
+  };
+}
+
+export class AccountService {
+  constructor(
+    private readonly engine: Engine,
+    private readonly tokens: TokenService,
+  ) {}
+
+  async find(uid: string, sql: Sql = this.engine): Promise<AccountRow | null> {
+    const r = await sql.query<AccountRow>(
+      'SELECT uid, provider_id, display_name, email, photo_url FROM korvi_accounts WHERE uid = $1',
+      [uid],
+    );
+    return r.rows[0] ?? null;
+  }
+
+  /** Creates the account when it does not exist; an existing one is left as it is. */
+  async ensure(uid: string, providerId: string, profile: Profile = {}): Promise<AccountRow> {
+    await this.engine.query(
+      `INSERT INTO korvi_accounts (uid, provider_id, display_name, email, photo_url, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (uid) DO NOTHING`,
+      [
+        uid,
+        providerId,
+        profile.displayName ?? null,
+        profile.email ?? null,
+        profile.photoUrl ?? null,
+        Date.now(),
+      ],
+    );
+    return (await this.find(uid)) as AccountRow;
+  }
+
+  /** A new session (ID token and refresh token) for an account. */
+  async startSession(account: AccountRow): Promise<AuthSession> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    await this.engine.query(
+      'INSERT INTO korvi_refresh_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)',
+      [hashToken(refreshToken), account.uid, Date.now()],
+    );
+    const { idToken, expiresAt } = await this.tokens.mint(account.uid, account.provider_id);
+    return { user: accountInfo(account), idToken, refreshToken, expiresAt };
+  }
+
+  async signInAnonymously(): Promise<AuthSession> {
+    const account = await this.ensure(randomId(28), 'anonymous');
+    return this.startSession(account);
+  }
+
+  /** The account of a provider identity; the same identity always gives the same uid. */
+  async signInWithProvider(v: VerifiedCredential): Promise<AccountRow> {
+    const existing = await this.engine.query<{ uid: string }>(
+      'SELECT uid FROM korvi_identities WHERE provider_id = $1 AND subject = $2',
+      [v.providerId, v.subject],
+    );
+    const known = existing.rows[0];
+    if (known) return (await this.find(known.uid)) as AccountRow;
+    return this.engine.transaction(async (tx) => {
+      const uid = randomId(28);
+      await tx.query(
+        `INSERT INTO korvi_accounts (uid, provider_id, display_name, email, photo_url, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [
+          uid,
+          v.providerId,
+          v.profile.displayName ?? null,
+          v.profile.email ?? null,
+          v.profile.photoUrl ?? null,
+          Date.now(),
+        ],
+      );
+      const linked = await tx.query<{ uid: string }>(
+        `INSERT INTO korvi_identities (provider_id, subject, uid, created_at)
+         VALUES ($1, $2, $3, $4)
+         ON CONFLICT (provider_id, subject) DO UPDATE SET provider_id = EXCLUDED.provider_id
+         RETURNING uid`,
+        [v.providerId, v.subject, uid, Date.now()],
+      );
+      return (await this.find((linked.rows[0] as { uid: string }).uid, tx)) as AccountRow;
+    });
+  }
+
+  /** A fresh ID token for a refresh token that is known and not revoked. */
+  async refresh(refreshToken: string): Promise<AuthSession> {
+    const r = await this.engine.query<AccountRow>(
+      `SELECT a.uid, a.provider_id, a.display_name, a.email, a.photo_url
+       FROM korvi_refresh_tokens t JOIN korvi_accounts a ON a.uid = t.uid
+       WHERE t.token_hash = $1 AND t.revoked_at IS NULL`,
+      [hashToken(refreshToken)],
+    );
+    const account = r.rows[0];
+    if (!account) throw unauthenticated('The refresh token is not valid or was revoked');
+    const { idToken, expiresAt } = await this.tokens.mint(account.uid, account.provider_id);
+    return { user: accountInfo(account), idToken, refreshToken, expiresAt };
+  }
+
+  async signOut(refreshToken: string): Promise<void> {
+    await this.engine.query(
+      'UPDATE korvi_refresh_tokens SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL',
+      [hashToken(refreshToken), Date.now()],
+    );
+  }
+}

@@ -1,0 +1,46 @@
+// Sign-in endpoints: anonymous accounts, refresh, sign-out, and provider credentials.
+import type { FastifyInstance } from 'fastify';
+import type { CredentialBody } from '@korvi/schema';
+import type { Backend } from '../backend.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { isPlainObject, onlyKeys } from '../docs/values.ts';
+
+function refreshToken(body: unknown): string {
+  if (!isPlainObject(body)) throw badRequest('The body must be {"refreshToken": "..."}');
+  onlyKeys(body, ['refreshToken'], 'The body');
+  const t = body.refreshToken;
+  if (typeof t !== 'string' || t === '' || t.length > 512) {
+    throw badRequest('"refreshToken" must be a non-empty string');
+  }
+  return t;
+}
+
+const PROVIDERS: readonly CredentialBody['providerId'][] = ['facebook.com', 'apple.com'];
+
+export function authRoutes(app: FastifyInstance, b: Backend): void {
+  app.post('/v1/auth/anonymous', async () => b.accounts.signInAnonymously());
+
+  app.post('/v1/auth/refresh', async (req) => b.accounts.refresh(refreshToken(req.body)));
+
+  app.post('/v1/auth/signout', async (req) => {
+    await b.accounts.signOut(refreshToken(req.body));
+    return { ok: true };
+  });
+
+  app.post('/v1/auth/credential', async (req) => {
+    const body = req.body;
+    if (!isPlainObject(body) || !PROVIDERS.includes(body.providerId as never)) {
+      throw badRequest('"providerId" must be "facebook.com" or "apple.com"');
+    }
+    const verify = b.verifiers[body.providerId as CredentialBody['providerId']];
+    if (!verify) {
+      throw new ApiError(
+        'unimplemented',
+        `Sign-in with ${body.providerId} is not set up on this server`,
+      );
+    }
+    const verified = await verify(body as unknown as CredentialBody);
+    const account = await b.accounts.signInWithProvider(verified);
+    return b.accounts.startSession(account);
+  });
+}

@@ -1,0 +1,162 @@
+// `npm run admin -- <command>`, with the server's settings (PORT, DATA_DIR, DATABASE_URL).
+// An embedded data folder held by a running server is reached through its loopback admin
+// endpoint; otherwise the command opens the database itself.
+import { AdminCommands, formatUsers, type UserLine } from './admin/commands.ts';
+import { readAdminAccess } from './admin/files.ts';
+import { openBackend } from './backend.ts';
+import { ApiError } from './errors.ts';
+import { resolveSettings, settingsFromEnv, SettingsError, type Settings } from './settings.ts';
+import { lockHolder } from './store/lock.ts';
+
+const USAGE = `Usage: npm run admin -- <command>
+  seed [--reset] [--small]             demo data (--reset wipes documents, files and accounts first)
+  approve-seller <uid>                 make a user a Boutique
+  notice <title> <body> [--style <id>] publish a notice to every user
+  users                                list users: uid, display name, boutique or shopper
+  token <uid>                          print an ID token for a user (local mode only)`;
+
+interface Parsed {
+  command: string;
+  body: Record<string, unknown>;
+}
+
+class UsageError extends Error {}
+/** A refusal that the server gave; its message is already meant for people. */
+class ServerRefusal extends Error {}
+
+function parseArgs(argv: string[]): Parsed {
+  const [command, ...rest] = argv;
+  const flags = new Set(rest.filter((a) => a.startsWith('--')));
+  const positional = rest.filter((a, i) => !a.startsWith('--') && rest[i - 1] !== '--style');
+  const need = (n: number) => {
+    if (positional.length !== n) throw new UsageError(`"${command}" takes ${n} argument(s)`);
+  };
+  switch (command) {
+    case 'seed':
+      need(0);
+      return {
+        command,
+        body: { reset: flags.has('--reset'), size: flags.has('--small') ? 'small' : 'full' },
+      };
+    case 'approve-seller':
+    case 'token':
+      need(1);
+      return { command, body: { uid: positional[0] } };
+    case 'notice': {
+      need(2);
+      const i = rest.indexOf('--style');
+      if (i >= 0 && rest[i + 1] === undefined) throw new UsageError('--style needs a style id');
+      return {
+        command,
+        body: {
+          title: positional[0],
+          body: positional[1],
+          styleId: i >= 0 ? rest[i + 1] : undefined,
+        },
+      };
+    }
+    case 'users':
+      need(0);
+      return { command, body: {} };
+    default:
+      throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  }
+}
+
+async function runLocally(settings: Settings, p: Parsed): Promise<unknown> {
+  const backend = await openBackend(settings, () => {}, { listen: false });
+  try {
+    const admin = new AdminCommands(backend);
+    const b = p.body;
+    switch (p.command) {
+      case 'seed':
+        return await admin.seed({
+          reset: b.reset === true,
+          size: b.size === 'small' ? 'small' : 'full',
+        });
+      case 'approve-seller':
+        await admin.approveSeller(b.uid);
+        return { ok: true };
+      case 'notice':
+        return await admin.notice(b.title, b.body, b.styleId);
+      case 'users':
+        return { users: await admin.users() };
+      case 'token':
+        return { idToken: await admin.token(b.uid) };
+    }
+    return null;
+  } finally {
+    await backend.close();
+  }
+}
+
+async function runThroughServer(dataDir: string, p: Parsed): Promise<unknown> {
+  const access = readAdminAccess(dataDir);
+  if (!access) {
+    throw new Error(`The data folder ${dataDir} is held by a server that is not ready; try again`);
+  }
+  const res = await fetch(`${access.url}/admin/v1/${p.command}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access.key}`, 'content-type': 'application/json' },
+    body: JSON.stringify(p.body),
+  });
+  const body = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
+  if (!res.ok) {
+    const message = body?.error?.message ?? `The server answered ${res.status}`;
+    throw new ServerRefusal(message);
+  }
+  return body;
+}
+
+function print(command: string, result: unknown): void {
+  const r = (result ?? {}) as Record<string, unknown>;
+  switch (command) {
+    case 'seed':
+      console.log(`Seeded demo data: ${r.items} items`);
+      return;
+    case 'approve-seller':
+      console.log('Approved');
+      return;
+    case 'notice':
+      console.log(`Published notice ${r.id}`);
+      return;
+    case 'users': {
+      const text = formatUsers((r.users ?? []) as UserLine[]);
+      if (text) console.log(text);
+      return;
+    }
+    case 'token':
+      console.log(r.idToken);
+  }
+}
+
+async function main(): Promise<number> {
+  let parsed: Parsed;
+  try {
+    parsed = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const settings = resolveSettings(settingsFromEnv(process.env));
+  if (parsed.command === 'token' && settings.mode !== 'local') {
+    throw new SettingsError('The token command works in local mode only');
+  }
+  const folder = settings.databaseUrl ? null : settings.dataDir;
+  const held = folder ? lockHolder(folder) : null;
+  const result =
+    folder && held !== null
+      ? await runThroughServer(folder, parsed)
+      : await runLocally(settings, parsed);
+  print(parsed.command, result);
+  return 0;
+}
+
+main()
+  .then((code) => process.exit(code))
+  .catch((err) => {
+    const known =
+      err instanceof ApiError || err instanceof SettingsError || err instanceof ServerRefusal;
+    console.error(known ? err.message : `Failed: ${err.message ?? err}`);
+    process.exit(1);
+  });

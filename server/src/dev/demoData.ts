@@ -1,0 +1,222 @@
+// The people, styles and sizes of the demo marketplace.
+import type { Garment } from './pictures.ts';
+
+export interface DemoPerson {
+  uid: string;
+  displayName: string;
+  email: string;
+  aboutText: string;
+  location: string;
+  colour: number;
+}
+
+export const BOUTIQUES: readonly DemoPerson[] = [
+  {
+    uid: 'boutique-juniper',
+    displayName: 'Juniper & Thread',
+    email: 'hello@juniperthread.example',
+    aboutText: 'Hand-picked linen and cotton pieces for slow summers.',
+    location: 'Asheville, NC',
+    colour: 1,
+  },
+  {
+    uid: 'boutique-magnolia',
+    displayName: 'Magnolia Lane',
+    email: 'shop@magnolialane.example',
+    aboutText: 'Southern charm, everyday dresses and sweet accessories.',
+    location: 'Savannah, GA',
+    colour: 0,
+  },
+  {
+    uid: 'boutique-velvetfox',
+    displayName: 'The Velvet Fox',
+    email: 'fox@velvetfox.example',
+    aboutText: 'Vintage finds and evening wear with a wink.',
+    location: 'Austin, TX',
+    colour: 4,
+  },
+  {
+    uid: 'boutique-saltwater',
+    displayName: 'Saltwater Supply',
+    email: 'ahoy@saltwater.example',
+    aboutText: 'Coastal casuals, denim and easy outerwear.',
+    location: 'Portland, ME',
+    colour: 2,
+  },
+  {
+    uid: 'boutique-rosewood',
+    displayName: 'Rosewood Row',
+    email: 'hi@rosewoodrow.example',
+    aboutText: 'Classic cuts and athleisure for busy days.',
+    location: 'Denver, CO',
+    colour: 3,
+  },
+];
+
+export const SHOPPERS: readonly DemoPerson[] = [
+  {
+    uid: 'shopper-ava',
+    displayName: 'Ava Martinez',
+    email: 'ava@example.com',
+    aboutText: 'Always hunting for the perfect denim jacket.',
+    location: 'Chicago, IL',
+    colour: 0,
+  },
+  {
+    uid: 'shopper-noah',
+    displayName: 'Noah Kim',
+    email: 'noah@example.com',
+    aboutText: 'Vintage tees and good coffee.',
+    location: 'Seattle, WA',
+    colour: 2,
+  },
+  {
+    uid: 'shopper-mia',
+    displayName: 'Mia Johnson',
+    email: 'mia@example.com',
+    aboutText: 'Dresses, dresses, dresses.',
+    location: 'Nashville, TN',
+    colour: 4,
+  },
+  {
+    uid: 'shopper-liam',
+    displayName: 'Liam Chen',
+    email: 'liam@example.com',
+    aboutText: '',
+    location: 'San Diego, CA',
+    colour: 1,
+  },
+  {
+    uid: 'shopper-zoe',
+    displayName: 'Zoe Patel',
+    email: 'zoe@example.com',
+    aboutText: 'Boho at heart.',
+    location: 'Boulder, CO',
+    colour: 3,
+  },
+  {
+    uid: 'shopper-ethan',
+    displayName: 'Ethan Brooks',
+    email: 'ethan@example.com',
+    aboutText: '',
+    location: 'Boston, MA',
+    colour: 2,
+  },
+];
+
+export interface DemoStyle {
+  id: number;
+  name: string;
+  garments: readonly Garment[];
+  nouns: readonly string[];
+}
+
+export const STYLES: readonly DemoStyle[] = [
+  {
+    id: 1,
+    name: 'Athleisure',
+    garments: ['pants', 'shirt'],
+    nouns: ['Jogger', 'Hoodie', 'Track Jacket', 'Legging'],
+  },
+  {
+    id: 2,
+    name: 'Bohemian',
+    garments: ['dress', 'skirt'],
+    nouns: ['Maxi Dress', 'Tiered Skirt', 'Peasant Blouse', 'Kimono'],
+  },
+  {
+    id: 3,
+    name: 'Casual',
+    garments: ['shirt', 'shoe'],
+    nouns: ['Tee', 'Sneaker', 'Henley', 'Chino'],
+  },
+  {
+    id: 4,
+    name: 'Classic',
+    garments: ['jacket', 'shirt'],
+    nouns: ['Blazer', 'Oxford Shirt', 'Trench', 'Cardigan'],
+  },
+  {
+    id: 5,
+    name: 'Denim',
+    garments: ['pants', 'jacket'],
+    nouns: ['Jean', 'Denim Jacket', 'Overall', 'Denim Skirt'],
+  },
+  {
+    id: 6,
+    name: 'Evening',
+    garments: ['dress', 'bag'],
+    nouns: ['Slip Dress', 'Clutch', 'Cocktail Dress', 'Wrap Gown'],
+  },
+  {
+    id: 7,
+    name: 'Outerwear',
+    garments: ['jacket', 'hat'],
+    nouns: ['Parka', 'Peacoat', 'Wool Hat', 'Puffer'],
+  },
+  {
+    id: 8,
+    name: 'Vintage',
+    garments: ['hat', 'bag', 'skirt'],
+    nouns: ['Cloche Hat', 'Carpet Bag', 'Pleated Skirt', 'Band Tee'],
+  },
+];
+
+export const SIZES: readonly { id: number; name: string }[] = [
+  { id: 1, name: 'XS' },
+  { id: 2, name: 'S' },
+  { id: 3, name: 'M' },
+  { id: 4, name: 'L' },
+  { id: 5, name: 'XL' },
+  { id: 6, name: 'One Size' },
+];
+
+export const ADJECTIVES = [
+  'Linen',
+  'Cropped',
+  'Relaxed',
+  'Faded',
+  'Soft',
+  'Classic',
+  'Striped',
+  'Quilted',
+  'Ribbed',
+  'Organic',
+  'Oversized',
+  'Washed',
+];
+export const COLOUR_NAMES = ['Clay', 'Sage', 'Indigo', 'Mustard', 'Plum'];
+
+export const CONVERSATIONS: readonly {
+  shopper: number;
+  item: number;
+  lines: readonly [0 | 1, string][];
+}[] = [
+  {
+    shopper: 0,
+    item: 1,
+    lines: [
+      [0, 'Hi! Does this run true to size?'],
+      [1, 'It does, maybe a touch roomy in the shoulders.'],
+      [0, 'Perfect, thank you!'],
+    ],
+  },
+  {
+    shopper: 2,
+    item: 4,
+    lines: [
+      [0, 'Is the colour closer to the first picture?'],
+      [1, 'Yes, the first picture is in daylight.'],
+    ],
+  },
+  {
+    shopper: 1,
+    item: 7,
+    lines: [
+      [0, 'Would you hold this until Friday?'],
+      [1, 'Claims are first come, first served, sorry!'],
+      [0, 'Fair enough.'],
+      [1, 'We restock every Monday though.'],
+    ],
+  },
+];

@@ -1,0 +1,110 @@
+// Document operations as clients may use them: every get, query, merge and add is checked
+// against the access table, and reads return only what the caller may see.
+import type { DocResult, QueryResult } from '@korvi/schema';
+import type { DocumentStore } from '../store/documents.ts';
+import {
+  checkGet,
+  checkList,
+  checkWriteAccess,
+  checkWriteFields,
+  ruleFor,
+  visibleData,
+  writeNeedsStored,
+  type AccessContext,
+  type Caller,
+} from '../rules/access.ts';
+import { docPathOf, parseCollectionPath, parseDocPath } from './path.ts';
+import { parseQuery, type NormalQuery } from './query.ts';
+import { checkDocData } from './values.ts';
+
+/** Threads never change once made, so a thread's members can be remembered. */
+class ThreadMembersCache {
+  private readonly known = new Map<string, string[]>();
+
+  constructor(private readonly store: DocumentStore) {}
+
+  async get(threadId: string): Promise<string[] | null> {
+    const hit = this.known.get(threadId);
+    if (hit) return hit;
+    const data = await this.store.get(docPathOf('Threads', threadId));
+    const members = Array.isArray(data?.members)
+      ? data.members.filter((m): m is string => typeof m === 'string')
+      : null;
+    if (members) {
+      if (this.known.size > 10000) this.known.clear();
+      this.known.set(threadId, members);
+    }
+    return members;
+  }
+
+  clear(): void {
+    this.known.clear();
+  }
+}
+
+export class DocumentService {
+  private readonly threads: ThreadMembersCache;
+  private readonly ctx: AccessContext;
+
+  constructor(private readonly store: DocumentStore) {
+    this.threads = new ThreadMembersCache(store);
+    this.ctx = { threadMembers: (id) => this.threads.get(id) };
+  }
+
+  /** After a reset anything may have gone. */
+  forgetCaches(): void {
+    this.threads.clear();
+  }
+
+  async get(caller: Caller, rawPath: unknown): Promise<DocResult> {
+    const doc = parseDocPath(rawPath);
+    const m = ruleFor(doc.parent);
+    const stored = await this.store.get(doc);
+    await checkGet(m, caller, doc.id, stored, this.ctx);
+    return {
+      exists: stored !== null,
+      id: doc.id,
+      data: stored === null ? null : visibleData(m, caller, doc.id, stored),
+    };
+  }
+
+  async query(caller: Caller, raw: unknown): Promise<QueryResult> {
+    return this.runQuery(caller, parseQuery(raw));
+  }
+
+  /** A query that parseQuery has already checked. */
+  async runQuery(caller: Caller, q: NormalQuery): Promise<QueryResult> {
+    const m = ruleFor(q.collection);
+    await checkList(m, caller, q, this.ctx);
+    const docs = await this.store.query(q);
+    return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
+  }
+
+  async merge(caller: Caller, rawPath: unknown, rawData: unknown): Promise<{ id: string }> {
+    const doc = parseDocPath(rawPath);
+    const data = checkDocData(rawData);
+    const m = ruleFor(doc.parent);
+    await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
+    if (!writeNeedsStored(m, data)) {
+      checkWriteFields(m, caller, doc.id, data, null);
+      await this.store.write((w) => w.merge(doc, data));
+    } else {
+      // The stored values decide what may be written: read them under a row lock.
+      await this.store.write(async (w) => {
+        checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
+        await w.merge(doc, data);
+      });
+    }
+    return { id: doc.id };
+  }
+
+  async add(caller: Caller, rawCollection: unknown, rawData: unknown): Promise<{ id: string }> {
+    const collection = parseCollectionPath(rawCollection).path;
+    const data = checkDocData(rawData);
+    const m = ruleFor(collection);
+    await checkWriteAccess('add', m, caller, null, data, this.ctx);
+    checkWriteFields(m, caller, null, data, null);
+    const id = await this.store.write((w) => w.add(collection, data));
+    return { id };
+  }
+}

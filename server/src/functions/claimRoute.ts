@@ -1,0 +1,22 @@
+// POST /api/claim/{inventoryId}: 201 claimed, 205 already claimed or not active (empty body),
+// 404 unknown item, 401 bad token, 400 bad body.
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { pathAfter } from '../http/request.ts';
+import { claimItem } from './claim.ts';
+import { claimToken, parseClaimBody } from './claimBody.ts';
+
+export function claimRoutes(app: FastifyInstance, b: Backend): void {
+  app.post('/api/claim/*', async (req, reply) => {
+    const inventoryId = pathAfter(req, '/api/claim/');
+    if (inventoryId === '' || inventoryId.includes('/'))
+      throw badRequest('Bad item id in the path');
+    const identity = await b.tokens.verify(claimToken(req.body));
+    const details = parseClaimBody(req.body, inventoryId);
+    const { outcome, claimedAt } = await claimItem(b.store, b.accounts, identity.uid, details);
+    if (outcome === 'unknown-item') throw notFound(`No item ${inventoryId}`);
+    if (outcome === 'unavailable') return reply.code(205).send();
+    return reply.code(201).send({ inventoryId, claimedAt });
+  });
+}

@@ -1,0 +1,79 @@
+// The HTTP server: every route of the backend on one address, with JSON errors throughout.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { ApiError, errorBody } from '../errors.ts';
+import { authRoutes } from '../auth/routes.ts';
+import { cdnRoutes } from '../files/cdnRoute.ts';
+import { claimRoutes } from '../functions/claimRoute.ts';
+import { wsRoutes } from '../live/wsRoute.ts';
+import { cors } from './cors.ts';
+import { documentRoutes } from './documentRoutes.ts';
+import { serveWeb } from './web.ts';
+
+/** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
+function fromFastify(err: FastifyError): ApiError {
+  const status = err.statusCode ?? 500;
+  if (status === 413) return new ApiError('too-large', 'The request body is too large');
+  if (status === 415) {
+    return new ApiError('unsupported-media-type', 'Send the body as application/json');
+  }
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+    return new ApiError('bad-request', 'The body is not valid JSON');
+  }
+  if (status >= 400 && status < 500) return new ApiError('bad-request', err.message);
+  return new ApiError('internal', 'Internal server error');
+}
+
+export interface HttpOptions {
+  /** Requests wait for this before they are handled (the first seed). */
+  ready: Promise<void>;
+}
+
+export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: b.settings.bodyLimitBytes,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 4096 },
+    // A URL that the router cannot decode never reaches a route.
+    frameworkErrors: (err, _req, reply) => {
+      const apiErr = new ApiError('bad-request', `Bad URL: ${err.message}`);
+      (reply as FastifyReply).code(400).send(errorBody(apiErr));
+    },
+  });
+
+  // JSON with prototype-poisoning checks, where an empty body counts as none.
+  const json = app.getDefaultJsonParser('error', 'error');
+  // Only JSON bodies: anything else answers 415 rather than a puzzling 400.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
+    else json(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const apiErr = err instanceof ApiError ? err : fromFastify(err);
+    if (apiErr.code === 'internal')
+      b.log(`${req.method} ${req.url} failed: ${err.stack ?? err.message}`);
+    reply.code(apiErr.status).send(errorBody(apiErr));
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (await serveWeb(b.settings.webDir, req, reply)) return reply;
+    const err = new ApiError('not-found', `No route ${req.method} ${req.url.split('?')[0]}`);
+    return reply.code(404).send(errorBody(err));
+  });
+
+  cors(app);
+  app.addHook('onRequest', async () => {
+    await opts.ready;
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  documentRoutes(app, b);
+  authRoutes(app, b);
+  claimRoutes(app, b);
+  cdnRoutes(app, b);
+  await wsRoutes(app, b);
+  return app;
+}

@@ -1,0 +1,34 @@
+// The document operations as plain HTTP JSON, under the same rules as the socket.
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { badRequest } from '../errors.ts';
+import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { callerOf, pathAfter } from './request.ts';
+
+function mergeData(body: unknown): unknown {
+  if (!isPlainObject(body)) throw badRequest('The body must be {"data": {...}}');
+  onlyKeys(body, ['data'], 'The body');
+  return body.data;
+}
+
+export function documentRoutes(app: FastifyInstance, b: Backend): void {
+  app.get('/v1/doc/*', async (req) => {
+    const caller = await callerOf(req, b.tokens);
+    return b.docs.get(caller, pathAfter(req, '/v1/doc/'));
+  });
+
+  app.post('/v1/query', async (req) => {
+    const caller = await callerOf(req, b.tokens);
+    return b.docs.query(caller, req.body);
+  });
+
+  app.post('/v1/merge/*', async (req) => {
+    const caller = await callerOf(req, b.tokens);
+    return b.docs.merge(caller, pathAfter(req, '/v1/merge/'), mergeData(req.body));
+  });
+
+  app.post('/v1/add/*', async (req) => {
+    const caller = await callerOf(req, b.tokens);
+    return b.docs.add(caller, pathAfter(req, '/v1/add/'), mergeData(req.body));
+  });
+}

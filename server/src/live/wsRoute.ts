@@ -1,0 +1,30 @@
+// GET /ws: one WebSocket per client, carrying all of its watches.
+import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { Backend } from '../backend.ts';
+import { badRequest, errorBody } from '../errors.ts';
+import { Session } from './session.ts';
+
+export async function wsRoutes(app: FastifyInstance, b: Backend): Promise<Set<WebSocket>> {
+  const sockets = new Set<WebSocket>();
+  await app.register(websocket, {
+    options: { maxPayload: b.settings.wsMaxPayloadBytes },
+    // Going away (1001) tells clients to reconnect, e.g. to the restarted server.
+    preClose: async () => {
+      for (const s of sockets) s.close(1001, 'Server shutting down');
+    },
+  });
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    handler: async (_req, reply) =>
+      reply.code(400).send(errorBody(badRequest('Connect to /ws with a WebSocket'))),
+    wsHandler: (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      new Session(socket, b.hub, b.tokens, { maxWatches: b.settings.maxWatchesPerSocket });
+    },
+  });
+  return sockets;
+}

@@ -1,0 +1,35 @@
+// `npm start -w server`: settings from the environment, demo data on first start, one line that
+// says where the system runs.
+import { startServer } from './server.ts';
+import { resolveSettings, settingsFromEnv, SettingsError } from './settings.ts';
+import { FolderInUseError } from './store/lock.ts';
+
+async function main(): Promise<void> {
+  const settings = resolveSettings(settingsFromEnv(process.env));
+  const server = await startServer({ settings, seed: true });
+  console.log(`Korvi is running at ${server.url}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((err) => {
+        console.error(`Stopping on ${signal} failed: ${err.message}`);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  if (err instanceof SettingsError || err instanceof FolderInUseError) {
+    console.error(`Korvi could not start: ${err.message}`);
+  } else {
+    console.error('Korvi could not start:', err);
+  }
+  process.exit(1);
+});

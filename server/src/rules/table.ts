@@ -1,0 +1,145 @@
+// Who may get, list (and so watch), merge and add what. Collections not named here are closed.
+// Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
+// admin), which does not pass through these rules.
+import { PUBLIC_USER_FIELDS } from '@korvi/schema';
+import type { CollectionRule, FieldRule } from './types.ts';
+
+const str: FieldRule = { type: 'string' };
+const text: FieldRule = { type: 'string', nullable: true };
+const num: FieldRule = { type: 'number' };
+const bool: FieldRule = { type: 'boolean' };
+
+const readOnly = {
+  get: 'anyone',
+  list: 'anyone',
+  merge: 'nobody',
+  add: 'nobody',
+  fields: {},
+} as const;
+
+const followFields: Record<string, FieldRule> = {
+  isFollowing: bool,
+  userId: str,
+  name: text,
+  profileImageUrl: text,
+  updatedAt: num,
+};
+
+export const ACCESS_TABLE: readonly CollectionRule[] = [
+  { collection: 'Inventory', ...readOnly },
+  { collection: 'Styles', ...readOnly },
+  { collection: 'Sizes', ...readOnly },
+  { collection: 'Notifications', ...readOnly },
+  {
+    collection: 'Users',
+    owner: '$id',
+    get: 'anyone',
+    list: 'anyone',
+    merge: 'owner',
+    add: 'nobody',
+    publicFields: PUBLIC_USER_FIELDS,
+    hidden: ['vendraKey'],
+    // The fields the app writes; address, phone, preferredEmail and dateVendraUpdated are the
+    // backend's.
+    fields: {
+      id: { type: 'string', equals: 'owner' },
+      createdAt: num,
+      dateUpdated: num,
+      deviceInfo: { type: 'object', nullable: true, extraFields: true },
+      displayName: text,
+      email: text,
+      profilePhotoUrl: text,
+      coverPhotoUrl: text,
+      aboutText: text,
+      location: text,
+      isSeller: { type: 'boolean', flag: 'keep' },
+      isAdmin: { type: 'boolean', flag: 'keep' },
+      requestedAdminAccess: { type: 'boolean', flag: 'keep' },
+      requestedSellerAccess: { type: 'boolean', flag: 'request' },
+      expoPushToken: str,
+      vendraKey: str,
+      vendraStatus: str,
+    },
+  },
+  {
+    collection: 'Users/{uid}/likes',
+    owner: 'uid',
+    get: 'anyone',
+    list: 'anyone',
+    merge: 'owner',
+    add: 'nobody',
+    fields: { isLiked: bool, updatedAt: num, inventoryId: str },
+  },
+  {
+    collection: 'Users/{uid}/recentlyViewed',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'owner',
+    add: 'nobody',
+    fields: { updatedAt: num, inventoryId: str },
+  },
+  {
+    collection: 'Users/{uid}/following',
+    owner: 'uid',
+    get: 'anyone',
+    list: 'anyone',
+    merge: 'owner',
+    add: 'nobody',
+    fields: followFields,
+  },
+  {
+    // Written by the follower on the followed user's record, under the follower's own uid.
+    collection: 'Users/{uid}/followedBy',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'self',
+    add: 'nobody',
+    fields: { ...followFields, userId: { type: 'string', equals: 'caller' } },
+    required: ['userId'],
+  },
+  {
+    collection: 'PushTokens',
+    owner: '$id',
+    get: 'owner',
+    list: 'nobody',
+    merge: 'owner',
+    add: 'nobody',
+    fields: { expoPushToken: str },
+  },
+  {
+    // Made once by the member who opens the conversation, never changed.
+    collection: 'Threads',
+    get: 'member',
+    list: 'memberQuery',
+    merge: 'nobody',
+    add: 'firstMember',
+    fields: {
+      inventoryId: str,
+      members: { type: 'array', uidList: { length: 2, firstIsCaller: true } },
+    },
+    required: ['inventoryId', 'members'],
+  },
+  {
+    collection: 'Threads/{threadId}/messages',
+    get: 'threadMember',
+    list: 'threadMember',
+    merge: 'nobody',
+    add: 'threadMember',
+    fields: {
+      _id: str,
+      text: str,
+      createdAt: num,
+      user: {
+        type: 'object',
+        members: { _id: { type: 'string', equals: 'caller' }, name: text, avatar: text },
+        required: ['_id'],
+        extraFields: true,
+      },
+    },
+    required: ['_id', 'text', 'createdAt', 'user'],
+    // The chat view may add its own fields to a message; they are kept as sent.
+    extraFields: true,
+  },
+];

@@ -1,0 +1,66 @@
+// The vocabulary of the access table. Each name is one condition, defined once in conditions.ts.
+
+/** Who may read one document or list a collection. */
+export type ReadAccess =
+  | 'anyone'
+  /** the caller's uid is the owner path variable */
+  | 'owner'
+  /** the caller is in the document's `members` */
+  | 'member'
+  /** list only: the query keeps to the caller's own documents ("members array-contains uid") */
+  | 'memberQuery'
+  /** the caller is in `members` of the enclosing Threads document */
+  | 'threadMember'
+  | 'nobody';
+
+/** Who may merge into a document or add one with a generated id. */
+export type WriteAccess =
+  | 'owner'
+  /** the document id is the caller's uid */
+  | 'self'
+  /** the new document's `members` start with the caller */
+  | 'firstMember'
+  | 'threadMember'
+  | 'nobody';
+
+export type JsonType = 'string' | 'number' | 'boolean' | 'object' | 'array';
+
+export interface FieldRule {
+  type: JsonType;
+  /** JSON null is accepted too (the sign-in refresh writes null for a name the provider lacks). */
+  nullable?: boolean;
+  /** The value must equal the caller's uid, the owner path variable, or the document id. */
+  equals?: 'caller' | 'owner' | 'docId';
+  /**
+   * For stored flags that clients may only keep: `keep` allows the stored value, or false when
+   * the stored one is not true; `request` also allows true at any time.
+   */
+  flag?: 'keep' | 'request';
+  /** Arrays: exact length, every element a non-empty string, the first one the caller. */
+  uidList?: { length: number; firstIsCaller: boolean };
+  /** Objects: rules for members (others refused unless extraFields). */
+  members?: Record<string, FieldRule>;
+  required?: string[];
+  extraFields?: boolean;
+}
+
+export interface CollectionRule {
+  /** Collection path pattern; {name} matches one id segment. */
+  collection: string;
+  /** Path variable holding the owner's uid; "$id" is the document id. */
+  owner?: string;
+  get: ReadAccess;
+  list: ReadAccess;
+  merge: WriteAccess;
+  add: WriteAccess;
+  /** Fields that clients may write, with their types. */
+  fields: Record<string, FieldRule>;
+  /** Fields every client write must carry. */
+  required?: string[];
+  /** Fields beyond `fields` are stored as sent. */
+  extraFields?: boolean;
+  /** Fields that non-owners may read (and filter or order on); absent means all. */
+  publicFields?: readonly string[];
+  /** Fields never returned to any client, nor filtered on. */
+  hidden?: readonly string[];
+}

@@ -1,0 +1,134 @@
+// Deployment settings: one record, filled from the environment by main.ts and from options by
+// startServer. Bad values stop the start with a message naming the setting.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'local' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Listening on anything but loopback must be asked for explicitly. */
+  allowNonLoopbackHost: boolean;
+  /** Folder of the embedded database; null keeps it in memory. Ignored with databaseUrl. */
+  dataDir: string | null;
+  databaseUrl: string | null;
+  /** The app's web build; null serves no app. */
+  webDir: string | null;
+  /** Address that clients use; null means the address the server listens on. */
+  publicUrl: string | null;
+  /** Base of the image CDN; null means {publicUrl}/cdn. */
+  cdnLiveIpUrl: string | null;
+  idTokenTtlSeconds: number;
+  mode: Mode;
+  bodyLimitBytes: number;
+  wsMaxPayloadBytes: number;
+  maxWatchesPerSocket: number;
+  quiet: boolean;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  allowNonLoopbackHost: false,
+  dataDir: path.join(repoRoot, '.data'),
+  databaseUrl: null,
+  webDir: path.join(repoRoot, 'app', 'dist'),
+  publicUrl: null,
+  cdnLiveIpUrl: null,
+  idTokenTtlSeconds: 900,
+  mode: 'local',
+  bodyLimitBytes: 1024 * 1024,
+  wsMaxPayloadBytes: 256 * 1024,
+  maxWatchesPerSocket: 5000,
+  quiet: false,
+};
+
+export class SettingsError extends Error {}
+
+function intSetting(name: string, raw: string, min: number, max: number): number {
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function boolSetting(name: string, raw: string): boolean {
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off', ''].includes(v)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function urlSetting(name: string, raw: string): string {
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  // The normalised form: stored picture addresses are built from it.
+  return u.href.replace(/\/+$/, '');
+}
+
+const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
+
+/** Reads the settings of the environment; unset values keep their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const out: Partial<Settings> = {};
+  if (set(env.PORT)) out.port = intSetting('PORT', env.PORT, 0, 65535);
+  if (set(env.HOST)) out.host = env.HOST.trim();
+  if (set(env.ALLOW_NON_LOOPBACK_HOST)) {
+    out.allowNonLoopbackHost = boolSetting('ALLOW_NON_LOOPBACK_HOST', env.ALLOW_NON_LOOPBACK_HOST);
+  }
+  if (set(env.DATA_DIR)) out.dataDir = path.resolve(env.DATA_DIR);
+  if (set(env.DATABASE_URL)) out.databaseUrl = env.DATABASE_URL.trim();
+  if (set(env.WEB_DIR)) out.webDir = path.resolve(env.WEB_DIR);
+  if (set(env.PUBLIC_URL)) out.publicUrl = urlSetting('PUBLIC_URL', env.PUBLIC_URL.trim());
+  if (set(env.CDN_LIVE_IP_URL)) {
+    out.cdnLiveIpUrl = urlSetting('CDN_LIVE_IP_URL', env.CDN_LIVE_IP_URL.trim());
+  }
+  if (set(env.ID_TOKEN_TTL_SECONDS)) {
+    out.idTokenTtlSeconds = intSetting('ID_TOKEN_TTL_SECONDS', env.ID_TOKEN_TTL_SECONDS, 1, 86400);
+  }
+  const mode = env.KORVI_MODE?.trim();
+  if (set(mode)) {
+    if (mode !== 'local' && mode !== 'production') {
+      throw new SettingsError(`KORVI_MODE must be local or production, got "${mode}"`);
+    }
+    out.mode = mode;
+  } else if (env.NODE_ENV === 'production') {
+    out.mode = 'production';
+  }
+  return out;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+export function resolveSettings(partial: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings };
+  for (const [k, v] of Object.entries(partial)) {
+    if (v !== undefined) (s as unknown as Record<string, unknown>)[k] = v;
+  }
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
+    throw new SettingsError(`port must be from 0 to 65535, got ${s.port}`);
+  }
+  if (!isLoopbackHost(s.host) && !s.allowNonLoopbackHost) {
+    throw new SettingsError(
+      `HOST ${s.host} is not a loopback address; set ALLOW_NON_LOOPBACK_HOST=true to listen on it`,
+    );
+  }
+  if (!Number.isInteger(s.idTokenTtlSeconds) || s.idTokenTtlSeconds < 1) {
+    throw new SettingsError('idTokenTtlSeconds must be a positive whole number');
+  }
+  return s;
+}

@@ -1,0 +1,44 @@
+// Opens the database the settings name: a PostgreSQL server when a URL is given, else embedded
+// PGlite in the data folder (or in memory), and brings its schema up to date.
+import type { Engine } from './engine.ts';
+import { FolderInUseError } from './lock.ts';
+import { isInitialised, openPglite } from './pglite.ts';
+import { openPostgres } from './postgres.ts';
+import { migrate } from './schema.ts';
+import { discardPgliteTemplate, pgliteTemplate } from './template.ts';
+
+export interface StoreTarget {
+  databaseUrl: string | null;
+  dataDir: string | null;
+}
+
+async function openEmbedded(dataDir: string | null, log: (line: string) => void): Promise<Engine> {
+  if (dataDir && isInitialised(dataDir)) return openPglite({ dataDir });
+  try {
+    return await openPglite({ dataDir, template: await pgliteTemplate() });
+  } catch (err) {
+    if (err instanceof FolderInUseError) throw err;
+    // A damaged template must not stop every later start: drop it and initialise from scratch.
+    log(
+      `Starting from the prepared database failed (${(err as Error).message}); initialising anew`,
+    );
+    discardPgliteTemplate();
+    return openPglite({ dataDir, startOver: true });
+  }
+}
+
+export async function openEngine(
+  target: StoreTarget,
+  log: (line: string) => void,
+): Promise<Engine> {
+  const engine = target.databaseUrl
+    ? await openPostgres(target.databaseUrl, log)
+    : await openEmbedded(target.dataDir, log);
+  try {
+    await migrate(engine);
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
+  return engine;
+}

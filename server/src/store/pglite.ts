@@ -1,0 +1,84 @@
+// Embedded PostgreSQL (PGlite): one connection, one session. Transactions go through its own
+// transaction(), since a raw BEGIN would let unrelated async work run inside it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { Engine, QueryResult, Sql } from './engine.ts';
+import { acquireFolderLock } from './lock.ts';
+
+export const PGLITE_FOLDER = 'pglite';
+
+function normalise<T>(r: { rows: unknown[]; affectedRows?: number }): QueryResult<T> {
+  return { rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length };
+}
+
+function txSql(tx: Transaction): Sql {
+  return {
+    query: async <T>(text: string, params?: unknown[]) =>
+      normalise<T>(await tx.query(text, params)),
+  };
+}
+
+export interface PgliteOptions {
+  /** The data folder (locked while open), or null for a database in memory. */
+  dataDir: string | null;
+  /** A prepared data folder, used when the database is new. */
+  template?: Blob;
+  /** Starts the folder over, without the template: for a first start that failed half-way. */
+  startOver?: boolean;
+}
+
+/** Whether the data folder holds a database already (else a start makes one). */
+export function isInitialised(dataDir: string): boolean {
+  return fs.existsSync(path.join(dataDir, PGLITE_FOLDER, 'PG_VERSION'));
+}
+
+export interface PgliteEngine extends Engine {
+  /** The whole data folder as a tarball. */
+  dump(): Promise<Blob>;
+}
+
+export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
+  let release = () => {};
+  let db: PGlite;
+  if (opts.dataDir) {
+    release = acquireFolderLock(opts.dataDir);
+    try {
+      const folder = path.join(opts.dataDir, PGLITE_FOLDER);
+      const fresh = opts.startOver || !isInitialised(opts.dataDir);
+      if (fresh) fs.rmSync(folder, { recursive: true, force: true });
+      db = new PGlite({
+        dataDir: folder,
+        ...(fresh && opts.template && !opts.startOver ? { loadDataDir: opts.template } : {}),
+      });
+      await db.waitReady;
+    } catch (err) {
+      release();
+      throw err;
+    }
+  } else {
+    db = new PGlite(opts.template ? { loadDataDir: opts.template } : {});
+    await db.waitReady;
+  }
+
+  let closed = false;
+  return {
+    kind: 'pglite',
+    query: async <T>(text: string, params?: unknown[]) =>
+      normalise<T>(await db.query(text, params)),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(txSql(tx))),
+    async listen(channel, onPayload) {
+      await db.listen(channel, onPayload);
+    },
+    dump: () => db.dumpDataDir('none'),
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// Turns a validated query into SQL. Values are always parameters; field names enter the text only
+// after validation against FIELD_NAME, as literals inside data->'...'.
+import type { JsonValue } from '@korvi/schema';
+import type { NormalQuery } from '../docs/query.ts';
+import { FIELD_NAME } from '../docs/values.ts';
+
+// JSONB orders types as null < string < number < boolean < array < object. These bounds keep a
+// range inside one type while staying plain index ranges (a jsonb_typeof test made the planner
+// sort instead). Numbers come from JSON doubles, so none is below -1e400.
+const NULL = `'null'::jsonb`;
+const NUMBER_FLOOR = `'-1e400'::jsonb`;
+const FALSE = `'false'::jsonb`;
+
+function field(name: string): string {
+  if (!FIELD_NAME.test(name)) throw new Error(`Unchecked field name ${JSON.stringify(name)}`);
+  return `(data->'${name}')`;
+}
+
+export class SqlParams {
+  readonly values: unknown[] = [];
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+  json(v: JsonValue): string {
+    return `${this.add(JSON.stringify(v))}::jsonb`;
+  }
+}
+
+/** f > v (or f < v), within v's own type. */
+function typedRange(f: string, op: '>' | '<', v: JsonValue, p: SqlParams): string {
+  const bound = p.json(v);
+  if (typeof v === 'number') {
+    return op === '>'
+      ? `${f} > ${bound} AND ${f} < ${FALSE}`
+      : `${f} < ${bound} AND ${f} > ${NUMBER_FLOOR}`;
+  }
+  return op === '>'
+    ? `${f} > ${bound} AND ${f} < ${NUMBER_FLOOR}`
+    : `${f} < ${bound} AND ${f} > ${NULL}`;
+}
+
+export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[] } {
+  const p = new SqlParams();
+  const conds = [`parent = ${p.add(q.collection)}`];
+  for (const w of q.where) {
+    const f = field(w.field);
+    if (w.op === '==') {
+      conds.push(`${f} = ${p.json(w.value)}`);
+    } else if (w.op === '>') {
+      conds.push(typedRange(f, '>', w.value, p));
+    } else {
+      conds.push(`${f} @> ${p.json([w.value])}`);
+      // @> also matches an object or array element that merely contains the value.
+      if (typeof w.value === 'object' && w.value !== null) {
+        conds.push(
+          `EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${f}) = 'array' ` +
+            `THEN ${f} ELSE '[]'::jsonb END) AS e(v) WHERE e.v = ${p.json(w.value)})`,
+        );
+      }
+    }
+  }
+  let order = 'ORDER BY id';
+  if (q.orderBy) {
+    const f = field(q.orderBy.field);
+    const desc = q.orderBy.direction === 'desc';
+    conds.push(`${f} IS NOT NULL`);
+    if (q.startAfter !== undefined) conds.push(typedRange(f, desc ? '<' : '>', q.startAfter, p));
+    order = `ORDER BY ${f} ${desc ? 'DESC' : 'ASC'}, id`;
+  }
+  return {
+    text: `SELECT id, data FROM korvi_docs WHERE ${conds.join(' AND ')} ${order} LIMIT ${p.add(q.limit)}`,
+    values: p.values,
+  };
+}

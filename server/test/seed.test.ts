@@ -1,0 +1,163 @@
+// The demo marketplace that a first start makes, and the settings the server starts from.
+import { before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { InventoryItem } from '@korvi/schema';
+import type { RunningServer } from '../src/index.ts';
+import { resolveSettings, settingsFromEnv } from '../src/settings.ts';
+import { engineName, post, putDocs, resetDatabase, startTestServer, tempDir } from './helpers.ts';
+
+const ITEM_FIELDS = [
+  'id',
+  'active',
+  'dateImported',
+  'sellerId',
+  'sellerName',
+  'sellerPhotoUrl',
+  'shortName',
+  'title',
+  'description',
+  'price',
+  'image',
+  'style',
+  'styleId',
+  'size',
+  'sizeId',
+  'claimedBy',
+  'claimedAt',
+  'claimedByName',
+  'claimedByPhotoUrl',
+];
+
+describe(`demo data (${engineName})`, () => {
+  let server: RunningServer;
+  const all = async (collection: string) =>
+    (await post(server, '/v1/query', { collection })).body.docs.map(
+      (d: { data: unknown }) => d.data,
+    );
+
+  before(async () => {
+    await resetDatabase();
+    server = await startTestServer({ seed: true, dataDir: tempDir() });
+  });
+
+  test('Boutiques, shoppers and a few hundred items across every style and size', async () => {
+    const users = await server.admin.users();
+    assert.ok(users.filter((u) => u.kind === 'boutique').length >= 3);
+    assert.ok(users.filter((u) => u.kind === 'shopper').length >= 3);
+
+    const items: InventoryItem[] = await all('Inventory');
+    assert.ok(items.length >= 300);
+    for (const item of items) {
+      for (const k of Object.keys(item)) assert.ok(ITEM_FIELDS.includes(k), `unknown field ${k}`);
+      assert.equal(typeof item.image.image_full, 'string');
+      assert.equal(typeof item.price, 'number');
+    }
+    const styles: { id: number; name: string }[] = await all('Styles');
+    const sizes: { id: number; name: string }[] = await all('Sizes');
+    assert.deepEqual(new Set(items.map((i) => i.styleId)), new Set(styles.map((s) => s.id)));
+    assert.deepEqual(new Set(items.map((i) => i.size)), new Set(sizes.map((s) => s.name)));
+    for (const i of items) {
+      assert.equal(
+        i.style,
+        styles.find((s) => s.id === i.styleId)?.name,
+        'style name matches its id',
+      );
+    }
+    const sellers = new Set(users.filter((u) => u.kind === 'boutique').map((u) => u.uid));
+    assert.ok(items.every((i) => sellers.has(i.sellerId)));
+
+    const dates = items.map((i) => i.dateImported);
+    assert.equal(new Set(dates).size, dates.length, 'every dateImported is its own');
+    assert.ok(Math.max(...dates) < Date.now());
+
+    const claimed = items.filter((i) => i.claimedBy);
+    assert.ok(claimed.length > 0);
+    for (const i of claimed) {
+      assert.ok((i.claimedAt as number) > 100 && typeof i.claimedByName === 'string', i.id);
+    }
+    assert.ok(items.filter((i) => !i.claimedBy).every((i) => !i.claimedAt));
+    assert.ok(items.some((i) => !i.active));
+  });
+
+  test('conversations with messages, a notice about a style, and pictures that load', async () => {
+    const owner = (await server.admin.users()).find((u) => u.kind === 'boutique')?.uid as string;
+    const token = await server.mintIdToken(owner);
+    const threads = await post(
+      server,
+      '/v1/query',
+      {
+        collection: 'Threads',
+        where: [['members', 'array-contains', owner]],
+      },
+      token,
+    );
+    assert.ok(threads.body.docs.length > 0);
+    const messages = await post(
+      server,
+      '/v1/query',
+      {
+        collection: `Threads/${threads.body.docs[0].id}/messages`,
+        orderBy: ['createdAt', 'desc'],
+      },
+      token,
+    );
+    assert.ok(messages.body.docs.length > 0);
+
+    const notices = await all('Notifications');
+    const style = notices.find((n: { data?: { type: string } }) => n.data?.type === 'Style');
+    assert.ok(style, 'a notice about a style');
+    const styles = await all('Styles');
+    assert.ok(styles.some((s: { id: number }) => s.id === style.data.data.id));
+
+    const item = (await all('Inventory'))[0] as InventoryItem;
+    for (const url of [item.image.image_full, item.image.image_thumbnail, item.sellerPhotoUrl]) {
+      const r = await fetch(url);
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers.get('content-type'), 'image/png');
+    }
+  });
+
+  test('a later start keeps the data; a reset seeds afresh', async () => {
+    await putDocs(server, { 'Users/keep': { id: 'keep' } });
+    const dataDir = server.settings.dataDir;
+    await server.close();
+    server = await startTestServer({ seed: true, dataDir });
+    assert.ok((await server.admin.users()).some((u) => u.uid === 'keep'));
+    await server.admin.seed({ reset: true, size: 'small' });
+    const users = await server.admin.users();
+    assert.equal(
+      users.some((u) => u.uid === 'keep'),
+      false,
+    );
+    assert.equal((await all('Inventory')).length, 48);
+  });
+});
+
+describe('settings', () => {
+  test('from the environment, with clear refusals', () => {
+    const ok = settingsFromEnv({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      ID_TOKEN_TTL_SECONDS: '60',
+      PUBLIC_URL: 'http://127.0.0.1:9000/',
+      KORVI_MODE: 'production',
+    });
+    assert.deepEqual(
+      [ok.port, ok.idTokenTtlSeconds, ok.publicUrl, ok.mode],
+      [9000, 60, 'http://127.0.0.1:9000', 'production'],
+    );
+    assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).mode, 'production');
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ PORT: '99999' }, /PORT/],
+      [{ PORT: '80a' }, /PORT/],
+      [{ ID_TOKEN_TTL_SECONDS: '0' }, /ID_TOKEN_TTL_SECONDS/],
+      [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+      [{ KORVI_MODE: 'staging' }, /KORVI_MODE/],
+      [{ ALLOW_NON_LOOPBACK_HOST: 'maybe' }, /ALLOW_NON_LOOPBACK_HOST/],
+    ];
+    for (const [env, message] of refused) assert.throws(() => settingsFromEnv(env), message);
+    assert.throws(() => resolveSettings({ host: '0.0.0.0' }), /loopback/);
+    assert.equal(resolveSettings({ host: '0.0.0.0', allowNonLoopbackHost: true }).host, '0.0.0.0');
+    assert.equal(resolveSettings({ host: '::1' }).host, '::1');
+  });
+});
