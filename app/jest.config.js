@@ -25,7 +25,11 @@ const transpiled = [
 
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/backend/testing/nodeGlobals.js'],
+  testEnvironment: '<rootDir>/src/backend/testing/environment.js',
+  // The real backend, started once per run in its own process (see src/backend/testing).
+  globalSetup: '<rootDir>/src/backend/testing/globalSetup.js',
+  globalTeardown: '<rootDir>/src/backend/testing/globalTeardown.js',
   transformIgnorePatterns: [
     `/node_modules/(?!(${transpiled.join('|')})(/|-))`,
     '/node_modules/react-native-reanimated/plugin/',

@@ -1,0 +1,29 @@
+// The data operations that screens and services use; nothing else reaches the backend.
+export { readDocument, mergeDocument, isDocumentId } from './documents';
+export {
+  saveUser,
+  getUser,
+  onUserChange,
+  requestSellerAccount,
+  updateUserAboutText,
+  updateUserDisplayName,
+  updateUserLocation,
+  updateUserImage,
+  saveToken,
+} from './users';
+export {
+  getInventoryItem,
+  inventoryItemsFromIds,
+  watchInventoryItem,
+  getAvailableInventory,
+  watchInventoryOn,
+  watchSoldInventory,
+  type ItemFilters,
+  type OrderDirection,
+} from './inventory';
+export { getStyles, getSizes } from './reference';
+export { watchAllLikes, watchLikeStatus, setLikeStatus } from './likes';
+export { watchRecentlyViewed, saveRecentlyViewedLog } from './recentlyViewed';
+export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
+export { shareProfile, shareInventoryItem } from './share';
+export type { Unsubscribe } from './watch';

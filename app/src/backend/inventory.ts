@@ -1,0 +1,134 @@
+// Items for sale: single items, the pages of available items, live lists, and items by id.
+import type { Query, QuerySnapshot } from '@korvi/client';
+import { CLAIMED_AT_FLOOR, type InventoryItem, type StyleRecord } from '@korvi/schema';
+import { failureText, log } from '../app/logging';
+import { database } from './connection';
+import { currentUid } from './currentUser';
+import { documentIn } from './documents';
+import { logFailure } from './failures';
+import { emptyWatch, startWatch, type Unsubscribe } from './watch';
+
+const INVENTORY = 'Inventory';
+
+/**
+ * The members of a search filter record that select items; any other member (search text, sort)
+ * is ignored here.
+ */
+export interface ItemFilters {
+  sellerId?: string | null;
+  style?: Pick<StyleRecord, 'id'> | null;
+  size?: string | null;
+}
+
+export type OrderDirection = 'asc' | 'desc';
+
+const itemsOf = (snapshot: QuerySnapshot): InventoryItem[] =>
+  snapshot.docs.map((doc) => doc.data<InventoryItem>());
+
+/** The item, or false when it does not exist or cannot be read. */
+export async function getInventoryItem(id: string): Promise<InventoryItem | false> {
+  try {
+    const snapshot = await documentIn(INVENTORY, id).get();
+    return (snapshot.exists && snapshot.data<InventoryItem>()) || false;
+  } catch (error) {
+    logFailure('getInventoryItem', error);
+    return false;
+  }
+}
+
+/** The items of these ids that exist, in the order of the ids; all are read at once. */
+export async function inventoryItemsFromIds(ids: readonly string[]): Promise<InventoryItem[]> {
+  const found = await Promise.all(ids.map((id) => getInventoryItem(id)));
+  return found.filter((item, index): item is InventoryItem => {
+    if (item) return true;
+    console.warn(`[inventoryItemsFromIds] couldn't find item: ${ids[index]}`);
+    return false;
+  });
+}
+
+/** Live watch of one item; a missing item is logged and not delivered. */
+export function watchInventoryItem(
+  id: string,
+  callback: (item: InventoryItem) => void,
+): Unsubscribe {
+  return startWatch(
+    'watchInventoryItem',
+    () => documentIn(INVENTORY, id),
+    (snapshot) => {
+      const item = snapshot.data<InventoryItem>();
+      if (snapshot.exists && item) callback(item);
+      else log({ level: 3, message: `Inventory item [${id}] not available` });
+    },
+  );
+}
+
+const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/**
+ * One page of available items, newest first: those imported before `cursor` (exclusive), at most
+ * `pageSize`. The first page starts at the current time, the next at the last item's
+ * `dateImported`.
+ */
+export async function getAvailableInventory(
+  cursor: number,
+  pageSize: number,
+  filters: ItemFilters = {},
+): Promise<InventoryItem[]> {
+  try {
+    let query: Query = database
+      .collection(INVENTORY)
+      .where('active', '==', true)
+      .orderBy('dateImported', 'desc')
+      .startAfter(cursor)
+      .limit(pageSize);
+    const { sellerId, style, size } = filters ?? {};
+    if (typeof sellerId === 'string' && sellerId !== '') {
+      query = query.where('sellerId', '==', sellerId);
+    }
+    if (style && given(style.id)) query = query.where('styleId', '==', style.id);
+    if (given(size)) query = query.where('size', '==', size);
+    return itemsOf(await query.get());
+  } catch (error) {
+    throw new Error(`Error getInventory: ${failureText(error)}`);
+  }
+}
+
+/**
+ * Live list of the items whose field equals a value (the first member of `where`), ordered by
+ * the first member of `order` when one is given.
+ */
+export function watchInventoryOn(
+  where: Readonly<Record<string, unknown>>,
+  callback: (items: InventoryItem[]) => void,
+  order?: Readonly<Record<string, OrderDirection>>,
+): Unsubscribe {
+  // Matching an absent value (the uid of nobody signed in, say) finds nothing.
+  const [condition] = Object.entries(where ?? {});
+  if (condition && condition[1] === undefined) return emptyWatch(callback, []);
+  return startWatch(
+    'watchInventoryOn',
+    () => {
+      if (!condition) throw new Error(`No field to match in ${JSON.stringify(where)}`);
+      let query: Query = database.collection(INVENTORY).where(condition[0], '==', condition[1]);
+      const [ordering] = Object.entries(order ?? {});
+      if (ordering) query = query.orderBy(ordering[0], ordering[1]);
+      return query;
+    },
+    (snapshot) => callback(itemsOf(snapshot)),
+  );
+}
+
+/** Live list of the signed-in Boutique's items that shoppers claimed; empty when signed out. */
+export function watchSoldInventory(callback: (items: InventoryItem[]) => void): Unsubscribe {
+  const uid = currentUid();
+  if (!uid) return emptyWatch(callback, []);
+  return startWatch(
+    'watchSoldInventory',
+    () =>
+      database
+        .collection(INVENTORY)
+        .where('sellerId', '==', uid)
+        .where('claimedAt', '>', CLAIMED_AT_FLOOR),
+    (snapshot) => callback(itemsOf(snapshot)),
+  );
+}
