@@ -31,7 +31,8 @@ after(async () => {
   await server?.stop();
 });
 
-const welcome = (page: Page) => page.getByTestId('welcome-screen');
+/** The first screen of a fresh start: onboarding, which carries the development failure switch. */
+const welcome = (page: Page) => page.getByTestId('onboarding-placeholder');
 
 const hydratedLines = (page: Page) => {
   const lines: string[] = [];

@@ -1,5 +1,6 @@
 // The widget kit looks its icon sets up by type name in packages this app does not use; the same
-// sets come with @expo/vector-icons, so they are registered under the kit's names.
+// sets come with @expo/vector-icons, so they are registered under the kit's names. Sets with
+// renamed glyphs translate the old names on the way (iconRenames).
 import {
   AntDesign,
   Entypo,
@@ -18,6 +19,8 @@ import {
   Zocial,
 } from '@expo/vector-icons';
 import { registerCustomIconType } from '@rneui/base';
+import { createElement, type ComponentType } from 'react';
+import { currentIconName, ICON_RENAMES } from './iconRenames';
 
 type IconModule = Parameters<typeof registerCustomIconType>[1];
 
@@ -42,8 +45,19 @@ const ICON_SETS: Record<string, unknown> = {
   fontisto: Fontisto,
 };
 
+type IconSetProps = { name?: string };
+
+function withCurrentNames(type: string, set: unknown): unknown {
+  if (!ICON_RENAMES[type]) return set;
+  const Set = set as ComponentType<IconSetProps>;
+  const Renamed = (props: IconSetProps) =>
+    createElement(Set, { ...props, name: props.name && currentIconName(type, props.name) });
+  Renamed.displayName = `Renamed(${type})`;
+  return Renamed;
+}
+
 export function registerIconSets(): void {
   for (const [type, set] of Object.entries(ICON_SETS)) {
-    registerCustomIconType(type, set as IconModule);
+    registerCustomIconType(type, withCurrentNames(type, set) as IconModule);
   }
 }

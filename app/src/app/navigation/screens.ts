@@ -1,0 +1,31 @@
+// The screen drawn for each route. Screens still to be built show a placeholder with their
+// route's name and params.
+import type { ComponentType } from 'react';
+import { OnboardingPlaceholder } from '../../screens/placeholders/OnboardingPlaceholder';
+import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import type { StackRouteName } from './routes';
+
+type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
+
+// Screens receive their navigator's own props; the table cannot name each navigator's types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
+  Onboarding: OnboardingPlaceholder,
+  SignIn: PlaceholderScreen,
+  EnablePush: PlaceholderScreen,
+  Feed: PlaceholderScreen,
+  Shop: PlaceholderScreen,
+  News: PlaceholderScreen,
+  'Account and Settings': PlaceholderScreen,
+  ItemForSale: PlaceholderScreen,
+  ClaimConfirm: PlaceholderScreen,
+  Messages: PlaceholderScreen,
+  Profile: PlaceholderScreen,
+  EditProfile: PlaceholderScreen,
+  Search: PlaceholderScreen,
+  Following: PlaceholderScreen,
+  MyFollowers: PlaceholderScreen,
+  Claims: PlaceholderScreen,
+  Likes: PlaceholderScreen,
+  Threads: PlaceholderScreen,
+};

@@ -1,0 +1,25 @@
+// The magnifier at the right of stack headers: opens Search on its style list.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { LinkButton } from './LinkButton';
+
+const SEARCH_ICON = { name: 'ios-search', type: 'ionicon', size: 22 } as const;
+
+/** Search as the magnifier opens it: the style list, nothing chosen or typed. */
+export const NEW_SEARCH = {
+  showingResults: false,
+  style: undefined,
+  searchStr: '',
+  size: undefined,
+} as const;
+
+type Props = { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> };
+
+export function SearchHeaderButton({ navigation }: Props) {
+  return (
+    <LinkButton
+      icon={SEARCH_ICON}
+      accessibilityLabel="Search"
+      onPress={() => navigation.navigate('Search', { ...NEW_SEARCH })}
+    />
+  );
+}

@@ -1,0 +1,334 @@
+// The navigation map in real Chromium against our server: deep paths opened in a fresh browser,
+// the address bar following navigation, the tab bar, headers, and screen views on the backend.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  PHONE_VIEWPORT,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+/** The storage of a browser that has finished onboarding once. */
+let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+/** A demo item, as the server seeded it. */
+let item: { id: string; sellerId: string };
+
+type OpenPage = { page: Page; errors: string[]; close: () => Promise<void> };
+
+/** A fresh browser at a phone-sized window, with the given storage, opened at `path`. */
+async function openAt(path: string, storageState?: typeof onboarded): Promise<OpenPage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, storageState });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  // The console only says that something failed to load; this says what.
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(`${server.url}${path}`);
+  return { page, errors, close: () => context.close() };
+}
+
+async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
+  const response = await fetch(`${server.url}/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ collection: 'Inventory', where: [['active', '==', true]], limit: 1 }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const { docs } = (await response.json()) as {
+    docs: { id: string; data: { sellerId: string } }[];
+  };
+  assert.ok(docs[0], 'the server has seeded demo items');
+  return { id: docs[0].id, sellerId: docs[0].data.sellerId };
+}
+
+const SCREEN_VIEWS = '/v1/analytics/screen';
+
+/**
+ * Fails on what went wrong in the page. The backend does not answer screen views yet; until it
+ * does, their refusal is left out here (the screen-view tests below look at them).
+ */
+function assertNoErrors(app: OpenPage): void {
+  const unexpected = app.errors.filter(
+    (text) =>
+      !text.startsWith('Failed to load resource:') &&
+      !(text.startsWith('404 ') && text.endsWith(SCREEN_VIEWS)),
+  );
+  assert.deepEqual(unexpected, [], 'errors in the page');
+}
+
+const placeholder = (page: Page, route: string) => page.getByTestId(`placeholder-${route}`);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The label of the tab marked as selected in the tab bar (its icons are glyphs before it). */
+const selectedTab = async (page: Page) =>
+  (await page.locator('[role="tab"][aria-selected="true"]').innerText()).split('\n').pop();
+
+/** Opens a tab and waits until the tab bar marks it selected. */
+async function openTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await page.waitForFunction(
+    (label) =>
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.endsWith(label),
+    name,
+  );
+}
+
+/** The header's magnifier (the placeholders have a "Search" link of their own). */
+const magnifier = (page: Page) =>
+  page.getByLabel('Search', { exact: true }).filter({ visible: true });
+
+/** The params a placeholder shows, read back from its text. */
+async function shownParams(page: Page, route: string): Promise<unknown> {
+  return JSON.parse(await placeholder(page, route).getByTestId('placeholder-params').innerText());
+}
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+  item = await firstDemoItem();
+
+  // Onboarding is finished once, as a shopper would; its stored state serves the fresh browsers.
+  const first = await openAt('/');
+  await first.page.getByRole('button', { name: 'Finish onboarding' }).click();
+  await placeholder(first.page, 'Feed').waitFor();
+  await first.page.waitForFunction(() =>
+    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
+  );
+  onboarded = await first.page.context().storageState();
+  await first.close();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('deep paths in a fresh browser', () => {
+  test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
+    const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
+    const { page } = app;
+    await placeholder(page, 'ItemForSale').waitFor();
+
+    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
+    assert.equal(await selectedTab(page), 'Feed');
+    assert.ok(await page.getByRole('heading', { name: 'Item', exact: true }).isVisible());
+    assert.equal(pathOf(page), `/ItemForSale/${item.id}`);
+    await screenshot(page, 'deep-link-item');
+
+    // The link was followed once: one step back is the Feed.
+    await page.goBack();
+    await placeholder(page, 'Feed').waitFor({ state: 'visible' });
+    assert.equal(pathOf(page), '/');
+    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('/Profile/{userId} opens that profile on the Feed tab', async () => {
+    const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
+    const { page } = app;
+    await placeholder(page, 'Profile').waitFor();
+    assert.deepEqual(await shownParams(page, 'Profile'), { userId: item.sellerId });
+    assert.equal(await selectedTab(page), 'Feed');
+    assert.ok(await page.getByRole('heading', { name: 'Profile', exact: true }).isVisible());
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('a reloaded page shows the route its address names, in its own tab', async () => {
+    const app = await openAt(`/Shop/ItemForSale/${item.id}`, onboarded);
+    const { page } = app;
+    await placeholder(page, 'ItemForSale').waitFor();
+    assert.equal(await selectedTab(page), 'Shop');
+    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
+
+    await page.reload();
+    await placeholder(page, 'ItemForSale').waitFor();
+    assert.equal(await selectedTab(page), 'Shop');
+    assert.equal(pathOf(page), `/Shop/ItemForSale/${item.id}`);
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('before onboarding is finished a deep path shows onboarding, and nothing fails', async () => {
+    const app = await openAt(`/ItemForSale/${item.id}`);
+    const { page } = app;
+    await page.getByTestId('onboarding-placeholder').waitFor();
+    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+    assertNoErrors(app);
+    await app.close();
+  });
+});
+
+describe('the tab bar and the headers', () => {
+  test('the address bar follows the tabs and the stacks', async () => {
+    const app = await openAt('/', onboarded);
+    const { page } = app;
+    await placeholder(page, 'Feed').waitFor();
+
+    const visited: [string, string][] = [];
+    for (const name of ['Shop', 'News', 'Account', 'Feed']) {
+      await openTab(page, name);
+      visited.push([name, pathOf(page)]);
+    }
+    assert.deepEqual(visited, [
+      ['Shop', '/Shop'],
+      ['News', '/News'],
+      ['Account', '/Account'],
+      ['Feed', '/'],
+    ]);
+
+    // A placeholder's link walks on within its stack.
+    await placeholder(page, 'Feed').getByRole('button', { name: 'Profile' }).click();
+    await placeholder(page, 'Profile').waitFor();
+    assert.equal(pathOf(page), '/Profile');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('the tab bar and the headers have the look of the app', async () => {
+    const app = await openAt('/Shop', onboarded);
+    const { page } = app;
+    await placeholder(page, 'Shop').waitFor();
+
+    // No named functions in here: the page has none of the test runner's helpers for them.
+    const look = await page.evaluate(() => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+      const bar = document.querySelector<HTMLElement>('[role="tablist"]') as HTMLElement;
+      return {
+        labels: tabs.map((element) => element.innerText.split('\n').pop()),
+        selected: tabs.map((element) => element.getAttribute('aria-selected')),
+        backgrounds: tabs.map((element) => getComputedStyle(element).backgroundColor),
+        // Each tab draws both of its icons and shows one; the colour of the one shown.
+        icons: tabs.map((element) =>
+          [...element.querySelectorAll<HTMLElement>('[dir="auto"]')]
+            .filter(
+              (glyph) =>
+                glyph.closest<HTMLElement>('[style*="opacity"]:not([role="tab"])')?.style
+                  .opacity === '1',
+            )
+            .map((glyph) => getComputedStyle(glyph).color)
+            .join(),
+        ),
+        labelColours: tabs.map((element) => {
+          const label = [...element.querySelectorAll<HTMLElement>('[dir="auto"]')].pop();
+          return label ? getComputedStyle(label).color : null;
+        }),
+        barBorderTop: getComputedStyle(bar).borderTopWidth,
+        barHeight: bar.getBoundingClientRect().height,
+      };
+    });
+    assert.deepEqual(look.labels, ['Feed', 'Shop', 'News', 'Account']);
+    assert.deepEqual(look.selected, ['false', 'true', 'false', 'false']);
+    assert.equal(look.backgrounds[1], 'rgb(240, 230, 239)');
+    assert.deepEqual(look.icons, [
+      'rgb(128, 128, 128)',
+      'rgb(123, 96, 164)',
+      'rgb(128, 128, 128)',
+      'rgb(128, 128, 128)',
+    ]);
+    assert.deepEqual(look.labelColours, [
+      'rgb(128, 128, 128)',
+      'rgb(31, 31, 31)',
+      'rgb(128, 128, 128)',
+      'rgb(128, 128, 128)',
+    ]);
+    assert.equal(look.barBorderTop, '0px');
+    assert.equal(look.barHeight, 60);
+
+    const heading = page.getByRole('heading', { name: 'Shop', exact: true });
+    const header = await heading.evaluate((element) => {
+      // The header's background is drawn by a layer of its own, under the title.
+      const box = element.getBoundingClientRect();
+      const under = document.elementsFromPoint(box.right + 20, box.top + box.height / 2);
+      return {
+        title: getComputedStyle(element).color,
+        background: under
+          .map((layer) => getComputedStyle(layer).backgroundColor)
+          .find((colour) => colour !== 'rgba(0, 0, 0, 0)'),
+      };
+    });
+    assert.deepEqual(header, { title: 'rgb(0, 0, 0)', background: 'rgb(240, 230, 239)' });
+    await screenshot(page, 'shop-tab');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('the magnifier opens Search; in News the stack header shows above it', async () => {
+    const app = await openAt('/', onboarded);
+    const { page } = app;
+    await placeholder(page, 'Feed').waitFor();
+    await magnifier(page).click();
+    await placeholder(page, 'Search').waitFor();
+    assert.deepEqual(await shownParams(page, 'Search'), { showingResults: false, searchStr: '' });
+    assert.equal(await page.getByRole('heading', { name: 'Search', exact: true }).count(), 0);
+
+    await openTab(page, 'News');
+    await placeholder(page, 'News').waitFor();
+    assert.equal(await magnifier(page).count(), 0);
+    await placeholder(page, 'News').getByRole('button', { name: 'Search' }).click();
+    await page.waitForURL(/\/News\/Search$/);
+    assert.ok(await page.getByRole('heading', { name: 'Search', exact: true }).isVisible());
+    await screenshot(page, 'news-search');
+    assertNoErrors(app);
+    await app.close();
+  });
+});
+
+describe('screen views', () => {
+  /** Opens the app and switches through the tabs; the screen views it sends, with their answers. */
+  async function switchTabs() {
+    const app = await openAt('/', onboarded);
+    const { page } = app;
+    const sent: { body: unknown; status: Promise<number> }[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().endsWith(SCREEN_VIEWS)) return;
+      sent.push({
+        body: request.postDataJSON(),
+        status: request.response().then((response) => response?.status() ?? 0),
+      });
+    });
+    await placeholder(page, 'Feed').waitFor();
+    for (const name of ['Shop', 'News', 'Account', 'Feed']) await openTab(page, name);
+    while (sent.length < 4)
+      await page.waitForRequest((request) => request.url().endsWith(SCREEN_VIEWS));
+    const answers = await Promise.all(sent.map(({ status }) => status));
+    await app.close();
+    return { app, bodies: sent.map(({ body }) => body), answers };
+  }
+
+  test('switching tabs sends a screen view for each tab, named by its first route', async () => {
+    const { app, bodies } = await switchTabs();
+    assert.deepEqual(
+      bodies,
+      ['Shop', 'News', 'Account and Settings', 'Feed'].map((name) => ({
+        screenName: name,
+        screenClass: name,
+      })),
+    );
+    assertNoErrors(app);
+  });
+
+  test(
+    'the backend records each screen view',
+    { todo: 'the backend does not serve screen views yet' },
+    async () => {
+      const { answers } = await switchTabs();
+      assert.deepEqual(answers, [200, 200, 200, 200]);
+    },
+  );
+});
