@@ -138,6 +138,27 @@ describe('deep paths in a fresh browser', () => {
     await app.close();
   });
 
+  test('sharing an item in a browser without a share sheet copies the link and says so', async () => {
+    const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
+    const { page } = app;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.url,
+    });
+    await placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    assert.match(text, /Link copied/);
+    const shared = `Check out this Item in Korvi & Co. ${server.url}/korvi/applink.html?link=korvi://ItemForSale/${item.id}`;
+    assert.ok(text.includes(shared), `the dialog shows the shared text: ${text}`);
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shared);
+    await screenshot(page, 'share-copied');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assertNoErrors(app);
+    await app.close();
+  });
+
   test('/Profile/{userId} opens that profile on the Feed tab', async () => {
     const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
     const { page } = app;

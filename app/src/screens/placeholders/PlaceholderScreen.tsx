@@ -8,6 +8,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ScreenContainer } from '../../ui/ScreenContainer';
 import { styles } from '../../ui/styles';
 import { LinkButton } from '../shopping/widgets/LinkButton';
+import { shareInventoryItem, shareProfile } from '../../backend/share';
+
+/** Routes whose real screens offer "Share"; the placeholder offers it too, on the same params. */
+const SHARES: Record<string, (params: Record<string, unknown>) => (() => Promise<void>) | null> = {
+  ItemForSale: ({ id }) => (typeof id === 'string' && id ? () => shareInventoryItem(id) : null),
+  Profile: ({ userId }) =>
+    typeof userId === 'string' && userId ? () => shareProfile(userId) : null,
+};
 
 /** Params as readable text; never fails, whatever they hold. */
 export function describeParams(params: unknown): string {
@@ -22,6 +30,7 @@ export function PlaceholderScreen({ route, navigation }: StackScreenProps<ParamL
   const routeNames = useNavigationState((state) => state.routeNames);
   // The navigator's first route is where the back button leads; the others are offered here.
   const elsewhere = routeNames.slice(1).filter((name) => name !== route.name);
+  const share = SHARES[route.name]?.((route.params ?? {}) as Record<string, unknown>) ?? null;
   return (
     <ScreenContainer tinted testID={`placeholder-${route.name}`}>
       <ScrollView contentContainerStyle={page.content}>
@@ -33,6 +42,7 @@ export function PlaceholderScreen({ route, navigation }: StackScreenProps<ParamL
         <Text style={[styles.smallText, page.params]} testID="placeholder-params">
           {describeParams(route.params)}
         </Text>
+        {share && <LinkButton title="Share" containerStyle={page.link} onPress={share} />}
         {elsewhere.map((name) => (
           <LinkButton
             key={name}
