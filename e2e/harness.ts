@@ -15,7 +15,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
@@ -190,9 +190,17 @@ export type AppPage = {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { holdRestore?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    holdRestore?: boolean;
+    viewport?: { width: number; height: number };
+    /** Cookies and local storage to start from, e.g. a browser that finished onboarding. */
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    storageState: options.storageState,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  type AppPage,
   ensureWebBuild,
+  openApp,
   launchBrowser,
-  PHONE_VIEWPORT,
   screenshot,
   startServer,
   type RunningServer,
@@ -19,24 +20,11 @@ let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
 /** A demo item, as the server seeded it. */
 let item: { id: string; sellerId: string };
 
-type OpenPage = { page: Page; errors: string[]; close: () => Promise<void> };
+type OpenPage = AppPage;
 
 /** A fresh browser at a phone-sized window, with the given storage, opened at `path`. */
-async function openAt(path: string, storageState?: typeof onboarded): Promise<OpenPage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, storageState });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-  // The console only says that something failed to load; this says what.
-  page.on('response', (response) => {
-    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
-  });
-  await page.goto(`${server.url}${path}`);
-  return { page, errors, close: () => context.close() };
-}
+const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage> =>
+  openApp(browser, `${server.url}${path}`, { storageState });
 
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
   const response = await fetch(`${server.url}/v1/query`, {

@@ -1,20 +1,12 @@
 // The record that describes the device and the running app. It is stored on the user's document,
 // so the copy of the configuration leaves out the bulky and build-only keys.
+import type { DeviceInfo } from '@korvi/schema';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { installationId } from '../../platform/installationId';
 import { runningRevisionId } from '../../platform/updates';
 
-export type DeviceInfo = {
-  appOwnership?: string;
-  installationId: string;
-  deviceName: string;
-  deviceYearClass: number;
-  isDevice: boolean;
-  manifest: Record<string, unknown>;
-  platform: Record<string, unknown>;
-  sessionId: string;
-};
+export type { DeviceInfo };
 
 const DROPPED_MANIFEST_KEYS = [
   'primaryColor',
