@@ -1,9 +1,9 @@
 // Where links come from: the launch link each time the app body is put on screen, and incoming
 // links while the tab bar is shown.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { navigationRef, whenNavigationReady } from '../src/app/navigation/navigationRef';
 import { links } from './support/fakeLinks';
-import { focusedRoute, focusedTab, renderApp, settle } from './support/renderApp';
+import { finishOnboarding, focusedRoute, focusedTab, renderApp } from './support/renderApp';
 import { recordReports } from './support/reports';
 
 jest.mock('../src/platform/launchUrl', () => jest.requireActual('./support/fakeLinks'));
@@ -33,9 +33,8 @@ describe('the launch link', () => {
   test('has no effect while onboarding is shown, nor once it is finished', async () => {
     links.launchUrl = 'korvi://ItemForSale/item-9';
     await renderApp({ onboardingComplete: false });
-    expect(focusedRoute().name).toBe('Onboarding');
-    fireEvent.press(screen.getByText('Finish onboarding'));
-    await settle();
+    expect(focusedRoute().name).toBe('Welcome');
+    await finishOnboarding();
     expect(focusedRoute().name).toBe('Feed');
   });
 
@@ -64,10 +63,9 @@ describe('incoming links', () => {
   test('are followed while the tab bar is shown, not during onboarding', async () => {
     await renderApp({ onboardingComplete: false });
     act(() => links.deliver('korvi://Profile/u-17'));
-    expect(focusedRoute().name).toBe('Onboarding');
+    expect(focusedRoute().name).toBe('Welcome');
 
-    fireEvent.press(screen.getByText('Finish onboarding'));
-    await settle();
+    await finishOnboarding();
     act(() => links.deliver('korvi://Profile/u-17'));
     expect(focusedRoute()).toEqual({ name: 'Profile', params: { userId: 'u-17' } });
   });

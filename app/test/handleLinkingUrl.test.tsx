@@ -85,7 +85,7 @@ describe('handleLinkingUrl', () => {
   test('while onboarding is shown, a link has no route to open and changes nothing', async () => {
     await renderApp({ onboardingComplete: false });
     follow('korvi://ItemForSale/item-9');
-    expect(focusedRoute().name).toBe('Onboarding');
+    expect(focusedRoute().name).toBe('Welcome');
     expect(await reporting.reports()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // service is observed at the connection module's accessor.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { magigate } from '../src/app/navigation/navigationRef';
-import { renderApp, settle } from './support/renderApp';
+import { finishOnboarding, renderApp, settle } from './support/renderApp';
 import { recordReports } from './support/reports';
 
 jest.mock('../src/platform/launchUrl', () => jest.requireActual('./support/fakeLinks'));
@@ -75,10 +75,12 @@ describe('screen tracking', () => {
     ]);
   });
 
-  test('finishing onboarding reports the Feed', async () => {
+  test('going through onboarding reports its sign-in page, then the Feed', async () => {
     const { analyticsService } = await renderApp({ onboardingComplete: false });
-    fireEvent.press(screen.getByText('Finish onboarding'));
-    await settle();
-    expect(analyticsService.views).toEqual([['Feed', 'Feed']]);
+    await finishOnboarding();
+    expect(analyticsService.views).toEqual([
+      ['SignIn', 'SignIn'],
+      ['Feed', 'Feed'],
+    ]);
   });
 });

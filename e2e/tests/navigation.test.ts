@@ -90,7 +90,8 @@ before(async () => {
 
   // Onboarding is finished once, as a shopper would; its stored state serves the fresh browsers.
   const first = await openAt('/');
-  await first.page.getByRole('button', { name: 'Finish onboarding' }).click();
+  await first.page.getByRole('button', { name: 'Continue' }).click();
+  await first.page.getByRole('button', { name: 'Maybe later' }).click();
   await placeholder(first.page, 'Feed').waitFor();
   await first.page.waitForFunction(() =>
     /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
@@ -176,7 +177,7 @@ describe('deep paths in a fresh browser', () => {
   test('before onboarding is finished a deep path shows onboarding, and nothing fails', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`);
     const { page } = app;
-    await page.getByTestId('onboarding-placeholder').waitFor();
+    await page.getByTestId('welcome-screen').waitFor();
     assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
     assertNoErrors(app);
     await app.close();

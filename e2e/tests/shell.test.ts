@@ -32,7 +32,7 @@ after(async () => {
 });
 
 /** The first screen of a fresh start: onboarding, which carries the development failure switch. */
-const welcome = (page: Page) => page.getByTestId('onboarding-placeholder');
+const welcome = (page: Page) => page.getByTestId('welcome-screen');
 
 const hydratedLines = (page: Page) => {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 // Draws the app body as the root does once the store is restored: a real store, the safe-area
 // provider and ThemeLevel with the whole navigation tree. Screen views are taken at the connection
 // module's analytics accessor, so nothing is sent anywhere.
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { analytics } from '../../src/backend/connection';
@@ -61,4 +61,12 @@ export async function renderApp({ onboardingComplete = true } = {}) {
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await settle();
   return { store, persistor, view, analyticsService };
+}
+
+/** Goes through onboarding as a shopper who skips sign-in: "Continue", then "Maybe later". */
+export async function finishOnboarding(): Promise<void> {
+  fireEvent.press(screen.getByText('Continue'));
+  await settle();
+  fireEvent.press(screen.getByText('Maybe later'));
+  await settle();
 }

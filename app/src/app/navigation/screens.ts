@@ -1,7 +1,9 @@
 // The screen drawn for each route. Screens still to be built show a placeholder with their
 // route's name and params.
 import type { ComponentType } from 'react';
-import { OnboardingPlaceholder } from '../../screens/placeholders/OnboardingPlaceholder';
+import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
+import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
+import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import type { StackRouteName } from './routes';
 
@@ -10,9 +12,9 @@ type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
 // Screens receive their navigator's own props; the table cannot name each navigator's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
-  Onboarding: OnboardingPlaceholder,
-  SignIn: PlaceholderScreen,
-  EnablePush: PlaceholderScreen,
+  Onboarding: OnboardingNavigator,
+  SignIn: SignInScreen,
+  EnablePush: EnablePushScreen,
   Feed: PlaceholderScreen,
   Shop: PlaceholderScreen,
   News: PlaceholderScreen,

@@ -1,7 +1,10 @@
-// Start-up step 3: opens the one connection to the backend. The sign-in service's auth-state
-// listener, which writes the signed-in user into the store, is registered here too once it exists.
+// Start-up step 3: opens the one connection to the backend and registers the sign-in service's
+// auth-state listener, which writes the signed-in user into the store (created at step 2).
+import { registerAuthStateListener } from '../../auth/authStateListener';
 import { openBackend as openConnection } from '../../backend/connection';
+import { store } from '../store';
 
 export function openBackend(): void {
   openConnection();
+  registerAuthStateListener(store.dispatch);
 }

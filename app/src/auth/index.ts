@@ -1,0 +1,9 @@
+// The sign-in service: provider logins, the auth-state listener, identity tokens and log-out.
+export { loginWithFacebook } from './facebook';
+export { loginWithApple } from './apple';
+export { signInWithProviderCredential } from './providerSignIn';
+export { registerAuthStateListener } from './authStateListener';
+export { UpdateUserInfo } from './updateUserInfo';
+export { getIdToken } from './idToken';
+export { getNonce, type NonceSet } from './nonce';
+export { logOut } from './logOut';

@@ -1,0 +1,119 @@
+// Sign-in in real Chromium against our server: onboarding with "Sign in with Facebook" through
+// the development identity page, the user record the app writes, a reload that stays signed in,
+// and the signed-out path with the account-required modal.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type AppPage,
+  type RunningServer,
+} from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The screen views are not answered by the backend yet; their refusals are not faults here. */
+function assertNoErrors(app: AppPage, expected: string[] = []) {
+  const unexpected = app.errors.filter(
+    (text) => !text.includes('/v1/analytics/') && !expected.some((known) => text.includes(known)),
+  );
+  assert.deepEqual(unexpected, [], 'console errors in the page');
+}
+
+type Session = { user: { uid: string }; idToken: string };
+
+/** A user record as its owner reads it. */
+async function ownRecord(session: Session): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}`, {
+    headers: { authorization: `Bearer ${session.idToken}` },
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const answer = (await response.json()) as { data?: Record<string, unknown> | null };
+  return answer.data ?? null;
+}
+
+const tabBarButton = (page: Page, name: string) => page.getByRole('tab', { name });
+
+describe('sign-in in a browser', () => {
+  test('a newcomer signs in as a demo shopper, skips notifications, and stays signed in after a reload', async () => {
+    const app = await openApp(browser, server.url);
+    const { page } = app;
+
+    await page.getByText('Welcome to Korvi').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+    ]);
+    await popup.getByRole('heading', { name: 'Sign in with Facebook' }).waitFor();
+    await screenshot(popup, 'signin-identity-page');
+    await popup.getByRole('button', { name: 'Continue as Ava Martinez' }).click();
+    const session = (await (await credential).json()) as Session;
+
+    await page.getByText('Notifications', { exact: true }).waitFor();
+    // The browser build has no push service; Skip leaves it off.
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByTestId('placeholder-Feed').waitFor();
+    await screenshot(page, 'signin-feed');
+
+    // The sign-in service writes the record in the background.
+    let record: Record<string, unknown> | null = null;
+    for (let attempt = 0; attempt < 100 && !record?.deviceInfo; attempt += 1) {
+      record = await ownRecord(session);
+      if (!record?.deviceInfo) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(record?.deviceInfo, 'the app has refreshed the user record');
+    assert.equal(record.displayName, 'Ava Martinez');
+    assert.equal(record.email, 'ava@example.com');
+    assert.equal(typeof record.dateUpdated, 'number');
+
+    await page.reload();
+    await page.getByTestId('placeholder-Feed').waitFor();
+    assert.equal(await page.getByText('Welcome to Korvi').count(), 0);
+    await page.waitForFunction(
+      (uid) => (localStorage.getItem('persist:root') ?? '').includes(uid),
+      session.user.uid,
+    );
+    assert.ok(await tabBarButton(page, 'Feed').count());
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('"Maybe later" reaches the Feed signed out; the account-required modal has no "Maybe later"', async () => {
+    const app = await openApp(browser, server.url);
+    const { page } = app;
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await page.getByTestId('placeholder-Feed').waitFor();
+    await page.waitForFunction(() =>
+      /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),
+    );
+
+    // The modal route with its initial params, forceSignIn true, as the account gate raises it.
+    await page.goto(`${server.url}/SignIn`);
+    await page.getByText('Account Required').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Maybe later' }).count(), 0);
+    assert.ok(await page.getByRole('button', { name: 'Sign in with Facebook' }).count());
+    await screenshot(page, 'signin-account-required');
+    assertNoErrors(app);
+    await app.close();
+  });
+});
