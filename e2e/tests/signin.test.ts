@@ -36,7 +36,7 @@ function assertNoErrors(app: AppPage, expected: string[] = []) {
   assert.deepEqual(unexpected, [], 'console errors in the page');
 }
 
-type Session = { user: { uid: string }; idToken: string };
+type Session = { user: { uid: string }; idToken: string; refreshToken: string };
 
 /** A user record as its owner reads it. */
 async function ownRecord(session: Session): Promise<Record<string, unknown> | null> {
@@ -92,6 +92,22 @@ describe('sign-in in a browser', () => {
       session.user.uid,
     );
     assert.ok(await tabBarButton(page, 'Feed').count());
+
+    // Log-out resets the store: back to onboarding, signed out, also after a reload.
+    await tabBarButton(page, 'Account').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByText('Welcome to Korvi').waitFor();
+    await page.waitForFunction(() =>
+      /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),
+    );
+    const refresh = await fetch(`${server.url}/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    assert.equal(refresh.status, 401, 'the refresh token was revoked by the log-out');
+    await page.reload();
+    await page.getByText('Welcome to Korvi').waitFor();
     assertNoErrors(app);
     await app.close();
   });
