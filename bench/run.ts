@@ -9,6 +9,7 @@ import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
+import { nodesBench, type NodesResult } from './nodes.ts';
 
 interface EngineReport {
   name: string;
@@ -16,6 +17,21 @@ interface EngineReport {
   feedSmall: FeedResult;
   feedLarge: FeedResult;
   claims: ClaimsResult;
+  nodes?: NodesResult;
+}
+
+function nodesSection(n: NodesResult): string[] {
+  return [
+    `Live-watch delivery across two server processes on this PostgreSQL, ${n.watchesPerNode} watches open on each node (the same documents watched through both), ${n.writes} writes through the two nodes in turn:`,
+    '',
+    '| | p50 | p95 |',
+    '|---|---|---|',
+    `| write sent to snapshot, watcher on the node that took the write (one node) | ${ms(n.sameNode.p50)} | ${ms(n.sameNode.p95)} |`,
+    `| write sent to snapshot, watcher on the other node (two nodes) | ${ms(n.otherNode.p50)} | ${ms(n.otherNode.p95)} |`,
+    '',
+    `Ratio two nodes / one node: p50 ${ratio(n.otherNode.p50, n.sameNode.p50)}, p95 ${ratio(n.otherNode.p95, n.sameNode.p95)}.`,
+    '',
+  ];
 }
 
 function section(r: EngineReport): string {
@@ -49,13 +65,14 @@ function section(r: EngineReport): string {
     `Claims: ${c.claimsPerSecond.toFixed(0)} claims/s on ${c.distinct} distinct items (32 at a time). ` +
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
+    ...(r.nodes ? nodesSection(r.nodes) : []),
   ].join('\n');
 }
 
 async function main() {
   const started = Date.now();
   const reports: EngineReport[] = [];
-  for (const engine of engines()) {
+  for (const engine of await engines()) {
     console.log(`-- ${engine.name}`);
     try {
       console.log('live-watch delivery…');
@@ -66,7 +83,13 @@ async function main() {
       const feedLarge = await feedBench(engine, 100_000);
       console.log('claims…');
       const claims = await claimsBench(engine);
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims };
+      const { databaseUrl } = await engine.fresh();
+      let nodes: NodesResult | undefined;
+      if (databaseUrl) {
+        console.log('live-watch delivery across two nodes…');
+        nodes = await nodesBench(databaseUrl);
+      }
+      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {
@@ -82,8 +105,8 @@ async function main() {
       `${os.type()} ${os.release()}, Node ${process.version}.`,
     'Server and load in one process on loopback; times are wall-clock per request.',
     process.env.BENCH_DATABASE_URL
-      ? ''
-      : 'Set BENCH_DATABASE_URL to a PostgreSQL server to add that engine.',
+      ? 'PostgreSQL: the server of BENCH_DATABASE_URL.'
+      : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     ...reports.map(section),
   ].join('\n');

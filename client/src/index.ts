@@ -89,6 +89,15 @@ export type { Auth } from './auth/auth';
 export type { User, UserCredential } from './auth/user';
 export { FacebookAuthProvider, OAuthProvider, type AuthCredential } from './auth/credentials';
 export {
+  DEV_IDENTITY_MESSAGE,
+  devIdentityFromMessage,
+  devIdentityFromRedirect,
+  devIdentityPageUrl,
+  type DevIdentityProvider,
+  type DevIdentityRequest,
+  type DevIdentityResult,
+} from './auth/devIdentity';
+export {
   CollectionReference,
   DocumentReference,
   Query,

@@ -1,11 +1,15 @@
 // Shared test fixtures: the real server in-process, clients pointed at it, and a recorder that
 // lets a test await the n-th delivery of a callback.
 
+import assert from 'node:assert/strict';
 import { startServer } from '@korvi/server';
 import WebSocket from 'ws';
 import {
   createBackendClient,
+  devIdentityFromRedirect,
+  devIdentityPageUrl,
   memoryStorage,
+  type DevIdentityProvider,
   type BackendClient,
   type BackendClientOptions,
   type WebSocketConstructor,
@@ -14,14 +18,50 @@ import {
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
 export function startTestServer(
-  options: { port?: number; dataDir?: string | null } = {},
+  options: { port?: number; dataDir?: string | null; seed?: boolean | 'small' } = {},
 ): Promise<TestServer> {
   return startServer({
     port: options.port ?? 0,
     dataDir: options.dataDir ?? null,
-    seed: false,
+    seed: options.seed ?? false,
     quiet: true,
   });
+}
+
+/**
+ * Goes through the server's development identity page as a person would: opens it, chooses the
+ * person whose button is named (or makes one), and reads the token from the redirect.
+ */
+export async function devSignInToken(
+  server: { url: string },
+  provider: DevIdentityProvider,
+  who: { button: string } | { name: string; email: string; photoUrl?: string },
+  nonce?: string,
+): Promise<string> {
+  const redirectUri = 'korvi://auth';
+  const page = await fetch(devIdentityPageUrl(server.url, { provider, redirectUri, nonce }));
+  const html = await page.text();
+  assert.equal(page.status, 200, html);
+  const fields: Record<string, string> = { provider, redirect_uri: redirectUri };
+  if (nonce) fields.nonce = nonce;
+  if ('button' in who) {
+    const forms = html.split('<form').slice(1);
+    const chosen = forms.find((f) => f.includes(`>${who.button}</button>`));
+    const person = chosen && /name="person" value="([^"]+)"/.exec(chosen)?.[1];
+    assert.ok(person, `no button "${who.button}" on the page`);
+    fields.person = person.replace(/&amp;/g, '&');
+  } else {
+    Object.assign(fields, { name: who.name, email: who.email, photo_url: who.photoUrl ?? '' });
+  }
+  const chosen = await fetch(`${server.url}/dev/identity`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+    redirect: 'manual',
+  });
+  const result = devIdentityFromRedirect(chosen.headers.get('location') ?? '');
+  assert.ok(result, `no token in the redirect (HTTP ${chosen.status})`);
+  return result.token;
 }
 
 /** Fast reconnects, so a test does not wait on production backoff. */

@@ -149,3 +149,13 @@ export interface AnalyticsEventBody {
   name: string;
   params?: DocData;
 }
+
+// ---- Development identity page (local servers only) ----
+// GET /dev/identity?provider=facebook|apple[&redirect_uri][&state][&nonce]  -> HTML page
+// Choosing a person hands back a provider-like token: by redirect to
+// {redirect_uri}#access_token=…|id_token=…&state=…, or, opened without redirect_uri, as this
+// message to the opening window (on the server's own origin only).
+
+export type DevIdentityMessage =
+  | { type: 'korvi-dev-identity'; providerId: 'facebook.com'; accessToken: string; state: string }
+  | { type: 'korvi-dev-identity'; providerId: 'apple.com'; idToken: string; state: string };

@@ -1,14 +1,17 @@
 // Everything behind the routes, opened once per server: the database, documents with rules,
 // accounts and tokens, files and live watches.
 import { cdnLiveIpUrl } from '@korvi/schema';
+import { AnalyticsStore } from './analytics/analyticsStore.ts';
 import { AccountService } from './auth/accounts.ts';
 import { SigningKeys } from './auth/keys.ts';
-import type { CredentialVerifiers } from './auth/providers.ts';
+import { chooseVerifiers, type CredentialVerifiers } from './auth/providers.ts';
+import { DevPeople } from './dev/identityPeople.ts';
+import { DevIdentityTokens } from './dev/identityTokens.ts';
 import { TokenService } from './auth/tokens.ts';
 import { DocumentService } from './docs/service.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
-import type { Settings } from './settings.ts';
+import { devIdentityOn, isLoopbackHost, type Settings } from './settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import type { Engine } from './store/engine.ts';
 import { openEngine } from './store/open.ts';
@@ -21,12 +24,17 @@ export interface Backend {
   readonly tokens: TokenService;
   readonly accounts: AccountService;
   readonly files: FileStore;
+  readonly analytics: AnalyticsStore;
   readonly hub: LiveHub;
   readonly verifiers: CredentialVerifiers;
+  /** The development identity page's parts; null when the page is off. */
+  readonly devIdentity: { people: DevPeople; tokens: DevIdentityTokens } | null;
   log(line: string): void;
   /** The address clients use; known once the server listens. */
   publicUrl(): string;
   setListenUrl(url: string): void;
+  /** Origins under which browsers reach this server (its public and listening addresses). */
+  ownOrigins(): string[];
   /** Base address of stored images. */
   cdnBase(): string;
   close(): Promise<void>;
@@ -48,6 +56,7 @@ export async function openBackend(
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;
     const publicUrl = () => settings.publicUrl ?? listenUrl;
+    const devTokens = new DevIdentityTokens(keys);
     return {
       settings,
       engine,
@@ -56,13 +65,18 @@ export async function openBackend(
       tokens,
       accounts,
       files: new FileStore(engine),
+      analytics: new AnalyticsStore(engine),
       hub,
-      verifiers: {},
+      verifiers: chooseVerifiers(settings, devTokens),
+      devIdentity: devIdentityOn(settings)
+        ? { people: new DevPeople(engine), tokens: devTokens }
+        : null,
       log,
       publicUrl,
       setListenUrl(url) {
         listenUrl = url;
       },
+      ownOrigins: () => ownOrigins([publicUrl(), listenUrl]),
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),
       close: () => engine.close(),
     };
@@ -70,4 +84,25 @@ export async function openBackend(
     await engine.close();
     throw err;
   }
+}
+
+/** The origins of the given addresses; a loopback address also under its other loopback names. */
+function ownOrigins(addresses: string[]): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    let u: URL;
+    try {
+      u = new URL(address);
+    } catch {
+      continue;
+    }
+    origins.add(u.origin);
+    if (isLoopbackHost(u.hostname)) {
+      const port = u.port ? `:${u.port}` : '';
+      for (const host of ['127.0.0.1', 'localhost', '[::1]']) {
+        origins.add(`${u.protocol}//${host}${port}`);
+      }
+    }
+  }
+  return [...origins];
 }

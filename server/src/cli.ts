@@ -1,7 +1,8 @@
 // `npm run admin -- <command>`, with the server's settings (PORT, DATA_DIR, DATABASE_URL).
 // An embedded data folder held by a running server is reached through its loopback admin
 // endpoint; otherwise the command opens the database itself.
-import { AdminCommands, formatUsers, type UserLine } from './admin/commands.ts';
+import type { ScreenViewRow } from './analytics/analyticsStore.ts';
+import { AdminCommands, formatScreens, formatUsers, type UserLine } from './admin/commands.ts';
 import { readAdminAccess } from './admin/files.ts';
 import { openBackend } from './backend.ts';
 import { ApiError } from './errors.ts';
@@ -13,7 +14,8 @@ const USAGE = `Usage: npm run admin -- <command>
   approve-seller <uid>                 make a user a Boutique
   notice <title> <body> [--style <id>] publish a notice to every user
   users                                list users: uid, display name, boutique or shopper
-  token <uid>                          print an ID token for a user (local mode only)`;
+  token <uid>                          print an ID token for a user (local mode only)
+  screens [--limit <n>]                latest screen views, newest first: time, uid, name, class`;
 
 interface Parsed {
   command: string;
@@ -27,7 +29,10 @@ class ServerRefusal extends Error {}
 function parseArgs(argv: string[]): Parsed {
   const [command, ...rest] = argv;
   const flags = new Set(rest.filter((a) => a.startsWith('--')));
-  const positional = rest.filter((a, i) => !a.startsWith('--') && rest[i - 1] !== '--style');
+  const valued = ['--style', '--limit'];
+  const positional = rest.filter(
+    (a, i) => !a.startsWith('--') && !valued.includes(rest[i - 1] ?? ''),
+  );
   const need = (n: number) => {
     if (positional.length !== n) throw new UsageError(`"${command}" takes ${n} argument(s)`);
   };
@@ -58,6 +63,13 @@ function parseArgs(argv: string[]): Parsed {
     case 'users':
       need(0);
       return { command, body: {} };
+    case 'screens': {
+      need(0);
+      const i = rest.indexOf('--limit');
+      if (i >= 0 && !/^\d+$/.test(rest[i + 1] ?? ''))
+        throw new UsageError('--limit needs a number');
+      return { command, body: { limit: i >= 0 ? Number(rest[i + 1]) : 50 } };
+    }
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }
@@ -83,6 +95,8 @@ async function runLocally(settings: Settings, p: Parsed): Promise<unknown> {
         return { users: await admin.users() };
       case 'token':
         return { idToken: await admin.token(b.uid) };
+      case 'screens':
+        return { screens: await admin.screens(b.limit) };
     }
     return null;
   } finally {
@@ -127,6 +141,11 @@ function print(command: string, result: unknown): void {
     }
     case 'token':
       console.log(r.idToken);
+      return;
+    case 'screens': {
+      const text = formatScreens((r.screens ?? []) as ScreenViewRow[]);
+      if (text) console.log(text);
+    }
   }
 }
 

@@ -5,6 +5,7 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'conflict'
   | 'too-large'
   | 'unsupported-media-type'
   | 'unimplemented'
@@ -16,6 +17,7 @@ const STATUS: Record<ErrorCode, number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  conflict: 409,
   'too-large': 413,
   'unsupported-media-type': 415,
   unimplemented: 501,

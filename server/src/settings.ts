@@ -21,6 +21,20 @@ export interface Settings {
   cdnLiveIpUrl: string | null;
   idTokenTtlSeconds: number;
   mode: Mode;
+  /**
+   * The development identity page, and sign-in verifiers that accept only its tokens. Null
+   * follows the mode: on in local mode; never on in production.
+   */
+  devIdentityPage: boolean | null;
+  /** Facebook's token inspection: app id and secret (the app token), and the Graph API's base. */
+  facebookAppId: string | null;
+  facebookAppSecret: string | null;
+  facebookGraphUrl: string;
+  /** Sign in with Apple: accepted audiences (bundle or services ids) and Apple's signing keys. */
+  appleAudience: string[];
+  appleKeysUrl: string;
+  /** Largest accepted upload. */
+  uploadLimitBytes: number;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
   maxWatchesPerSocket: number;
@@ -40,6 +54,13 @@ export const defaultSettings: Settings = {
   cdnLiveIpUrl: null,
   idTokenTtlSeconds: 900,
   mode: 'local',
+  devIdentityPage: null,
+  facebookAppId: null,
+  facebookAppSecret: null,
+  facebookGraphUrl: 'https://graph.facebook.com',
+  appleAudience: [],
+  appleKeysUrl: 'https://appleid.apple.com/auth/keys',
+  uploadLimitBytes: 5 * 1024 * 1024,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
   maxWatchesPerSocket: 5000,
@@ -97,6 +118,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   if (set(env.ID_TOKEN_TTL_SECONDS)) {
     out.idTokenTtlSeconds = intSetting('ID_TOKEN_TTL_SECONDS', env.ID_TOKEN_TTL_SECONDS, 1, 86400);
   }
+  if (set(env.DEV_IDENTITY_PAGE)) {
+    out.devIdentityPage = boolSetting('DEV_IDENTITY_PAGE', env.DEV_IDENTITY_PAGE);
+  }
+  if (set(env.FACEBOOK_APP_ID)) out.facebookAppId = env.FACEBOOK_APP_ID.trim();
+  if (set(env.FACEBOOK_APP_SECRET)) out.facebookAppSecret = env.FACEBOOK_APP_SECRET.trim();
+  if (set(env.FACEBOOK_GRAPH_URL)) {
+    out.facebookGraphUrl = urlSetting('FACEBOOK_GRAPH_URL', env.FACEBOOK_GRAPH_URL.trim());
+  }
+  if (set(env.APPLE_AUDIENCE)) {
+    out.appleAudience = env.APPLE_AUDIENCE.split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '');
+  }
+  if (set(env.APPLE_KEYS_URL)) {
+    out.appleKeysUrl = urlSetting('APPLE_KEYS_URL', env.APPLE_KEYS_URL.trim());
+  }
+  if (set(env.UPLOAD_LIMIT_BYTES)) {
+    out.uploadLimitBytes = intSetting(
+      'UPLOAD_LIMIT_BYTES',
+      env.UPLOAD_LIMIT_BYTES,
+      1,
+      100 * 2 ** 20,
+    );
+  }
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
     if (mode !== 'local' && mode !== 'production') {
@@ -130,5 +175,20 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   if (!Number.isInteger(s.idTokenTtlSeconds) || s.idTokenTtlSeconds < 1) {
     throw new SettingsError('idTokenTtlSeconds must be a positive whole number');
   }
+  if (s.devIdentityPage === true && s.mode !== 'local') {
+    // The page signs anyone in as anyone: it must never face real users.
+    throw new SettingsError('DEV_IDENTITY_PAGE works in local mode only (KORVI_MODE=local)');
+  }
+  if (!!s.facebookAppId !== !!s.facebookAppSecret) {
+    throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  }
+  if (!Number.isInteger(s.uploadLimitBytes) || s.uploadLimitBytes < 1) {
+    throw new SettingsError('uploadLimitBytes must be a positive whole number');
+  }
   return s;
+}
+
+/** Whether the development identity page and its verifiers are on. */
+export function devIdentityOn(s: Settings): boolean {
+  return s.mode === 'local' && s.devIdentityPage !== false;
 }

@@ -110,6 +110,24 @@ describe(`admin command (${engineName})`, () => {
     });
     socket.close();
 
+    const viewer = (await request(server, 'POST', '/v1/auth/anonymous')).body;
+    for (const [screenName, token] of [
+      ['Feed', viewer.idToken],
+      ['ItemForSale', undefined],
+    ] as const) {
+      const r = await request(server, 'POST', '/v1/analytics/screen', {
+        body: { screenName, screenClass: screenName },
+        token,
+      });
+      assert.equal(r.status, 200);
+    }
+    const screens = await admin('screens', '--limit', '2');
+    assert.equal(screens.code, 0, screens.err);
+    const [newest, older, ...more] = screens.out.trim().split('\n');
+    assert.match(newest as string, /^\d{4}-\d\d-\d\dT[\d:.]+Z\t-\tItemForSale\tItemForSale$/);
+    assert.ok(older?.endsWith(`\t${viewer.user.uid}\tFeed\tFeed`), older);
+    assert.deepEqual(more, []);
+
     const token = await admin('token', 'shopper-ava');
     assert.equal(token.code, 0, token.err);
     assert.equal(token.out.trim().split('\n').length, 1, 'just the token');
@@ -122,6 +140,7 @@ describe(`admin command (${engineName})`, () => {
       [[], 2, /Usage/],
       [['frobnicate'], 2, /Unknown command/],
       [['approve-seller'], 2, /argument/],
+      [['screens', '--limit', 'many'], 2, /--limit/],
       [['approve-seller', 'nobody-here'], 1, /No user nobody-here/],
       [['notice', 'Title', 'Body', '--style', '99'], 1, /No style 99/],
       [['token', 'shopper-ava'], 1, /local mode/, { KORVI_MODE: 'production' }],

@@ -98,7 +98,7 @@ describe(`sign-in and tokens (${engineName})`, () => {
       providerId: 'facebook.com',
       accessToken: 'x',
     });
-    assert.equal(credential.status, 501);
+    assert.equal(credential.status, 401, 'a token the sign-in page never made');
     assert.equal(
       (await post(server, '/v1/auth/credential', { providerId: 'myspace' })).status,
       400,

@@ -4,15 +4,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import {
-  engineName,
-  onPostgres,
-  post,
-  putDocs,
-  SocketClient,
-  startTestServer,
-  tempDir,
-} from './helpers.ts';
+import { engineName, post, putDocs, SocketClient, startTestServer, tempDir } from './helpers.ts';
 
 const snap = (f: ServerFrame) => {
   assert.equal(f.type, 'snapshot', JSON.stringify(f));
@@ -290,23 +282,4 @@ describe(`live watches (${engineName})`, () => {
     assert.equal(snap(await s2.nextFor(1)).doc?.data?.isLiked, false);
     s2.close();
   });
-
-  test(
-    'two nodes on one PostgreSQL: a write on one reaches watchers on the other',
-    { skip: !onPostgres && 'needs PostgreSQL' },
-    async () => {
-      const other = await startTestServer();
-      const s = await SocketClient.open(other);
-      await s.auth(await server.mintIdToken('ava'));
-      await s.watch(1, { kind: 'doc', path: 'Users/ava/likes/n1' });
-      await post(
-        server,
-        '/v1/merge/Users/ava/likes/n1',
-        { data: { isLiked: true, updatedAt: 1, inventoryId: 'n1' } },
-        ava,
-      );
-      assert.equal(snap(await s.nextFor(1)).doc?.data?.isLiked, true);
-      s.close();
-    },
-  );
 });

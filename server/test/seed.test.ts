@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InventoryItem } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { resolveSettings, settingsFromEnv } from '../src/settings.ts';
+import { resolveSettings, settingsFromEnv, type Settings } from '../src/settings.ts';
 import { engineName, post, putDocs, resetDatabase, startTestServer, tempDir } from './helpers.ts';
 
 const ITEM_FIELDS = [
@@ -154,10 +154,32 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
       [{ KORVI_MODE: 'staging' }, /KORVI_MODE/],
       [{ ALLOW_NON_LOOPBACK_HOST: 'maybe' }, /ALLOW_NON_LOOPBACK_HOST/],
+      [{ DEV_IDENTITY_PAGE: 'sometimes' }, /DEV_IDENTITY_PAGE/],
+      [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, /FACEBOOK_GRAPH_URL/],
+      [{ APPLE_KEYS_URL: 'file:///keys' }, /APPLE_KEYS_URL/],
+      [{ UPLOAD_LIMIT_BYTES: '5MB' }, /UPLOAD_LIMIT_BYTES/],
     ];
     for (const [env, message] of refused) assert.throws(() => settingsFromEnv(env), message);
     assert.throws(() => resolveSettings({ host: '0.0.0.0' }), /loopback/);
     assert.equal(resolveSettings({ host: '0.0.0.0', allowNonLoopbackHost: true }).host, '0.0.0.0');
     assert.equal(resolveSettings({ host: '::1' }).host, '::1');
+    const providers = settingsFromEnv({
+      FACEBOOK_APP_ID: '123',
+      FACEBOOK_APP_SECRET: 's3cret',
+      APPLE_AUDIENCE: 'co.korvi.app, co.korvi.web',
+      UPLOAD_LIMIT_BYTES: '1000',
+      DEV_IDENTITY_PAGE: 'false',
+    });
+    assert.deepEqual(
+      [providers.facebookAppId, providers.appleAudience, providers.uploadLimitBytes],
+      ['123', ['co.korvi.app', 'co.korvi.web'], 1000],
+    );
+    const refusedTogether: [Partial<Settings>, RegExp][] = [
+      [{ mode: 'production', devIdentityPage: true }, /local mode only/],
+      [{ facebookAppId: '123' }, /FACEBOOK_APP_SECRET/],
+    ];
+    for (const [partial, message] of refusedTogether) {
+      assert.throws(() => resolveSettings(partial), message);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The admin operations, run either in the server that holds the database (through the admin
 // endpoint) or by the admin command itself when no server holds it.
 import type { DocData, NoticeRecord, StyleRecord } from '@korvi/schema';
+import type { ScreenViewRow } from '../analytics/analyticsStore.ts';
 import type { Backend } from '../backend.ts';
 import { badRequest, notFound, permissionDenied } from '../errors.ts';
 import { docPathOf } from '../docs/path.ts';
@@ -80,6 +81,15 @@ export class AdminCommands {
     }));
   }
 
+  /** The latest screen views, newest first. */
+  async screens(rawLimit: unknown = 50): Promise<ScreenViewRow[]> {
+    const limit = Number(rawLimit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
+      throw badRequest('The limit must be a whole number from 1 to 10000');
+    }
+    return this.b.analytics.latestScreens(limit);
+  }
+
   /** An ID token for any uid: for scripts and checks, in local mode only. */
   async token(rawUid: unknown): Promise<string> {
     if (this.b.settings.mode !== 'local') {
@@ -89,6 +99,14 @@ export class AdminCommands {
     const account = await this.b.accounts.ensure(uid, 'admin');
     return (await this.b.tokens.mint(uid, account.provider_id)).idToken;
   }
+}
+
+export function formatScreens(rows: ScreenViewRow[]): string {
+  return rows
+    .map((r) =>
+      [new Date(r.at).toISOString(), r.uid ?? '-', r.screenName, r.screenClass].join('\t'),
+    )
+    .join('\n');
 }
 
 export function formatUsers(lines: UserLine[]): string {

@@ -43,6 +43,8 @@ export function adminRoutes(
         return { users: await commands.users() };
       case 'token':
         return { idToken: await commands.token(body.uid) };
+      case 'screens':
+        return { screens: await commands.screens(body.limit ?? undefined) };
       default:
         throw notFound(`No admin command ${command}`);
     }

@@ -81,37 +81,73 @@ export class AccountService {
     return this.startSession(account);
   }
 
-  /** The account of a provider identity; the same identity always gives the same uid. */
+  /**
+   * The account of a provider identity; the same identity always gives the same uid. A new
+   * identity gets a new account, or joins the existing one it names (the identity page's demo
+   * people). Two first sign-ins of one identity at once still end in one account.
+   */
   async signInWithProvider(v: VerifiedCredential): Promise<AccountRow> {
-    const existing = await this.engine.query<{ uid: string }>(
+    const known = await this.identityUid(v);
+    if (known) {
+      await this.fillProfile(known, v.profile);
+      return (await this.find(known)) as AccountRow;
+    }
+    return this.engine.transaction(async (tx) => {
+      let uid = v.linkUid && (await this.find(v.linkUid, tx)) ? v.linkUid : null;
+      const made = uid === null;
+      if (uid === null) {
+        uid = randomId(28);
+        await tx.query(
+          `INSERT INTO korvi_accounts (uid, provider_id, display_name, email, photo_url, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [
+            uid,
+            v.providerId,
+            v.profile.displayName ?? null,
+            v.profile.email ?? null,
+            v.profile.photoUrl ?? null,
+            Date.now(),
+          ],
+        );
+      }
+      const linked = await tx.query(
+        `INSERT INTO korvi_identities (provider_id, subject, uid, created_at)
+         VALUES ($1, $2, $3, $4) ON CONFLICT (provider_id, subject) DO NOTHING`,
+        [v.providerId, v.subject, uid, Date.now()],
+      );
+      if (linked.rowCount === 1 && !made) {
+        // A seeded account signs in through a provider from now on.
+        await tx.query(
+          `UPDATE korvi_accounts SET provider_id = $2 WHERE uid = $1 AND provider_id = 'admin'`,
+          [uid, v.providerId],
+        );
+      }
+      if (linked.rowCount !== 1) {
+        // Another sign-in of this identity got there first: its account is the one.
+        if (made) await tx.query('DELETE FROM korvi_accounts WHERE uid = $1', [uid]);
+        uid = (await this.identityUid(v, tx)) as string;
+      }
+      return (await this.find(uid, tx)) as AccountRow;
+    });
+  }
+
+  private async identityUid(v: VerifiedCredential, sql: Sql = this.engine): Promise<string | null> {
+    const r = await sql.query<{ uid: string }>(
       'SELECT uid FROM korvi_identities WHERE provider_id = $1 AND subject = $2',
       [v.providerId, v.subject],
     );
-    const known = existing.rows[0];
-    if (known) return (await this.find(known.uid)) as AccountRow;
-    return this.engine.transaction(async (tx) => {
-      const uid = randomId(28);
-      await tx.query(
-        `INSERT INTO korvi_accounts (uid, provider_id, display_name, email, photo_url, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [
-          uid,
-          v.providerId,
-          v.profile.displayName ?? null,
-          v.profile.email ?? null,
-          v.profile.photoUrl ?? null,
-          Date.now(),
-        ],
-      );
-      const linked = await tx.query<{ uid: string }>(
-        `INSERT INTO korvi_identities (provider_id, subject, uid, created_at)
-         VALUES ($1, $2, $3, $4)
-         ON CONFLICT (provider_id, subject) DO UPDATE SET provider_id = EXCLUDED.provider_id
-         RETURNING uid`,
-        [v.providerId, v.subject, uid, Date.now()],
-      );
-      return (await this.find((linked.rows[0] as { uid: string }).uid, tx)) as AccountRow;
-    });
+    return r.rows[0]?.uid ?? null;
+  }
+
+  /** Fills profile fields the account lacks; the ones it has stay. */
+  private async fillProfile(uid: string, p: Profile): Promise<void> {
+    if (!p.displayName && !p.email && !p.photoUrl) return;
+    await this.engine.query(
+      `UPDATE korvi_accounts SET display_name = coalesce(display_name, $2),
+         email = coalesce(email, $3), photo_url = coalesce(photo_url, $4)
+       WHERE uid = $1`,
+      [uid, p.displayName ?? null, p.email ?? null, p.photoUrl ?? null],
+    );
   }
 
   /** A fresh ID token for a refresh token that is known and not revoked. */

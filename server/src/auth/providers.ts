@@ -1,16 +1,45 @@
 // Sign-in with a provider's credential (Facebook, Apple). A verifier turns a credential into the
-// provider's subject and profile; which verifiers exist is chosen by settings. None is set up yet,
-// so such sign-ins are refused as unimplemented.
+// provider's subject and profile. Settings choose them: with the development identity page on,
+// verifiers that accept only its tokens; otherwise each provider's own check, for the providers
+// whose settings are given (the others answer "unimplemented").
 import type { CredentialBody } from '@korvi/schema';
 import type { Profile } from './accounts.ts';
+import type { ProviderId } from './credentialBody.ts';
+import { devIdentityOn, type Settings } from '../settings.ts';
+import type { DevIdentityTokens } from '../dev/identityTokens.ts';
+import { appleVerifier } from './apple.ts';
+import { facebookVerifier } from './facebook.ts';
 
 export interface VerifiedCredential {
-  providerId: 'facebook.com' | 'apple.com';
+  providerId: ProviderId;
   /** The provider's stable id of the person. */
   subject: string;
   profile: Profile;
+  /** An existing account that this identity joins when it is new (the identity page's demo people). */
+  linkUid?: string;
 }
 
 export type CredentialVerifier = (credential: CredentialBody) => Promise<VerifiedCredential>;
 
-export type CredentialVerifiers = Partial<Record<CredentialBody['providerId'], CredentialVerifier>>;
+export type CredentialVerifiers = Partial<Record<ProviderId, CredentialVerifier>>;
+
+export function chooseVerifiers(settings: Settings, dev: DevIdentityTokens): CredentialVerifiers {
+  if (devIdentityOn(settings)) {
+    return { 'facebook.com': dev.verifier('facebook.com'), 'apple.com': dev.verifier('apple.com') };
+  }
+  const verifiers: CredentialVerifiers = {};
+  if (settings.facebookAppId && settings.facebookAppSecret) {
+    verifiers['facebook.com'] = facebookVerifier({
+      appId: settings.facebookAppId,
+      appSecret: settings.facebookAppSecret,
+      graphUrl: settings.facebookGraphUrl,
+    });
+  }
+  if (settings.appleAudience.length > 0) {
+    verifiers['apple.com'] = appleVerifier({
+      audience: settings.appleAudience,
+      keysUrl: settings.appleKeysUrl,
+    });
+  }
+  return verifiers;
+}

@@ -1,9 +1,9 @@
 // Sign-in endpoints: anonymous accounts, refresh, sign-out, and provider credentials.
 import type { FastifyInstance } from 'fastify';
-import type { CredentialBody } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { parseCredential } from './credentialBody.ts';
 
 function refreshToken(body: unknown): string {
   if (!isPlainObject(body)) throw badRequest('The body must be {"refreshToken": "..."}');
@@ -14,8 +14,6 @@ function refreshToken(body: unknown): string {
   }
   return t;
 }
-
-const PROVIDERS: readonly CredentialBody['providerId'][] = ['facebook.com', 'apple.com'];
 
 export function authRoutes(app: FastifyInstance, b: Backend): void {
   app.post('/v1/auth/anonymous', async () => b.accounts.signInAnonymously());
@@ -28,18 +26,15 @@ export function authRoutes(app: FastifyInstance, b: Backend): void {
   });
 
   app.post('/v1/auth/credential', async (req) => {
-    const body = req.body;
-    if (!isPlainObject(body) || !PROVIDERS.includes(body.providerId as never)) {
-      throw badRequest('"providerId" must be "facebook.com" or "apple.com"');
-    }
-    const verify = b.verifiers[body.providerId as CredentialBody['providerId']];
+    const credential = parseCredential(req.body);
+    const verify = b.verifiers[credential.providerId];
     if (!verify) {
       throw new ApiError(
         'unimplemented',
-        `Sign-in with ${body.providerId} is not set up on this server`,
+        `Sign-in with ${credential.providerId} is not set up on this server`,
       );
     }
-    const verified = await verify(body as unknown as CredentialBody);
+    const verified = await verify(credential);
     const account = await b.accounts.signInWithProvider(verified);
     return b.accounts.startSession(account);
   });

@@ -112,6 +112,7 @@ export async function seedDemo(
       await w.deleteAll();
       await w.sql.query('DELETE FROM korvi_files');
       await w.sql.query('DELETE FROM korvi_accounts');
+      await w.sql.query('DELETE FROM korvi_dev_people');
     }
     const pics: Pictures = {
       async put(path, bytes) {

@@ -1,5 +1,5 @@
-// Stored files (demo pictures now, profile images later) in the database, so every node serves
-// the same bytes.
+// Stored files (demo pictures and uploaded profile images) in the database, so that every node
+// serves the same bytes.
 import { createHash } from 'node:crypto';
 import type { Engine, Sql } from '../store/engine.ts';
 
@@ -9,9 +9,22 @@ export interface StoredFile {
   etag: string;
 }
 
+export interface FileInfo {
+  contentType: string;
+  size: number;
+  etag: string;
+  createdAt: number;
+}
+
+export type CreateOutcome = 'created' | 'same' | 'taken';
+
+const etagOf = (bytes: Uint8Array) =>
+  `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+
 export class FileStore {
   constructor(private readonly engine: Engine) {}
 
+  /** Stores a file, replacing one at the path (the seed's pictures). */
   async put(
     path: string,
     contentType: string,
@@ -19,14 +32,33 @@ export class FileStore {
     ownerUid: string | null = null,
     sql: Sql = this.engine,
   ): Promise<void> {
-    const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
     await sql.query(
       `INSERT INTO korvi_files (path, content_type, bytes, etag, owner_uid, created_at)
        VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (path) DO UPDATE SET content_type = EXCLUDED.content_type,
          bytes = EXCLUDED.bytes, etag = EXCLUDED.etag, owner_uid = EXCLUDED.owner_uid`,
+      [path, contentType, bytes, etagOf(bytes), ownerUid, Date.now()],
+    );
+  }
+
+  /**
+   * Stores a new file, never replacing one: a path already holding other bytes is "taken"; the
+   * same bytes again (a retried upload) are "same".
+   */
+  async create(
+    path: string,
+    contentType: string,
+    bytes: Uint8Array,
+    ownerUid: string,
+  ): Promise<CreateOutcome> {
+    const etag = etagOf(bytes);
+    const r = await this.engine.query(
+      `INSERT INTO korvi_files (path, content_type, bytes, etag, owner_uid, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (path) DO NOTHING`,
       [path, contentType, bytes, etag, ownerUid, Date.now()],
     );
+    if (r.rowCount === 1) return 'created';
+    return (await this.info(path))?.etag === etag ? 'same' : 'taken';
   }
 
   async get(path: string): Promise<StoredFile | null> {
@@ -36,6 +68,28 @@ export class FileStore {
     );
     const row = r.rows[0];
     return row ? { contentType: row.content_type, bytes: row.bytes, etag: row.etag } : null;
+  }
+
+  async info(path: string): Promise<FileInfo | null> {
+    const r = await this.engine.query<{
+      content_type: string;
+      size: number | string;
+      etag: string;
+      created_at: number | string;
+    }>(
+      `SELECT content_type, octet_length(bytes) AS size, etag, created_at
+       FROM korvi_files WHERE path = $1`,
+      [path],
+    );
+    const row = r.rows[0];
+    return row
+      ? {
+          contentType: row.content_type,
+          size: Number(row.size),
+          etag: row.etag,
+          createdAt: Number(row.created_at),
+        }
+      : null;
   }
 
   async deleteUnder(prefix: string, sql: Sql = this.engine): Promise<void> {

@@ -2,9 +2,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { ApiError, errorBody } from '../errors.ts';
+import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
 import { authRoutes } from '../auth/routes.ts';
+import { devIdentityRoutes } from '../dev/identityRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
+import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
+import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { wsRoutes } from '../live/wsRoute.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
@@ -74,6 +78,10 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   authRoutes(app, b);
   claimRoutes(app, b);
   cdnRoutes(app, b);
+  fileRoutes(app, b);
+  analyticsRoutes(app, b);
+  appLinkRoutes(app);
+  if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
   await wsRoutes(app, b);
   return app;
 }

@@ -12,7 +12,7 @@ export function cors(app: FastifyInstance): void {
     reply.header('access-control-expose-headers', 'etag');
     if (req.method === 'OPTIONS') {
       reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
         .header('access-control-allow-headers', 'authorization, content-type, accept')
         .header('access-control-max-age', '600')
         .code(204)

@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Paths that belong to the backend and never fall back to the app. */
-export const API_PREFIXES = ['/v1/', '/api/', '/cdn/', '/admin/', '/ws', '/healthz'];
+export const API_PREFIXES = ['/v1/', '/api/', '/cdn/', '/admin/', '/dev/', '/ws', '/healthz'];
 
 const NOT_BUILT = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Korvi &amp; Co.</title></head>

@@ -81,6 +81,33 @@ export const MIGRATIONS: string[][] = [
        created_at bigint NOT NULL
      )`,
   ],
+  [
+    // Analytics: screen views and events, newest read first.
+    `CREATE TABLE IF NOT EXISTS korvi_screen_views (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       uid text,
+       screen_name text NOT NULL,
+       screen_class text NOT NULL,
+       at bigint NOT NULL
+     )`,
+    `CREATE INDEX IF NOT EXISTS korvi_screen_views_at ON korvi_screen_views (at DESC, id DESC)`,
+    `CREATE TABLE IF NOT EXISTS korvi_events (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       uid text,
+       name text NOT NULL,
+       params jsonb NOT NULL,
+       at bigint NOT NULL
+     )`,
+    `CREATE INDEX IF NOT EXISTS korvi_events_at ON korvi_events (at DESC, id DESC)`,
+    // People made on the development identity page, so that they can be chosen again.
+    `CREATE TABLE IF NOT EXISTS korvi_dev_people (
+       id text COLLATE "C" PRIMARY KEY,
+       display_name text NOT NULL,
+       email text NOT NULL,
+       photo_url text,
+       created_at bigint NOT NULL
+     )`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
