@@ -90,7 +90,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-export type RunningServer = { url: string; stop: () => Promise<void> };
+export type RunningServer = {
+  url: string;
+  /** Runs `npm run admin -- <args>` against this server (same data folder and port); its output. */
+  admin: (...args: string[]) => string;
+  stop: () => Promise<void>;
+};
 
 /**
  * Starts our server on a free port with a fresh data folder, serving the tests' web build, and
@@ -129,7 +134,20 @@ export async function startServer(): Promise<RunningServer> {
     await stop();
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
   }
-  return { url, stop };
+  const admin = (...args: string[]): string => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server/src/cli.ts'), ...args],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${result.stderr}`);
+    return result.stdout;
+  };
+  return { url, admin, stop };
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {

@@ -21,6 +21,11 @@ describe('the launch link of a page', () => {
     { page: '/ItemForSale/item-9?ref=share#top', link: 'korvi://ItemForSale/item-9?ref=share#top' },
     { page: '/Profile/u-17/more', link: 'korvi://Profile/u-17/more' },
     { page: '/ItemForSale', link: 'korvi://ItemForSale' },
+    // The browser encodes what an id carries; the link hands the id on as it was written.
+    { page: '/ItemForSale/item%209%2Bx', link: 'korvi://ItemForSale/item 9+x' },
+    { page: '/Profile/%E2%9C%93-u', link: 'korvi://Profile/✓-u' },
+    { page: '/Profile/100%25', link: 'korvi://Profile/100%' },
+    { page: '/Profile/bad%E2', link: 'korvi://Profile/bad%E2' },
     { page: '/', link: null },
     { page: '/Shop', link: null },
     { page: '/Shop/ItemForSale/item-9', link: null },

@@ -42,16 +42,9 @@ async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
 
 const SCREEN_VIEWS = '/v1/analytics/screen';
 
-/**
- * Fails on what went wrong in the page. The backend does not answer screen views yet; until it
- * does, their refusal is left out here (the screen-view tests below look at them).
- */
+/** Fails on what went wrong in the page. */
 function assertNoErrors(app: OpenPage): void {
-  const unexpected = app.errors.filter(
-    (text) =>
-      !text.startsWith('Failed to load resource:') &&
-      !(text.startsWith('404 ') && text.endsWith(SCREEN_VIEWS)),
-  );
+  const unexpected = app.errors.filter((text) => !text.startsWith('Failed to load resource:'));
   assert.deepEqual(unexpected, [], 'errors in the page');
 }
 
@@ -333,12 +326,18 @@ describe('screen views', () => {
     assertNoErrors(app);
   });
 
-  test(
-    'the backend records each screen view',
-    { todo: 'the backend does not serve screen views yet' },
-    async () => {
-      const { answers } = await switchTabs();
-      assert.deepEqual(answers, [200, 200, 200, 200]);
-    },
-  );
+  test('the backend records each screen view', async () => {
+    const { answers } = await switchTabs();
+    assert.deepEqual(answers, [200, 200, 200, 200]);
+    // Newest first: time, uid ("-" for a signed-out shopper), screen name, screen class.
+    const latest = server
+      .admin('screens', '--limit', '4')
+      .trim()
+      .split('\n')
+      .map((line) => line.split('\t').slice(1));
+    assert.deepEqual(
+      latest,
+      ['Feed', 'Account and Settings', 'News', 'Shop'].map((name) => ['-', name, name]),
+    );
+  });
 });

@@ -7,11 +7,24 @@ const LINK_ROUTES: readonly string[] = ['Profile', 'ItemForSale'];
 
 type Address = { pathname: string; search: string; hash: string };
 
-/** The deep link a page address stands for, or nothing. Query and fragment stay as found. */
+/** A path segment as written before the browser percent-encoded it; malformed ones stay as found. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The deep link a page address stands for, or nothing. The browser percent-encodes the path, so
+ * its segments are decoded back to the ids they carry; query and fragment stay as found.
+ */
 export function launchUrlFromAddress({ pathname, search, hash }: Address): string | null {
-  const route = pathname.split('/')[1];
+  const segments = pathname.split('/');
+  const route = segments[1];
   if (route === undefined || !LINK_ROUTES.includes(route)) return null;
-  return `korvi:/${pathname}${search}${hash}`;
+  return `korvi:/${segments.map(decodeSegment).join('/')}${search}${hash}`;
 }
 
 // Read once, as the app starts: navigation rewrites the address bar later.
