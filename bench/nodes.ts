@@ -2,10 +2,9 @@
 // document is watched through both nodes, and each write (through the two nodes in turn) is
 // timed to its snapshot on the node that took it and on the other node.
 import type { ServerFrame } from '@korvi/schema';
-import { startServer } from '@korvi/server';
+import { startServer, startServerProcess } from '@korvi/server';
 import type { WebSocket } from 'ws';
 import { openSocket, postJson } from './lib/net.ts';
-import { startServerProcess } from './lib/serverProcess.ts';
 import { summarise, type Summary } from './lib/stats.ts';
 
 const SOCKETS_PER_NODE = 50;

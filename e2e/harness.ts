@@ -2,92 +2,23 @@
 // development switches, kept apart from the production build in app/dist), our server serving it
 // on a free port with a fresh data folder, and headless Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../scripts/lib/freePort.mjs';
+import { ensureWebBuild as buildWeb } from '../scripts/lib/webbuild.mjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(repoRoot, 'app');
 
 /** The tests' web build: a production export with the development switches on. */
 export const webDir = path.join(repoRoot, 'e2e', 'dist', 'web');
-const buildStamp = path.join(webDir, '.korvi-e2e-build');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
-/** What the web build is made from; a change to any of these makes the build stale. */
-const BUILD_SOURCES = [
-  'app/index.ts',
-  'app/app.config.ts',
-  'app/metro.config.js',
-  'app/package.json',
-  'app/src',
-  'app/assets',
-  'client/src',
-  'schema/src',
-  'package-lock.json',
-];
-
-const BUILD_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-  EXPO_PUBLIC_KORVI_DEV_SWITCHES: '1',
-};
-
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry)) {
-    newest = Math.max(newest, newestChange(path.join(entry, name)));
-  }
-  return newest;
-}
-
-/** Exports the web build when it is missing or older than the app's sources. */
+/** Exports the tests' web build when it is missing or older than the app's sources. */
 export function ensureWebBuild(): void {
-  const sourcesChanged = Math.max(
-    ...BUILD_SOURCES.map((s) => newestChange(path.join(repoRoot, s))),
-  );
-  if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return;
-
-  console.log('[e2e] exporting the web build for the browser tests…');
-  rmSync(webDir, { recursive: true, force: true });
-  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
-  const result = spawnSync(
-    expo,
-    ['export', '--platform', 'web', '--output-dir', path.relative(appDir, webDir)],
-    { cwd: appDir, env: { ...process.env, ...BUILD_ENV }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
-  writeFileSync(buildStamp, new Date().toISOString());
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
+  buildWeb({ outDir: webDir, env: { EXPO_PUBLIC_KORVI_DEV_SWITCHES: '1' } });
 }
 
 export type RunningServer = {

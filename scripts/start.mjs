@@ -7,7 +7,7 @@ import { root, say } from './lib/run.mjs';
 
 await ensureDeps();
 try {
-  await ensureWebBuild();
+  ensureWebBuild();
 } catch (err) {
   say(err.message);
   process.exit(1);

@@ -1,20 +1,12 @@
 // One error type for everything the client reports, with a machine-readable code that matches the
 // server's `{ error: { code, message } }` bodies and socket error frames.
 
-import type { ErrorBody } from '@korvi/schema';
+import type { ErrorBody, ErrorCode } from '@korvi/schema';
 
+/** The server's codes, and those the client gives its own failures. */
 export type BackendErrorCode =
-  | 'bad-request'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'conflict'
-  | 'too-large'
-  | 'unsupported-media-type'
+  | ErrorCode
   | 'resource-exhausted'
-  | 'unimplemented'
-  | 'unavailable'
-  | 'internal'
   | 'cancelled'
   // The server may grow codes of its own; they pass through unchanged.
   | (string & {});

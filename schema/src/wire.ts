@@ -37,10 +37,23 @@ export interface QueryResult {
   docs: QueryDoc[];
 }
 
+/** The machine-readable codes of the server's refusals. */
+export type ErrorCode =
+  | 'bad-request'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'conflict'
+  | 'too-large'
+  | 'unsupported-media-type'
+  | 'unimplemented'
+  | 'unavailable'
+  | 'internal';
+
 /** Every refusal or bad request answers with this body (HTTP 4xx/5xx, or a socket error frame). */
 export interface ErrorBody {
   error: {
-    /** Machine-readable: "bad-request", "unauthenticated", "permission-denied", "not-found", ... */
+    /** One of `ErrorCode`; clients pass codes they do not know through unchanged. */
     code: string;
     message: string;
   };

@@ -1,8 +1,8 @@
 // A throw-away PostgreSQL server on loopback for the test run, from Debian's packages.
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './freePort.mjs';
 import { capture, isRoot, run, say, which } from './run.mjs';
 
 function findBinDir() {
@@ -12,17 +12,6 @@ function findBinDir() {
     .filter((v) => existsSync(path.join(base, v, 'bin', 'postgres')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function install() {

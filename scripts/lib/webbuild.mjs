@@ -1,44 +1,57 @@
-// Builds the app's web export when it is missing or older than the sources that go into it.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// Builds the app's web export when it is missing or older than what goes into it. `npm start`
+// builds the production export in app/dist; the browser tests build theirs elsewhere, with the
+// development switches on. A stamp written after a finished export marks the build as whole.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { root, run, say } from './run.mjs';
+import { root, say } from './run.mjs';
 
-const SOURCES = ['app', 'client/src', 'schema/src'];
-const SKIP = new Set([
-  'node_modules',
-  'dist',
-  'dist-e2e',
-  '.expo',
-  'artifacts',
-  '__tests__',
-  'test',
-]);
+const appDir = path.join(root, 'app');
 
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (SKIP.has(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    const t = entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
-    if (t > newest) newest = t;
+/** What the web build is made from; a change to any of these makes a build stale. */
+const BUILD_SOURCES = [
+  'app/index.ts',
+  'app/app.config.ts',
+  'app/metro.config.js',
+  'app/package.json',
+  'app/src',
+  'app/assets',
+  'client/src',
+  'schema/src',
+  'package-lock.json',
+];
+
+function newestChange(entry) {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
   }
   return newest;
 }
 
-/** Exports the web app into app/{outDir}; extra env (e.g. development switches) goes to the build. */
-export async function ensureWebBuild({ outDir = 'dist', env = {}, force = false } = {}) {
-  const index = path.join(root, 'app', outDir, 'index.html');
-  const sourcesTime = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
-  if (!force && existsSync(index) && statSync(index).mtimeMs >= sourcesTime) return index;
-  say(`building the web app into app/${outDir}…`);
-  const code = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+/**
+ * Exports the web app into `outDir` (absolute) unless a finished export there is newer than its
+ * sources; `env` adds build settings. Throws when the export fails.
+ */
+export function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env = {} } = {}) {
+  const stamp = path.join(outDir, '.korvi-build');
+  const sourcesChanged = Math.max(...BUILD_SOURCES.map((s) => newestChange(path.join(root, s))));
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sourcesChanged) return;
+
+  say(`building the web app into ${path.relative(root, outDir)}…`);
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)],
     {
-      cwd: path.join(root, 'app'),
+      cwd: appDir,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
-  return index;
+  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
+  writeFileSync(stamp, new Date().toISOString());
 }

@@ -1,16 +1,8 @@
 // One error type for every refusal, so HTTP routes and socket frames answer alike.
 
-export type ErrorCode =
-  | 'bad-request'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'conflict'
-  | 'too-large'
-  | 'unsupported-media-type'
-  | 'unimplemented'
-  | 'unavailable'
-  | 'internal';
+import type { ErrorCode } from '@korvi/schema';
+
+export type { ErrorCode };
 
 const STATUS: Record<ErrorCode, number> = {
   'bad-request': 400,

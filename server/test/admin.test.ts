@@ -2,7 +2,8 @@
 // the loopback admin endpoint) and with no server at all (it opens the database itself).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { startServerProcess, type ServerProcess } from '../src/serverProcess.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -36,44 +37,18 @@ function run(script: string, args: string[], env: Record<string, string>): Promi
   });
 }
 
-async function spawnServer(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', WEB_DIR: path.join(serverDir, 'no-web-build'), ...env },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /^Korvi is running at (\S+)$/m.exec(out);
-      if (m) resolve(m[1] as string);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url };
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-
 const USER_LINE = /^[^\t\n]+\t[^\t\n]*\t(boutique|shopper)$/;
 
 describe(`admin command (${engineName})`, () => {
   let env: Record<string, string>;
-  let server: { child: ChildProcess; url: string };
+  let server: ServerProcess;
   const admin = (...args: string[]) => run('cli.ts', args, env);
 
   before(async () => {
     env = onPostgres ? { DATABASE_URL: await testDatabaseUrl() } : { DATA_DIR: tempDir() };
-    server = await spawnServer(env);
+    server = await startServerProcess(env);
   });
-  after(() => stop(server.child));
+  after(() => server?.stop());
 
   test('while a server runs: users, approve-seller and notice reach it, and its watchers', async () => {
     const users = await admin('users');
@@ -163,7 +138,7 @@ describe(`admin command (${engineName})`, () => {
   });
 
   test('with no server running, the command opens the database itself', async () => {
-    await stop(server.child);
+    await server.stop();
     const reset = await admin('seed', '--reset', '--small');
     assert.equal(reset.code, 0, reset.err);
     assert.match(reset.out, /48 items/);
@@ -175,7 +150,7 @@ describe(`admin command (${engineName})`, () => {
       'the reset undid the approval',
     );
     assert.equal((await admin('approve-seller', 'shopper-ava')).code, 0);
-    server = await spawnServer(env);
+    server = await startServerProcess(env);
     const ava = await get(server, '/v1/doc/Users/shopper-ava');
     assert.equal(ava.body.data.isSeller, true);
   });

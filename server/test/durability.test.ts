@@ -2,51 +2,15 @@
 // acknowledged, and the next start takes over the folder it left behind.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import {
-  engineName,
-  get,
-  onPostgres,
-  post,
-  serverDir,
-  tempDir,
-  testDatabaseUrl,
-} from './helpers.ts';
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  exited: Promise<number | null>;
-}
-
-async function spawnServer(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', WEB_DIR: path.join(serverDir, 'no-web-build'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  let err = '';
-  child.stderr?.on('data', (d) => (err += d));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d) => {
-      out += d;
-      const m = /^Korvi is running at (\S+)$/m.exec(out);
-      if (m) resolve(m[1] as string);
-    });
-    exited.then((code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
-  return { process: child, url, exited };
-}
+import { startServerProcess } from '../src/serverProcess.ts';
+import { engineName, get, onPostgres, post, tempDir, testDatabaseUrl } from './helpers.ts';
 
 describe(`a killed server (${engineName})`, () => {
   test('keeps every acknowledged write', async () => {
     const env: Record<string, string> = onPostgres
       ? { DATABASE_URL: await testDatabaseUrl() }
       : { DATA_DIR: tempDir() };
-    const first = await spawnServer(env);
+    const first = await startServerProcess(env);
     const session = (await post(first, '/v1/auth/anonymous', undefined)).body;
     const uid: string = session.user.uid;
 
@@ -75,7 +39,7 @@ describe(`a killed server (${engineName})`, () => {
     await first.exited;
     await Promise.all(writers);
 
-    const second = await spawnServer(env);
+    const second = await startServerProcess(env);
     try {
       const listed = await post(second, '/v1/query', {
         collection: `Users/${uid}/likes`,
@@ -98,8 +62,7 @@ describe(`a killed server (${engineName})`, () => {
         200,
       );
     } finally {
-      second.process.kill('SIGTERM');
-      await second.exited;
+      await second.stop();
     }
   });
 });

@@ -1,0 +1,1 @@
+export function ensureWebBuild(options?: { outDir?: string; env?: Record<string, string> }): void;
