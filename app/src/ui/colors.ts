@@ -14,6 +14,7 @@ export const colors = {
   dark10Transparent: 'rgba(0, 0, 0, 0.10)',
   dark25Transparent: 'rgba(0, 0, 0, 0.25)',
   dark50Transparent: 'rgba(0, 0, 0, .5)',
+  dark60Transparent: 'rgba(0, 0, 0, 0.6)',
   light50Transparent: 'rgba(255, 255, 255, .5)',
   light75Transparent: 'rgba(255, 255, 255, .75)',
   disabledBackground: '#d9d9d9',
