@@ -26,4 +26,5 @@ export { watchAllLikes, watchLikeStatus, setLikeStatus } from './likes';
 export { watchRecentlyViewed, saveRecentlyViewedLog } from './recentlyViewed';
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
+export { watchSoldCount } from './soldCounts';
 export type { Unsubscribe } from './watch';
