@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
+import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -109,6 +110,7 @@ export const MIGRATIONS: string[][] = [
        created_at bigint NOT NULL
      )`,
   ],
+  TEXT_SEARCH_MIGRATION,
   [...SOLD_COUNT_MIGRATION],
 ];
 
