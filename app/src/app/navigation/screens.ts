@@ -4,6 +4,10 @@ import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
+import { ClaimsScreen } from '../../screens/account/lists/ClaimsScreen';
+import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
+import { LikesScreen } from '../../screens/account/lists/LikesScreen';
+import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import type { StackRouteName } from './routes';
 
@@ -25,9 +29,9 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   Search: PlaceholderScreen,
-  Following: PlaceholderScreen,
-  MyFollowers: PlaceholderScreen,
-  Claims: PlaceholderScreen,
-  Likes: PlaceholderScreen,
+  Following: FollowingScreen,
+  MyFollowers: MyFollowersScreen,
+  Claims: ClaimsScreen,
+  Likes: LikesScreen,
   Threads: PlaceholderScreen,
 };
