@@ -123,7 +123,9 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
             {errorMessage !== '' && (
               <View style={page.banner} testID="claim-error-banner">
                 <Icon name="alert" type="material-community" color={colors.lightIcon} size={20} />
-                <Text style={page.bannerText}>{errorMessage}</Text>
+                <Text style={page.bannerText} testID="claim-error-message">
+                  {errorMessage}
+                </Text>
               </View>
             )}
             <Button
