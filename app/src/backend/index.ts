@@ -33,3 +33,14 @@ export {
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
 export type { Unsubscribe } from './watch';
+export { postToApi, claimItem } from './claim';
+export { watchClaimRecord } from './claimRecords';
+export {
+  watchMessageThread,
+  sendMessages,
+  watchUserThreads,
+  watchAllNotfifications,
+  type ThreadSummary,
+  type OutgoingMessage,
+  type MessageThread,
+} from './conversations';
