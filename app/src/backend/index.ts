@@ -32,6 +32,7 @@ export {
 } from './userLists';
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
+export { watchSoldCount } from './soldCounts';
 export type { Unsubscribe } from './watch';
 export { postToApi, claimItem } from './claim';
 export { watchClaimRecord } from './claimRecords';

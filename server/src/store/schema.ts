@@ -2,6 +2,7 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
@@ -110,6 +111,7 @@ export const MIGRATIONS: string[][] = [
      )`,
   ],
   TEXT_SEARCH_MIGRATION,
+  [...SOLD_COUNT_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
