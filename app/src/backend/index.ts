@@ -26,4 +26,10 @@ export { watchAllLikes, watchLikeStatus, setLikeStatus } from './likes';
 export { watchRecentlyViewed, saveRecentlyViewedLog } from './recentlyViewed';
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
+export {
+  linkVendraAccount,
+  refreshVendraInventory,
+  handleVendraSignin,
+  VendraSyncStatus,
+} from './vendra';
 export type { Unsubscribe } from './watch';
