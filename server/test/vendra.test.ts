@@ -32,13 +32,18 @@ async function settled(s: RunningServer, uid: string): Promise<string> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Item = Record<string, any> & { updatedAt: number };
+
 /** The Boutique's items by Vendra product id, with the store's update time of each. */
 async function itemsOf(s: RunningServer, uid: string) {
   const r = await s.backend.engine.query<{ id: string; data: DocData; updated_at: string }>(
     `SELECT id, data, updated_at FROM korvi_docs WHERE parent = 'Inventory' AND data->>'sellerId' = $1`,
     [uid],
   );
-  return new Map(r.rows.map((row) => [row.id, { ...row.data, updatedAt: Number(row.updated_at) }]));
+  return new Map(
+    r.rows.map((row) => [row.id, { ...row.data, updatedAt: Number(row.updated_at) } as Item]),
+  );
 }
 
 async function requestSync(s: RunningServer, uid: string, token: string, key?: string) {
@@ -115,7 +120,7 @@ describe('the Vendra stand-in and the import', () => {
     assert.equal(deniedFragment.get('state'), 's-123');
     assert.equal(deniedFragment.has('access_token'), false);
 
-    for (const bad of [
+    for (const bad of <Record<string, string>[]>[
       { redirect_uri: 'https://evil.example/cb' },
       { client_id: 'short' },
       { response_type: 'code' },
