@@ -9,6 +9,8 @@ import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
 import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
+import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -24,8 +26,8 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   News: PlaceholderScreen,
   'Account and Settings': PlaceholderScreen,
   ItemForSale: PlaceholderScreen,
-  ClaimConfirm: PlaceholderScreen,
-  Messages: PlaceholderScreen,
+  ClaimConfirm: ClaimConfirmScreen,
+  Messages: MessagesScreen,
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   Search: PlaceholderScreen,
