@@ -8,6 +8,8 @@ import { ClaimsScreen } from '../../screens/account/lists/ClaimsScreen';
 import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
 import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
+import { NewsScreen } from '../../screens/account/news/NewsScreen';
+import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
@@ -23,7 +25,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   EnablePush: EnablePushScreen,
   Feed: PlaceholderScreen,
   Shop: PlaceholderScreen,
-  News: PlaceholderScreen,
+  News: NewsScreen,
   'Account and Settings': PlaceholderScreen,
   ItemForSale: PlaceholderScreen,
   ClaimConfirm: ClaimConfirmScreen,
@@ -35,5 +37,5 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   MyFollowers: MyFollowersScreen,
   Claims: ClaimsScreen,
   Likes: LikesScreen,
-  Threads: PlaceholderScreen,
+  Threads: ThreadsScreen,
 };
