@@ -21,7 +21,11 @@ export function NewsRow({ item }: { item: NewsItem }) {
           containerStyle={!item.leftImageRounded && row.square}
         />
       ) : null}
-      {item.leftIcon ? <Icon name={item.leftIcon} size={28} color={colors.secondaryColor} /> : null}
+      {item.leftIcon ? (
+        <View style={row.iconSlot}>
+          <Icon name={item.leftIcon} size={28} color={colors.secondaryColor} />
+        </View>
+      ) : null}
       <ListItem.Content>
         <ListItem.Title numberOfLines={2} style={row.title}>
           {title}
@@ -51,6 +55,8 @@ export function NewsRow({ item }: { item: NewsItem }) {
 
 const row = StyleSheet.create({
   square: { borderRadius: 4, overflow: 'hidden' },
+  // As wide as a picture, so that every row's title starts at the same place.
+  iconSlot: { width: 50, alignItems: 'center' },
   title: { fontWeight: 'bold' },
   description: { fontWeight: 'normal', marginTop: 2 },
   age: { fontSize: fontSizes[13], marginTop: 2 },

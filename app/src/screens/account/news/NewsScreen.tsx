@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ButtonGroup } from '@rneui/themed';
 import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
@@ -107,11 +108,12 @@ export function NewsScreen({ navigation }: StackScreenProps<ParamListBase>) {
 }
 
 function Divider() {
-  return <View style={styles.divider} />;
+  return <View style={news.divider} />;
 }
 
 const news = StyleSheet.create({
   tabs: { flexGrow: 1 },
   tabGroup: { flex: 1, minWidth: 340 },
   footer: { paddingVertical: 20 },
+  divider: { height: 1, backgroundColor: colors.dark10Transparent },
 });
