@@ -5,6 +5,8 @@ import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
+import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -15,11 +17,11 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Onboarding: OnboardingNavigator,
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
-  Feed: PlaceholderScreen,
+  Feed: FeedScreen,
   Shop: PlaceholderScreen,
   News: PlaceholderScreen,
   'Account and Settings': PlaceholderScreen,
-  ItemForSale: PlaceholderScreen,
+  ItemForSale: ItemForSaleScreen,
   ClaimConfirm: PlaceholderScreen,
   Messages: PlaceholderScreen,
   Profile: PlaceholderScreen,
