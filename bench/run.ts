@@ -10,6 +10,7 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { searchBench, searchSection, type SearchResult } from './search.ts';
 
 interface EngineReport {
   name: string;
@@ -18,6 +19,7 @@ interface EngineReport {
   feedLarge: FeedResult;
   claims: ClaimsResult;
   nodes?: NodesResult;
+  search: SearchResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -66,6 +68,7 @@ function section(r: EngineReport): string {
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...searchSection(r.search),
   ].join('\n');
 }
 
@@ -83,13 +86,15 @@ async function main() {
       const feedLarge = await feedBench(engine, 100_000);
       console.log('claims…');
       const claims = await claimsBench(engine);
+      console.log('search at 100,000 items…');
+      const search = await searchBench(engine, 100_000);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes };
+      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes, search };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {
