@@ -53,6 +53,8 @@ export type ErrorCode =
   | 'unsupported-media-type'
   | 'unimplemented'
   | 'unavailable'
+  /** A limit of the caller's or the server's was reached (HTTP 429); the socket's watch budgets. */
+  | 'resource-exhausted'
   | 'internal';
 
 /** Every refusal or bad request answers with this body (HTTP 4xx/5xx, or a socket error frame). */
