@@ -2,7 +2,7 @@
 // against the access table, and reads return only what the caller may see.
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
-import type { DocumentStore } from '../store/documents.ts';
+import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
   checkList,
@@ -14,7 +14,7 @@ import {
   type AccessContext,
   type Caller,
 } from '../rules/access.ts';
-import { docPathOf, parseCollectionPath, parseDocPath } from './path.ts';
+import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
 import { checkDocData } from './values.ts';
 
@@ -71,8 +71,12 @@ export class DocumentService {
 
   async get(caller: Caller, rawPath: unknown): Promise<DocResult> {
     const doc = parseDocPath(rawPath);
+    return this.viewDoc(caller, doc, await this.store.get(doc));
+  }
+
+  /** What the caller gets of a document whose stored data is in hand (null: it does not exist). */
+  async viewDoc(caller: Caller, doc: DocPath, stored: DocData | null): Promise<DocResult> {
     const m = ruleFor(doc.parent);
-    const stored = await this.store.get(doc);
     await checkGet(m, caller, doc.id, stored, this.ctx);
     return {
       exists: stored !== null,
@@ -85,11 +89,18 @@ export class DocumentService {
     return this.runQuery(caller, parseQuery(raw));
   }
 
-  /** A query that parseQuery has already checked. */
-  async runQuery(caller: Caller, q: NormalQuery): Promise<QueryResult> {
+  /**
+   * A query that parseQuery has already checked; `read` may hand in the stored rows, e.g. shared
+   * by watches that run the same query for different callers.
+   */
+  async runQuery(
+    caller: Caller,
+    q: NormalQuery,
+    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.store.query(x),
+  ): Promise<QueryResult> {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
-    const docs = await this.store.query(q);
+    const docs = await read(q);
     return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
   }
 
