@@ -28,7 +28,7 @@ const EMPTY =
 /** From the item's screen to its conversation. */
 async function openConversation(page: Page, itemId: string) {
   await openRoute(page, server.url, `ItemForSale/${itemId}`);
-  await page.getByRole('button', { name: 'Ask a Question' }).click();
+  await page.getByRole('button', { name: 'Messages' }).click();
   await page.getByTestId('messages-screen').waitFor();
 }
 
