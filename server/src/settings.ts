@@ -35,6 +35,18 @@ export interface Settings {
   appleKeysUrl: string;
   /** Largest accepted upload. */
   uploadLimitBytes: number;
+  /** Vendra's inventory API; null means the local stand-in (local mode) or no Vendra at all. */
+  vendraApiUrl: string | null;
+  /** How long a node holds a Boutique's sync before another node may take it over. */
+  vendraSyncLeaseSeconds: number;
+  /** The push service (Expo's HTTP API); null means the local stand-in or, in production, Expo. */
+  pushServiceUrl: string | null;
+  /** Expo's access token for sending, when the project requires one; never logged. */
+  pushAccessToken: string | null;
+  /** How long after sending the push service's receipts are asked for. */
+  pushReceiptDelaySeconds: number;
+  /** The import worker, push sender and sold reports; off for admin commands. */
+  processes: boolean;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
   /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
@@ -71,6 +83,12 @@ export const defaultSettings: Settings = {
   appleAudience: [],
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   uploadLimitBytes: 5 * 1024 * 1024,
+  vendraApiUrl: null,
+  vendraSyncLeaseSeconds: 120,
+  pushServiceUrl: null,
+  pushAccessToken: null,
+  pushReceiptDelaySeconds: 900,
+  processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
   maxWatchesPerSocket: 1000,
@@ -176,6 +194,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     const raw = env[name];
     if (set(raw)) out[key] = intSetting(name, raw, 1, max);
   }
+  if (set(env.VENDRA_API_URL))
+    out.vendraApiUrl = urlSetting('VENDRA_API_URL', env.VENDRA_API_URL.trim());
+  if (set(env.VENDRA_SYNC_LEASE_SECONDS)) {
+    out.vendraSyncLeaseSeconds = intSetting(
+      'VENDRA_SYNC_LEASE_SECONDS',
+      env.VENDRA_SYNC_LEASE_SECONDS,
+      5,
+      3600,
+    );
+  }
+  if (set(env.PUSH_SERVICE_URL)) {
+    out.pushServiceUrl = urlSetting('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL.trim());
+  }
+  if (set(env.EXPO_ACCESS_TOKEN)) out.pushAccessToken = env.EXPO_ACCESS_TOKEN.trim();
+  if (set(env.PUSH_RECEIPT_DELAY_SECONDS)) {
+    out.pushReceiptDelaySeconds = intSetting(
+      'PUSH_RECEIPT_DELAY_SECONDS',
+      env.PUSH_RECEIPT_DELAY_SECONDS,
+      0,
+      86400,
+    );
+  }
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
     if (mode !== 'local' && mode !== 'production') {
@@ -225,6 +265,25 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
     }
   }
   return s;
+}
+
+/** The local stand-ins of Vendra and of the push service: local mode only, never in production. */
+export function devStandInsOn(s: Settings): boolean {
+  return s.mode === 'local';
+}
+
+/** Where the import speaks to Vendra: the setting, else in local mode this server's stand-in. */
+export function vendraApiBase(s: Settings, ownUrl: string): string | null {
+  if (s.vendraApiUrl) return s.vendraApiUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/vendra` : null;
+}
+
+export const EXPO_PUSH_URL = 'https://exp.host';
+
+/** Where the sender speaks to the push service: the setting, the local stand-in, or Expo. */
+export function pushServiceBase(s: Settings, ownUrl: string): string {
+  if (s.pushServiceUrl) return s.pushServiceUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/push` : EXPO_PUSH_URL;
 }
 
 /** Whether the development identity page and its verifiers are on. */
