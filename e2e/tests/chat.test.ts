@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { getBubbleColor } from '../../app/src/app/utils/bubbleColor';
-import { ensureWebBuild, launchBrowser, screenshot, startServer, type RunningServer } from '../harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 
 let server: RunningServer;
@@ -28,7 +34,7 @@ const EMPTY =
 /** From the item's screen to its conversation. */
 async function openConversation(page: Page, itemId: string) {
   await openRoute(page, server.url, `ItemForSale/${itemId}`);
-  await page.getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: 'Ask a Question' }).click();
   await page.getByTestId('messages-screen').waitFor();
 }
 
@@ -84,10 +90,7 @@ describe('the item conversation', () => {
 
     // The shopper's screen was never reloaded: the answer arrives through the live watch.
     await shopper.page.getByText(answer, { exact: true }).waitFor();
-    assert.equal(
-      await bubbleColour(shopper.page, answer),
-      rgb(getBubbleColor('Juniper & Thread')),
-    );
+    assert.equal(await bubbleColour(shopper.page, answer), rgb(getBubbleColor('Juniper & Thread')));
     assert.notEqual(
       await bubbleColour(shopper.page, question),
       rgb(getBubbleColor('Ava Martinez')),

@@ -28,7 +28,14 @@ after(async () => {
   await server?.stop();
 });
 
-type Details = { phone: string; email: string; address1: string; city: string; state: string; zip: string };
+type Details = {
+  phone: string;
+  email: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip: string;
+};
 
 /** From the item's screen to the claim form, filled in (demo shoppers have no stored address). */
 async function fillClaim(page: Page, itemId: string, details: Details) {
@@ -46,7 +53,9 @@ async function fillClaim(page: Page, itemId: string, details: Details) {
   for (const [placeholder, value] of fields) await page.getByPlaceholder(placeholder).fill(value);
 }
 
-const alertText = (page: Page) => page.getByRole('alertdialog').innerText();
+/** The title of the alert the page shows. */
+const alertText = (page: Page) =>
+  page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
 const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirm Address' });
 
 describe('claiming an item', () => {
@@ -98,15 +107,14 @@ describe('claiming an item', () => {
       ['Item Claimed!', 'Sorry, this item is already claimed!'].sort(),
       'exactly one shopper claimed it',
     );
-    const [winner, loser, won] =
-      outcomes[0]?.includes('Item Claimed!')
-        ? [ava, noah, details.ava!]
-        : [noah, ava, details.noah!];
+    const [winner, loser, won] = outcomes[0]?.includes('Item Claimed!')
+      ? [ava, noah, details.ava!]
+      : [noah, ava, details.noah!];
     await screenshot(winner.page, 'claim-won');
     // Both are back on the Feed.
     for (const shopper of [winner, loser]) {
       await shopper.page.getByRole('alertdialog').getByRole('button').click();
-      await shopper.page.getByTestId('feed-screen').or(shopper.page.getByText('Feed')).first().waitFor();
+      await shopper.page.getByTestId('feed-grid').waitFor();
     }
 
     // The onlooker's screen was open all along: its watch turns the button.
@@ -151,7 +159,15 @@ describe('claiming an item', () => {
     assert.equal(await alertText(seller.page), 'Error claming item!');
     await seller.page.getByRole('alertdialog').getByRole('button').click();
     await seller.page.getByRole('button', { name: 'Claim Now' }).waitFor();
-    assert.deepEqual(unexpectedErrors(seller, [`403 ${server.url}/api/claim/${own.id}`]), []);
+    // The refusal is logged as such; nothing else went wrong.
+    assert.deepEqual(
+      unexpectedErrors(seller, [
+        `/api/claim/${own.id}`,
+        'status of 403 (Forbidden)',
+        `Error claiming item: ${own.id}, response: {"status":403`,
+      ]),
+      [],
+    );
     await seller.close();
   });
 });
