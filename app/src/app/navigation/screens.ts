@@ -4,6 +4,12 @@ import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
+import { ClaimsScreen } from '../../screens/account/lists/ClaimsScreen';
+import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
+import { LikesScreen } from '../../screens/account/lists/LikesScreen';
+import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
+import { NewsScreen } from '../../screens/account/news/NewsScreen';
+import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
@@ -21,7 +27,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   EnablePush: EnablePushScreen,
   Feed: FeedScreen,
   Shop: PlaceholderScreen,
-  News: PlaceholderScreen,
+  News: NewsScreen,
   'Account and Settings': PlaceholderScreen,
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
@@ -29,9 +35,9 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   Search: PlaceholderScreen,
-  Following: PlaceholderScreen,
-  MyFollowers: PlaceholderScreen,
-  Claims: PlaceholderScreen,
-  Likes: PlaceholderScreen,
-  Threads: PlaceholderScreen,
+  Following: FollowingScreen,
+  MyFollowers: MyFollowersScreen,
+  Claims: ClaimsScreen,
+  Likes: LikesScreen,
+  Threads: ThreadsScreen,
 };
