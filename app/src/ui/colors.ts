@@ -23,6 +23,7 @@ export const colors = {
   lightRedBackground: '#f15663',
   warningBackground: '#eaeb5e',
   warningText: '#666804',
+  successGreen: '#2e9b4f',
 } as const;
 
 export type ColorName = keyof typeof colors;

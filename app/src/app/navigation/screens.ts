@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
+import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import type { StackRouteName } from './routes';
 
@@ -18,7 +19,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Feed: PlaceholderScreen,
   Shop: PlaceholderScreen,
   News: PlaceholderScreen,
-  'Account and Settings': PlaceholderScreen,
+  'Account and Settings': AccountScreen,
   ItemForSale: PlaceholderScreen,
   ClaimConfirm: PlaceholderScreen,
   Messages: PlaceholderScreen,

@@ -1,0 +1,5 @@
+// The age of the last inventory import, in words; "never" when there was none.
+export function lastSyncedText(dateVendraUpdated: unknown): string {
+  if (typeof dateVendraUpdated !== 'number' || !Number.isFinite(dateVendraUpdated)) return 'never';
+  return new Date(dateVendraUpdated).toLocaleDateString();
+}
