@@ -52,7 +52,10 @@ export async function openBackend(
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(keys, () => settings.idTokenTtlSeconds);
     const accounts = new AccountService(engine, tokens);
-    const hub = new LiveHub(docs, log);
+    const hub = new LiveHub(docs, store, log, {
+      watchesPerNode: settings.maxWatchesPerNode,
+      resultBytesPerNode: settings.maxLiveResultBytes,
+    });
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;
     const publicUrl = () => settings.publicUrl ?? listenUrl;

@@ -37,7 +37,17 @@ export interface Settings {
   uploadLimitBytes: number;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
+  /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
   maxWatchesPerSocket: number;
+  /** The smaller budget of a socket that is not signed in. */
+  maxWatchesPerSignedOutSocket: number;
+  maxWatchesPerUser: number;
+  maxSocketsPerUser: number;
+  maxSocketsPerAddress: number;
+  maxWatchesPerAddress: number;
+  maxWatchesPerNode: number;
+  /** Text size of all distinct live results held by the node, before new ones are refused. */
+  maxLiveResultBytes: number;
   quiet: boolean;
 }
 
@@ -63,7 +73,15 @@ export const defaultSettings: Settings = {
   uploadLimitBytes: 5 * 1024 * 1024,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
-  maxWatchesPerSocket: 5000,
+  maxWatchesPerSocket: 1000,
+  maxWatchesPerSignedOutSocket: 200,
+  maxWatchesPerUser: 2000,
+  maxSocketsPerUser: 20,
+  // Carrier NAT puts many phones behind one address.
+  maxSocketsPerAddress: 200,
+  maxWatchesPerAddress: 10_000,
+  maxWatchesPerNode: 200_000,
+  maxLiveResultBytes: 256 * 2 ** 20,
   quiet: false,
 };
 
@@ -97,6 +115,18 @@ function urlSetting(name: string, raw: string): string {
   // The normalised form: stored picture addresses are built from it.
   return u.href.replace(/\/+$/, '');
 }
+
+/** The live-watch budgets as environment variables, each with its largest accepted value. */
+const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, number]> = [
+  ['MAX_WATCHES_PER_SOCKET', 'maxWatchesPerSocket', 100_000],
+  ['MAX_WATCHES_PER_SIGNED_OUT_SOCKET', 'maxWatchesPerSignedOutSocket', 100_000],
+  ['MAX_WATCHES_PER_USER', 'maxWatchesPerUser', 1_000_000],
+  ['MAX_SOCKETS_PER_USER', 'maxSocketsPerUser', 100_000],
+  ['MAX_SOCKETS_PER_ADDRESS', 'maxSocketsPerAddress', 1_000_000],
+  ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
+  ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
+  ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
+];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
 
@@ -142,6 +172,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       100 * 2 ** 20,
     );
   }
+  for (const [name, key, max] of LIVE_LIMITS) {
+    const raw = env[name];
+    if (set(raw)) out[key] = intSetting(name, raw, 1, max);
+  }
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
     if (mode !== 'local' && mode !== 'production') {
@@ -184,6 +218,11 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.uploadLimitBytes) || s.uploadLimitBytes < 1) {
     throw new SettingsError('uploadLimitBytes must be a positive whole number');
+  }
+  for (const [, key] of LIVE_LIMITS) {
+    if (!Number.isSafeInteger(s[key]) || (s[key] as number) < 1) {
+      throw new SettingsError(`${key} must be a positive whole number`);
+    }
   }
   return s;
 }

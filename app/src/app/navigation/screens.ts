@@ -6,6 +6,8 @@ import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
+import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -21,8 +23,8 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   News: PlaceholderScreen,
   'Account and Settings': AccountScreen,
   ItemForSale: PlaceholderScreen,
-  ClaimConfirm: PlaceholderScreen,
-  Messages: PlaceholderScreen,
+  ClaimConfirm: ClaimConfirmScreen,
+  Messages: MessagesScreen,
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   Search: PlaceholderScreen,
