@@ -109,6 +109,12 @@ describe('rows that follow the record', () => {
       hidden: [],
     },
     {
+      name: 'a seller synced a day and a half ago',
+      record: seller({ vendraStatus: 'SYNCED', dateVendraUpdated: Date.now() - 36 * 3_600_000 }),
+      shown: ['Refresh Vendra Inventory!', 'Last synced 2 days ago'],
+      hidden: [],
+    },
+    {
       name: 'a seller whose sync failed',
       record: seller({ vendraStatus: 'SYNC_ERROR' }),
       shown: ['Error Syncing Vendra Inventory!', 'Tap here to retry sync'],
