@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { moderateScale } from '../../../app/utils/scale';
 import { colors } from '../../../ui/colors';
+import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
 
 export type RowIcon = { name: string; type: string; color?: string };
@@ -30,8 +31,9 @@ export type AccountRowProps = {
   testID?: string;
 };
 
-const AVATAR_SIZE = moderateScale(40);
-const ICON_SIZE = moderateScale(26);
+// Sizes scale from a 320-point screen: about 40 and 25 points on a 6-inch phone.
+const AVATAR_SIZE = moderateScale(18);
+const ICON_SIZE = moderateScale(11);
 
 function Left({ left }: { left: RowLeft }) {
   if ('icon' in left) {
@@ -87,7 +89,7 @@ export function AccountRow({
     >
       {left && <Left left={left} />}
       <ListItem.Content>
-        <ListItem.Title style={styles.darkText}>{title}</ListItem.Title>
+        <ListItem.Title style={[styles.darkText, row.title]}>{title}</ListItem.Title>
         {subtitle ? (
           <ListItem.Subtitle style={[styles.greyText, row.subtitle]}>{subtitle}</ListItem.Subtitle>
         ) : null}
@@ -107,5 +109,6 @@ export function AccountRow({
 
 const row = StyleSheet.create({
   iconBox: { width: AVATAR_SIZE, alignItems: 'center' },
-  subtitle: { fontSize: moderateScale(13), marginTop: 2 },
+  title: { fontSize: fontSizes[16] },
+  subtitle: { fontSize: fontSizes[13], marginTop: 2 },
 });

@@ -16,7 +16,7 @@ export type InfoModalProps = {
 
 export function InfoModal({ title, body, onSubmit, onCancel, visible }: InfoModalProps) {
   return (
-    <ModalSheet visible={visible} onCancel={onCancel} centerContents>
+    <ModalSheet visible={visible} onCancel={onCancel} centerContents containerStyle={modal.card}>
       <Text style={[styles.medDarkText, styles.centerText]} accessibilityRole="header">
         {title}
       </Text>
@@ -27,6 +27,7 @@ export function InfoModal({ title, body, onSubmit, onCancel, visible }: InfoModa
 }
 
 const modal = StyleSheet.create({
-  body: { marginVertical: moderateScale(20), lineHeight: moderateScale(20) },
+  card: { padding: moderateScale(10), borderRadius: 12 },
+  body: { marginVertical: moderateScale(9) },
   button: { minWidth: '50%' },
 });

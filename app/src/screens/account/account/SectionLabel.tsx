@@ -17,8 +17,8 @@ export function SectionLabel({ text }: { text: string }) {
 
 const label = StyleSheet.create({
   spacing: {
-    paddingHorizontal: moderateScale(15),
-    paddingTop: moderateScale(20),
-    paddingBottom: moderateScale(6),
+    paddingHorizontal: moderateScale(7),
+    paddingTop: moderateScale(9),
+    paddingBottom: moderateScale(3),
   },
 });
