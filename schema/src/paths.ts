@@ -10,6 +10,7 @@ export const Collections = {
   Notifications: 'Notifications',
   PushTokens: 'PushTokens',
   Claims: 'Claims',
+  SoldCounts: 'SoldCounts',
 } as const;
 
 export const UserSubcollections = {
@@ -33,6 +34,7 @@ export const paths = {
   messages: (threadId: string) => `Threads/${threadId}/messages`,
   pushToken: (uid: string) => `PushTokens/${uid}`,
   claim: (itemId: string) => `Claims/${itemId}`,
+  soldCount: (sellerId: string) => `SoldCounts/${sellerId}`,
   profileImage: (uid: string, kind: string, ms: number) =>
     `User_Profile_Images/${uid}/${uid}_${kind}_${ms}`,
 };

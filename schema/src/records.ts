@@ -170,6 +170,14 @@ export interface NoticeRecord {
   data?: NoticeData;
 }
 
+/**
+ * `SoldCounts/{sellerId}`: how many of the Boutique's items are claimed, kept by the backend as
+ * items are claimed; absent while none has been.
+ */
+export interface SoldCountRecord {
+  itemsSold: number;
+}
+
 /** `PushTokens/{uid}`. */
 export interface PushTokenRecord {
   expoPushToken: string;

@@ -55,6 +55,10 @@ const CASES: Record<string, Case[]> = {
     },
     { who: 'ava', merge: 'Styles/1', data: { name: 'X' }, expect: 403 },
     { who: 'ava', add: 'Sizes', data: { id: 9, name: 'Q' }, expect: 403 },
+    { who: 'anon', get: 'SoldCounts/shop', expect: 200 },
+    { who: 'anon', query: { collection: 'SoldCounts' }, expect: 403 },
+    { who: 'ava', query: { collection: 'SoldCounts' }, expect: 403 },
+    { who: 'shop', merge: 'SoldCounts/shop', data: { itemsSold: 99 }, expect: 403 },
   ],
   'user records: the owner merges the fields the app writes': [
     { who: 'anon', get: 'Users/ava', expect: 200 },

@@ -32,6 +32,13 @@ export {
 } from './userLists';
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
+export { watchSoldCount } from './soldCounts';
+export {
+  linkVendraAccount,
+  refreshVendraInventory,
+  handleVendraSignin,
+  VendraSyncStatus,
+} from './vendra';
 export type { Unsubscribe } from './watch';
 export { postToApi, claimItem } from './claim';
 export { watchClaimRecord } from './claimRecords';

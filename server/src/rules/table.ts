@@ -30,6 +30,8 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
   { collection: 'Styles', ...readOnly },
   { collection: 'Sizes', ...readOnly },
   { collection: 'Notifications', ...readOnly },
+  // Kept by the database as items are claimed (store/soldCounts); read one Boutique at a time.
+  { collection: 'SoldCounts', ...readOnly, list: 'nobody' },
   {
     collection: 'Users',
     owner: '$id',
