@@ -10,6 +10,7 @@ import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
+import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
@@ -28,7 +29,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Feed: FeedScreen,
   Shop: PlaceholderScreen,
   News: NewsScreen,
-  'Account and Settings': PlaceholderScreen,
+  'Account and Settings': AccountScreen,
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
