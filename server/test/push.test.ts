@@ -180,26 +180,32 @@ describe('push notifications', () => {
         }
       }
     }
+    // On PostgreSQL the next tests share the database: this node must not take their work.
+    await s.close();
   });
 
   test('sent once across a restart, also for an event made while no sender ran', async () => {
     const dataDir = tempDir();
     const quiet = await startTestServer({ dataDir, seed: 'small', settings: { processes: false } });
     await registerToken(quiet, 'shopper-mia');
+    const before = (await quiet.backend.devStandIns!.push.list(10_000)).length;
     await quiet.admin.notice('While away', 'Made with nobody sending');
     await quiet.close();
 
+    const toMia = (all: RecordedPush[]) =>
+      newSince(all, before).filter((p) => p.to === tokenOf('shopper-mia'));
     const first = await startTestServer({ dataDir, settings: { pushReceiptDelaySeconds: 0 } });
-    const once = await delivered(first);
+    const sent = await delivered(first);
     assert.deepEqual(
-      once.map((p) => p.title),
+      toMia(sent).map((p) => p.title),
       ['While away'],
     );
     await first.close();
 
     const second = await startTestServer({ dataDir, settings: { pushReceiptDelaySeconds: 0 } });
     await new Promise((r) => setTimeout(r, 300));
-    assert.equal((await delivered(second)).length, 1, 'nothing is sent again');
+    assert.equal((await delivered(second)).length, sent.length, 'nothing is sent again');
+    await second.close();
   });
 
   test('tokens removed at log-out, or unknown to the push service, get nothing', async () => {
@@ -223,20 +229,21 @@ describe('push notifications', () => {
       many[`PushTokens/many-${i}`] = { expoPushToken: tokenOf(`m${i}`) };
     await putDocs(s, many);
 
+    const before = (await delivered(s)).length;
     await s.admin.notice('Hello', 'Everyone');
-    const got = await delivered(s);
+    const got = newSince(await delivered(s), before);
     const to = new Set(got.map((p) => p.to));
     assert.equal(to.has(tokenOf('shopper-noah')), false);
     assert.equal(to.has('garbage-token'), false);
     assert.equal(got.filter((p) => p.to === tokenOf('boutique-juniper')).length, 1);
-    assert.equal(got.length, 150 + 2);
+    assert.equal(got.filter((p) => /\[m\d+\]$/.test(p.to)).length, 150);
     for (const uid of ['shopper-mia', 'shopper-ava']) {
       for (const path of [`PushTokens/${uid}`, `Users/${uid}`]) {
         assert.equal((await readDoc(s, path))?.expoPushToken, undefined, `${path} cleared`);
       }
     }
     await s.admin.notice('Again', 'Everyone');
-    const again = newSince(await delivered(s), got.length);
+    const again = newSince(await delivered(s), before + got.length);
     assert.equal(
       again.some((p) => p.to === tokenOf('shopper-ava')),
       false,
