@@ -20,7 +20,8 @@ jest.mock('expo-web-browser', () => ({
 
 const reporting = recordReports();
 const opened = () => (WebBrowser.openBrowserAsync as jest.Mock).mock.calls;
-const stored = async () => (await storedDoc<UserRecord>(`Users/${auth.currentUser!.uid}`)) ?? {};
+const stored = async (): Promise<Partial<UserRecord>> =>
+  (await storedDoc<UserRecord>(`Users/${auth.currentUser!.uid}`)) ?? {};
 
 /** Starts an attempt and returns the state the authorisation page was opened with. */
 async function startAttempt(): Promise<string> {
