@@ -10,6 +10,7 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
 interface EngineReport {
   name: string;
@@ -18,6 +19,7 @@ interface EngineReport {
   feedLarge: FeedResult;
   claims: ClaimsResult;
   nodes?: NodesResult;
+  vendra: VendraImportResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -66,6 +68,7 @@ function section(r: EngineReport): string {
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...vendraImportSection(r.vendra),
   ].join('\n');
 }
 
@@ -89,7 +92,9 @@ async function main() {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes };
+      console.log('Vendra import…');
+      const vendra = await vendraImportBench(engine);
+      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes, vendra };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {
