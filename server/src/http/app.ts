@@ -11,6 +11,7 @@ import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { wsRoutes } from '../live/wsRoute.ts';
+import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
 import { serveWeb } from './web.ts';
@@ -53,7 +54,17 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
-    else json(req, body as string, done);
+    else
+      json(req, body as string, (err, value) => {
+        if (err) return done(err, undefined);
+        try {
+          // Every route at once: a string the database cannot hold never reaches a handler.
+          checkStorable(value);
+        } catch (e) {
+          return done(e as Error, undefined);
+        }
+        done(null, value);
+      });
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -2,6 +2,8 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
+import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -108,6 +110,8 @@ export const MIGRATIONS: string[][] = [
        created_at bigint NOT NULL
      )`,
   ],
+  TEXT_SEARCH_MIGRATION,
+  [...SOLD_COUNT_MIGRATION],
   [
     // Background work, written in the same transaction as the change that causes it (the trigger
     // below), so that nothing is lost or done twice across nodes and restarts.
@@ -229,6 +233,17 @@ export const MIGRATIONS: string[][] = [
        shop text NOT NULL,
        created_at bigint NOT NULL
      )`,
+  ],
+  [
+    // Refresh tokens rotate: each use replaces the token with a new one of the same family, and
+    // a replaced token used again revokes its family. Rows from before are each a family of one.
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS family text`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS used_at bigint`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS mode text`,
+    `UPDATE korvi_refresh_tokens SET family = token_hash, used_at = created_at WHERE family IS NULL`,
+    `CREATE INDEX IF NOT EXISTS korvi_refresh_tokens_family ON korvi_refresh_tokens (family)`,
+    // The daily upload quota counts a user's recent files.
+    `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
 ];
 
