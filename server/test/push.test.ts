@@ -76,7 +76,7 @@ describe('push notifications', () => {
             inventoryId: item.id,
             idToken: ava,
             address: {
-              address1: '1 Main',
+              address1: '1 Main St',
               address2: '',
               city: 'Chicago',
               state: 'IL',
