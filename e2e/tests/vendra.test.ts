@@ -86,8 +86,10 @@ describe('the Vendra link', () => {
     await screenshot(page, 'vendra-synced');
 
     const imported = products('saltwater');
+    // The Feed reads its page when it opens; a reload opens it anew.
+    await page.reload();
     await tab(page, 'Feed').click();
-    await page.getByText(imported[0]!.name, { exact: true }).first().waitFor();
+    await page.getByLabel(imported[0]!.name, { exact: true }).first().waitFor();
     await screenshot(page, 'vendra-feed');
 
     // A product added at Vendra, then a refresh.
@@ -95,8 +97,9 @@ describe('the Vendra link', () => {
     await tab(page, 'Account').click();
     await row(page, 'Refresh Vendra Inventory!').click();
     await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
+    await page.reload();
     await tab(page, 'Feed').click();
-    await page.getByText('Harbour Raincoat', { exact: true }).first().waitFor({ timeout: 20_000 });
+    await page.getByLabel('Harbour Raincoat', { exact: true }).first().waitFor({ timeout: 20_000 });
     await screenshot(page, 'vendra-feed-refreshed');
 
     const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
