@@ -20,6 +20,11 @@ export interface QuerySpec {
   orderBy?: [field: string, direction: OrderDirection];
   limit?: number;
   startAfter?: JsonValue;
+  /**
+   * Words that must each begin a word of the collection's searchable text, ignoring case and
+   * accents (only collections the server offers for search; an empty text selects nothing).
+   */
+  search?: string;
 }
 
 export interface DocResult {

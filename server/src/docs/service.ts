@@ -1,6 +1,7 @@
 // Document operations as clients may use them: every get, query, merge and add is checked
 // against the access table, and reads return only what the caller may see.
-import type { DocData, DocResult, QueryResult } from '@korvi/schema';
+import { createHash } from 'node:crypto';
+import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
@@ -16,6 +17,18 @@ import {
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
 import { checkDocData } from './values.ts';
+
+/** The id of the one document for these values of the key fields; arrays count as sets. */
+export function onceId(collection: string, fields: readonly string[], data: DocData): string {
+  const key = fields.map((f): JsonValue => {
+    const v = data[f] ?? null;
+    return Array.isArray(v) ? [...new Set(v.map((e) => JSON.stringify(e)))].sort() : v;
+  });
+  return createHash('sha256')
+    .update(JSON.stringify([collection, key]))
+    .digest('hex')
+    .slice(0, 24);
+}
 
 /** Threads never change once made, so a thread's members can be remembered. */
 class ThreadMembersCache {
@@ -115,6 +128,12 @@ export class DocumentService {
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
+    const onceBy = m.rule.addOnceBy;
+    if (onceBy) {
+      const id = onceId(collection, onceBy, data);
+      await this.store.write((w) => w.create(docPathOf(collection, id), data));
+      return { id };
+    }
     const id = await this.store.write((w) => w.add(collection, data));
     return { id };
   }

@@ -5,11 +5,13 @@ import { ApiError, errorBody } from '../errors.ts';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
 import { authRoutes } from '../auth/routes.ts';
 import { devIdentityRoutes } from '../dev/identityRoutes.ts';
+import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { wsRoutes } from '../live/wsRoute.ts';
+import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
 import { serveWeb } from './web.ts';
@@ -52,7 +54,17 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
-    else json(req, body as string, done);
+    else
+      json(req, body as string, (err, value) => {
+        if (err) return done(err, undefined);
+        try {
+          // Every route at once: a string the database cannot hold never reaches a handler.
+          checkStorable(value);
+        } catch (e) {
+          return done(e as Error, undefined);
+        }
+        done(null, value);
+      });
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -82,6 +94,10 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   analyticsRoutes(app, b);
   appLinkRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
+  if (b.devStandIns) {
+    vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);
+    b.devStandIns.push.routes(app);
+  }
   await wsRoutes(app, b);
   return app;
 }

@@ -86,6 +86,18 @@ export class Writer {
     }
   }
 
+  /** Creates a document with this id unless one is there; answers whether it made it. */
+  async create(doc: DocPath, data: DocData, now = Date.now()): Promise<boolean> {
+    const r = await this.sql.query(
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
+       VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
+      [doc.parent, doc.id, JSON.stringify(data), now],
+    );
+    if (r.rowCount !== 1) return false;
+    this.changed.add(doc.path);
+    return true;
+  }
+
   async deleteAll(): Promise<void> {
     await this.sql.query('DELETE FROM korvi_docs');
     this.everything = true;
