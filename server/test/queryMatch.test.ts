@@ -105,6 +105,9 @@ describe(`the query language in memory and in SQL (${engineName})`, () => {
     // A known filter that fails still rules the document out.
     const both = { ...q, where: [...unknown.where, { field: 'n', op: '==' as const, value: 6 }] };
     assert.equal(matchesQuery(both, DOCS.a as DocData, o), false);
+    // A query member added to the language later is undecided too.
+    const later = { ...q, nearby: ['x'] } as NormalQuery;
+    assert.equal(matchesQuery(later, DOCS.a as DocData, o), null);
     // Without code-point order, string ranges are left to the database.
     const range = parseQuery({ collection: C, where: [['s', '>', 'a']] });
     assert.equal(matchesQuery(range, DOCS.a as DocData, { codePointStrings: false }), null);
