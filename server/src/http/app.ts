@@ -13,6 +13,7 @@ import { wsRoutes } from '../live/wsRoute.ts';
 import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
+import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
 import { serveWeb } from './web.ts';
 
 /** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
@@ -39,6 +40,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
     logger: false,
     bodyLimit: b.settings.bodyLimitBytes,
     forceCloseConnections: true,
+    ...connectionOptions(b.settings),
     routerOptions: { maxParamLength: 4096 },
     // A URL that the router cannot decode never reaches a route.
     frameworkErrors: (err, _req, reply) => {
@@ -94,5 +96,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   appLinkRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
   await wsRoutes(app, b);
+  closeIdleWebSockets(app.websocketServer, b.settings.timeouts.wsIdleMs);
+  capConnections(app, b.settings);
   return app;
 }
