@@ -46,6 +46,7 @@ export type ErrorCode =
   | 'conflict'
   | 'too-large'
   | 'unsupported-media-type'
+  | 'resource-exhausted'
   | 'unimplemented'
   | 'unavailable'
   | 'internal';

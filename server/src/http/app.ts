@@ -14,6 +14,7 @@ import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
 import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
+import { rateLimits } from './rateLimits.ts';
 import { serveWeb } from './web.ts';
 
 /** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
@@ -82,6 +83,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   cors(app);
+  await rateLimits(app, b.settings);
   app.addHook('onRequest', async () => {
     await opts.ready;
   });
