@@ -163,15 +163,21 @@ describe(`provider sign-in (${engineName})`, () => {
     const uses: [string, () => Promise<{ status: number }>, number][] = [
       ['fresh ID token', () => get(server, `/v1/doc/Users/${s.user.uid}`, s.idToken), 200],
       ['expired ID token', () => get(server, `/v1/doc/Users/${s.user.uid}`, expired), 401],
-      ['refresh', () => post(server, '/v1/auth/refresh', { refreshToken: s.refreshToken }), 200],
-      ['sign-out', () => post(server, '/v1/auth/signout', { refreshToken: s.refreshToken }), 200],
+      // Each refresh hands out the next token; the one it was given is spent.
+      ['refresh', () => post(server, '/v1/auth/refresh', { refreshToken: current }), 200],
+      ['sign-out', () => post(server, '/v1/auth/signout', { refreshToken: current }), 200],
       [
         'refresh after sign-out',
-        () => post(server, '/v1/auth/refresh', { refreshToken: s.refreshToken }),
+        () => post(server, '/v1/auth/refresh', { refreshToken: current }),
         401,
       ],
     ];
-    for (const [name, use, status] of uses) assert.equal((await use()).status, status, name);
+    let current: string = renewed.body.refreshToken;
+    for (const [name, use, status] of uses) {
+      const answer = (await use()) as { status: number; body?: { refreshToken?: string } };
+      assert.equal(answer.status, status, name);
+      if (name === 'refresh') current = answer.body?.refreshToken as string;
+    }
     const next = await facebook(standIn.facebook.token(zoe));
     assert.equal(next.body.user.uid, s.user.uid, 'signing in again after sign-out');
   });
