@@ -86,10 +86,13 @@ describe(`rate limits and quotas (${engineName})`, () => {
   });
 
   test('an account past its daily upload quota gets 429; another account still uploads', async () => {
-    for (const uploadQuota of [
+    const quotas = [
       { files: 2, bytes: 10 * PNG.length },
       { files: 10, bytes: 2 * PNG.length + 10 },
-    ]) {
+    ];
+    for (const [i, uploadQuota] of quotas.entries()) {
+      // Accounts of their own: on PostgreSQL both servers share one database.
+      const [ava, bea] = [`ava${i}`, `bea${i}`];
       const server = await startTestServer({ settings: { uploadQuota } });
       const put = async (uid: string) =>
         fetch(`${server.url}/v1/files/User_Profile_Images/${uid}/${uid}_profile_${clock++}`, {
@@ -97,16 +100,17 @@ describe(`rate limits and quotas (${engineName})`, () => {
           headers: { authorization: `Bearer ${await server.mintIdToken(uid)}` },
           body: PNG,
         });
-      assert.equal((await put('ava')).status, 200);
-      assert.equal((await put('ava')).status, 200);
-      const refused = await put('ava');
+      assert.equal((await put(ava)).status, 200);
+      assert.equal((await put(ava)).status, 200);
+      const refused = await put(ava);
       const wait = retryAfter(refused);
       assert.ok(wait <= 86_400, `at most a day: ${wait}`);
       const body = (await refused.json()) as { error: { code: string } };
       assert.equal(body.error.code, 'resource-exhausted');
-      assert.equal((await put('bea')).status, 200);
+      assert.equal((await put(bea)).status, 200);
       const files = await server.backend.engine.query(
-        `SELECT 1 FROM korvi_files WHERE owner_uid = 'ava'`,
+        'SELECT 1 FROM korvi_files WHERE owner_uid = $1',
+        [ava],
       );
       assert.equal(files.rows.length, 2, JSON.stringify(uploadQuota));
     }
