@@ -123,6 +123,21 @@ describe('queries', { timeout: 60_000 }, () => {
     });
   }
 
+  it('sends a search text with the query; the server refuses collections it does not search', async () => {
+    const inventory = client.database.collection('Inventory');
+    assert.equal(inventory.search('denim jacket').toSpec().search, 'denim jacket');
+    assert.equal(
+      'search' in inventory.search('  ').toSpec(),
+      false,
+      'a blank text selects nothing',
+    );
+    assert.equal((await inventory.search('nothing-like-this').get()).size, 0);
+    await assert.rejects(likesOf().search('x').get(), {
+      name: 'BackendError',
+      code: 'bad-request',
+    });
+  });
+
   it('keeps queries immutable', async () => {
     const base = likesOf().orderBy('updatedAt', 'desc');
     const limited = base.limit(1);
@@ -182,6 +197,14 @@ describe('bad input', { timeout: 60_000 }, () => {
       () => client.database.doc(`Users/${uid}/likes/d`).set({ updatedAt: NaN }, { merge: true }),
     ],
     ['startAfter without orderBy', () => client.database.collection('Styles').startAfter(1).get()],
+    [
+      'a search text that is not a text',
+      async () =>
+        client.database
+          .collection('Inventory')
+          .search(7 as never)
+          .get(),
+    ],
   ];
   for (const [name, act] of rejected) {
     it(`rejects ${name} before sending it`, async () => {

@@ -20,6 +20,11 @@ export interface QuerySpec {
   orderBy?: [field: string, direction: OrderDirection];
   limit?: number;
   startAfter?: JsonValue;
+  /**
+   * Words that must each begin a word of the collection's searchable text, ignoring case and
+   * accents (only collections the server offers for search; an empty text selects nothing).
+   */
+  search?: string;
 }
 
 export interface DocResult {
@@ -49,6 +54,8 @@ export type ErrorCode =
   | 'resource-exhausted'
   | 'unimplemented'
   | 'unavailable'
+  /** A limit of the caller's or the server's was reached (HTTP 429); the socket's watch budgets. */
+  | 'resource-exhausted'
   | 'internal';
 
 /** Every refusal or bad request answers with this body (HTTP 4xx/5xx, or a socket error frame). */

@@ -15,6 +15,7 @@ const STATUS: Record<ErrorCode, number> = {
   'resource-exhausted': 429,
   unimplemented: 501,
   unavailable: 503,
+  'resource-exhausted': 429,
   internal: 500,
 };
 
@@ -33,6 +34,7 @@ export class ApiError extends Error {
 export const badRequest = (message: string) => new ApiError('bad-request', message);
 export const unauthenticated = (message: string) => new ApiError('unauthenticated', message);
 export const permissionDenied = (message: string) => new ApiError('permission-denied', message);
+export const resourceExhausted = (message: string) => new ApiError('resource-exhausted', message);
 export const notFound = (message: string) => new ApiError('not-found', message);
 
 export function errorBody(err: ApiError) {

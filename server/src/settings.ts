@@ -35,9 +35,31 @@ export interface Settings {
   appleKeysUrl: string;
   /** Largest accepted upload. */
   uploadLimitBytes: number;
+  /** Vendra's inventory API; null means the local stand-in (local mode) or no Vendra at all. */
+  vendraApiUrl: string | null;
+  /** How long a node holds a Boutique's sync before another node may take it over. */
+  vendraSyncLeaseSeconds: number;
+  /** The push service (Expo's HTTP API); null means the local stand-in or, in production, Expo. */
+  pushServiceUrl: string | null;
+  /** Expo's access token for sending, when the project requires one; never logged. */
+  pushAccessToken: string | null;
+  /** How long after sending the push service's receipts are asked for. */
+  pushReceiptDelaySeconds: number;
+  /** The import worker, push sender and sold reports; off for admin commands. */
+  processes: boolean;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
+  /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
   maxWatchesPerSocket: number;
+  /** The smaller budget of a socket that is not signed in. */
+  maxWatchesPerSignedOutSocket: number;
+  maxWatchesPerUser: number;
+  maxSocketsPerUser: number;
+  maxSocketsPerAddress: number;
+  maxWatchesPerAddress: number;
+  maxWatchesPerNode: number;
+  /** Text size of all distinct live results held by the node, before new ones are refused. */
+  maxLiveResultBytes: number;
   quiet: boolean;
   /** A refresh token unused this long stops working (the user signs in again). */
   refreshTokenIdleSeconds: number;
@@ -102,9 +124,23 @@ export const defaultSettings: Settings = {
   appleAudience: [],
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   uploadLimitBytes: 5 * 1024 * 1024,
+  vendraApiUrl: null,
+  vendraSyncLeaseSeconds: 120,
+  pushServiceUrl: null,
+  pushAccessToken: null,
+  pushReceiptDelaySeconds: 900,
+  processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
-  maxWatchesPerSocket: 5000,
+  maxWatchesPerSocket: 1000,
+  maxWatchesPerSignedOutSocket: 200,
+  maxWatchesPerUser: 2000,
+  maxSocketsPerUser: 20,
+  // Carrier NAT puts many phones behind one address.
+  maxSocketsPerAddress: 200,
+  maxWatchesPerAddress: 10_000,
+  maxWatchesPerNode: 200_000,
+  maxLiveResultBytes: 256 * 2 ** 20,
   quiet: false,
   refreshTokenIdleSeconds: 60 * 86400,
   timeouts: {
@@ -155,6 +191,18 @@ function urlSetting(name: string, raw: string): string {
   // The normalised form: stored picture addresses are built from it.
   return u.href.replace(/\/+$/, '');
 }
+
+/** The live-watch budgets as environment variables, each with its largest accepted value. */
+const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, number]> = [
+  ['MAX_WATCHES_PER_SOCKET', 'maxWatchesPerSocket', 100_000],
+  ['MAX_WATCHES_PER_SIGNED_OUT_SOCKET', 'maxWatchesPerSignedOutSocket', 100_000],
+  ['MAX_WATCHES_PER_USER', 'maxWatchesPerUser', 1_000_000],
+  ['MAX_SOCKETS_PER_USER', 'maxSocketsPerUser', 100_000],
+  ['MAX_SOCKETS_PER_ADDRESS', 'maxSocketsPerAddress', 1_000_000],
+  ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
+  ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
+  ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
+];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
 
@@ -268,6 +316,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       100 * 2 ** 20,
     );
   }
+  for (const [name, key, max] of LIVE_LIMITS) {
+    const raw = env[name];
+    if (set(raw)) out[key] = intSetting(name, raw, 1, max);
+  }
+  if (set(env.VENDRA_API_URL))
+    out.vendraApiUrl = urlSetting('VENDRA_API_URL', env.VENDRA_API_URL.trim());
+  if (set(env.VENDRA_SYNC_LEASE_SECONDS)) {
+    out.vendraSyncLeaseSeconds = intSetting(
+      'VENDRA_SYNC_LEASE_SECONDS',
+      env.VENDRA_SYNC_LEASE_SECONDS,
+      5,
+      3600,
+    );
+  }
+  if (set(env.PUSH_SERVICE_URL)) {
+    out.pushServiceUrl = urlSetting('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL.trim());
+  }
+  if (set(env.EXPO_ACCESS_TOKEN)) out.pushAccessToken = env.EXPO_ACCESS_TOKEN.trim();
+  if (set(env.PUSH_RECEIPT_DELAY_SECONDS)) {
+    out.pushReceiptDelaySeconds = intSetting(
+      'PUSH_RECEIPT_DELAY_SECONDS',
+      env.PUSH_RECEIPT_DELAY_SECONDS,
+      0,
+      86400,
+    );
+  }
   limitsFromEnv(env, out);
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
@@ -312,6 +386,11 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   if (!Number.isInteger(s.uploadLimitBytes) || s.uploadLimitBytes < 1) {
     throw new SettingsError('uploadLimitBytes must be a positive whole number');
   }
+  for (const [, key] of LIVE_LIMITS) {
+    if (!Number.isSafeInteger(s[key]) || (s[key] as number) < 1) {
+      throw new SettingsError(`${key} must be a positive whole number`);
+    }
+  }
   const t = s.timeouts;
   if (Object.values(t).some((ms) => !Number.isInteger(ms) || ms < 1)) {
     throw new SettingsError('Every time-out must be a positive whole number of milliseconds');
@@ -320,6 +399,25 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
     throw new SettingsError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
   }
   return s;
+}
+
+/** The local stand-ins of Vendra and of the push service: local mode only, never in production. */
+export function devStandInsOn(s: Settings): boolean {
+  return s.mode === 'local';
+}
+
+/** Where the import speaks to Vendra: the setting, else in local mode this server's stand-in. */
+export function vendraApiBase(s: Settings, ownUrl: string): string | null {
+  if (s.vendraApiUrl) return s.vendraApiUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/vendra` : null;
+}
+
+export const EXPO_PUSH_URL = 'https://exp.host';
+
+/** Where the sender speaks to the push service: the setting, the local stand-in, or Expo. */
+export function pushServiceBase(s: Settings, ownUrl: string): string {
+  if (s.pushServiceUrl) return s.pushServiceUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/push` : EXPO_PUSH_URL;
 }
 
 /** Whether requests from loopback addresses are rate limited. */

@@ -11,13 +11,15 @@ import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 const INVENTORY = 'Inventory';
 
 /**
- * The members of a search filter record that select items; any other member (search text, sort)
- * is ignored here.
+ * The members of a search filter record that select items; any other member (sort, mode) is
+ * ignored here. The search text keeps the items in which every typed word begins a word of the
+ * title, short name, description, style, size or seller name, ignoring case and accents.
  */
 export interface ItemFilters {
   sellerId?: string | null;
   style?: Pick<StyleRecord, 'id'> | null;
   size?: string | null;
+  searchStr?: string | null;
 }
 
 export type OrderDirection = 'asc' | 'desc';
@@ -81,12 +83,13 @@ export async function getAvailableInventory(
       .orderBy('dateImported', 'desc')
       .startAfter(cursor)
       .limit(pageSize);
-    const { sellerId, style, size } = filters ?? {};
+    const { sellerId, style, size, searchStr } = filters ?? {};
     if (typeof sellerId === 'string' && sellerId !== '') {
       query = query.where('sellerId', '==', sellerId);
     }
     if (style && given(style.id)) query = query.where('styleId', '==', style.id);
     if (given(size)) query = query.where('size', '==', size);
+    if (typeof searchStr === 'string' && searchStr.trim() !== '') query = query.search(searchStr);
     return itemsOf(await query.get());
   } catch (error) {
     throw new Error(`Error getInventory: ${failureText(error)}`);

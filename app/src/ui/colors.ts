@@ -23,6 +23,10 @@ export const colors = {
   lightRedBackground: '#f15663',
   warningBackground: '#eaeb5e',
   warningText: '#666804',
+  // Item states: a liked heart, an item claimed by the user, one claimed by someone else.
+  likedIcon: 'red',
+  claimedByMeIcon: 'green',
+  claimedIcon: 'grey',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -7,3 +7,4 @@ export { PlaceholderImage, type PlaceholderImageProps } from './PlaceholderImage
 export { Spinner } from './Spinner';
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { OutlineButton, type OutlineButtonProps } from './OutlineButton';
+export { TimeAgo, type TimeAgoProps } from './TimeAgo';

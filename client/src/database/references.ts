@@ -61,6 +61,7 @@ interface QueryState {
   orderBy?: [string, OrderDirection];
   limit?: number;
   startAfter?: { value: JsonValue };
+  search?: string;
 }
 
 export class Query {
@@ -105,6 +106,18 @@ export class Query {
     return this.with({ startAfter: { value: toQueryValue(value, 'startAfter()') } });
   }
 
+  /**
+   * Keeps the documents in which every word of the text begins a word of the collection's
+   * searchable fields, ignoring case and accents; a text without words keeps all. The server
+   * says which collections can be searched.
+   */
+  search(text: string): Query {
+    if (typeof text !== 'string') {
+      throw new BackendError('bad-request', `search() needs a text, got ${JSON.stringify(text)}`);
+    }
+    return this.with({ search: text });
+  }
+
   async get(): Promise<QuerySnapshot> {
     const result = await this.ctx.http.request<QueryResult>({
       method: 'POST',
@@ -134,7 +147,7 @@ export class Query {
 
   /** The query as the server takes it. */
   toSpec(): QuerySpec {
-    const { collection, where, orderBy, limit, startAfter } = this.state;
+    const { collection, where, orderBy, limit, startAfter, search } = this.state;
     if (startAfter && !orderBy) {
       throw new BackendError('bad-request', 'startAfter() needs orderBy() on the same query');
     }
@@ -143,6 +156,7 @@ export class Query {
     if (orderBy) spec.orderBy = orderBy;
     if (limit !== undefined) spec.limit = limit;
     if (startAfter) spec.startAfter = startAfter.value;
+    if (search !== undefined && search.trim() !== '') spec.search = search;
     return spec;
   }
 

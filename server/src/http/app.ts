@@ -5,6 +5,7 @@ import { ApiError, errorBody } from '../errors.ts';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
 import { authRoutes } from '../auth/routes.ts';
 import { devIdentityRoutes } from '../dev/identityRoutes.ts';
+import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
@@ -97,6 +98,10 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   analyticsRoutes(app, b);
   appLinkRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
+  if (b.devStandIns) {
+    vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);
+    b.devStandIns.push.routes(app);
+  }
   await wsRoutes(app, b);
   closeIdleWebSockets(app.websocketServer, b.settings.timeouts.wsIdleMs);
   capConnections(app, b.settings);

@@ -3,6 +3,7 @@
 import type { JsonValue } from '@korvi/schema';
 import type { NormalQuery } from '../docs/query.ts';
 import { FIELD_NAME } from '../docs/values.ts';
+import { textCondition } from './textSearchSql.ts';
 
 // JSONB orders types as null < string < number < boolean < array < object. These bounds keep a
 // range inside one type while staying plain index ranges (a jsonb_typeof test made the planner
@@ -60,6 +61,7 @@ export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[]
       }
     }
   }
+  if (q.search) conds.push(textCondition(q.search, p));
   let order = 'ORDER BY id';
   if (q.orderBy) {
     const f = field(q.orderBy.field);

@@ -5,6 +5,8 @@ import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
+import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -20,8 +22,8 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   News: PlaceholderScreen,
   'Account and Settings': PlaceholderScreen,
   ItemForSale: PlaceholderScreen,
-  ClaimConfirm: PlaceholderScreen,
-  Messages: PlaceholderScreen,
+  ClaimConfirm: ClaimConfirmScreen,
+  Messages: MessagesScreen,
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   Search: PlaceholderScreen,

@@ -4,3 +4,4 @@ export { objectToArray } from './objectToArray';
 export { bubbleColors, getBubbleColor } from './bubbleColor';
 export { checkForUpdate, reloadWithNewUpdate } from './updates';
 export { useAuthOnPress } from './useAuthOnPress';
+export { timeAgo } from './timeAgo';

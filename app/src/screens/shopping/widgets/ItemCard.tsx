@@ -1,0 +1,72 @@
+// The grid cell for an item: its seller, its picture and the start of its description. Touching
+// the seller opens the seller; anywhere else opens the item.
+import type { InventoryItem } from '@korvi/schema';
+import { Text } from '@rneui/themed';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SCREEN_WIDTH } from '../../../app/utils/screen';
+import { colors } from '../../../ui/colors';
+import { PlaceholderImage } from '../../../ui/PlaceholderImage';
+import { styles } from '../../../ui/styles';
+import { AvatarRow } from './AvatarRow';
+import { cardDescription } from './cardDescription';
+
+/** Two cards and their margins fill the screen width exactly. */
+export const CARD_WIDTH = SCREEN_WIDTH / 2 - 15;
+
+export type ItemCardProps = {
+  item: InventoryItem;
+  navigateToItem: () => void;
+  navigateToShop: () => void;
+};
+
+export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps) {
+  const description = cardDescription(item.description);
+  const picture = item.image?.image_full;
+  return (
+    <TouchableOpacity
+      activeOpacity={0.5}
+      onPress={navigateToItem}
+      style={card.outer}
+      testID="item-card"
+      accessibilityLabel={item.shortName || item.description}
+    >
+      <View style={[card.card, styles.shadow]}>
+        <AvatarRow
+          avatar={item.sellerPhotoUrl || null}
+          leftTitle={item.sellerName ?? ''}
+          onPress={navigateToShop}
+          style={card.seller}
+        />
+        <PlaceholderImage
+          source={picture ? { uri: picture } : undefined}
+          style={card.picture}
+          containerStyle={card.pictureFrame}
+          placeholderStyle={card.placeholder}
+          accessibilityIgnoresInvertColors
+        />
+        {description ? (
+          <Text style={[styles.smallText, card.description]} numberOfLines={1}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const card = StyleSheet.create({
+  outer: { width: CARD_WIDTH, marginHorizontal: 7.5, marginVertical: 6 },
+  card: {
+    flex: 1,
+    justifyContent: 'space-between',
+    backgroundColor: colors.primaryBackground,
+    borderRadius: 7,
+    minHeight: 285,
+    paddingVertical: 10,
+  },
+  seller: { paddingHorizontal: 8, paddingVertical: 5 },
+  pictureFrame: { width: CARD_WIDTH, height: CARD_WIDTH, marginVertical: 10 },
+  picture: { width: CARD_WIDTH, height: CARD_WIDTH },
+  placeholder: { backgroundColor: colors.secondaryBackground },
+  description: { paddingHorizontal: 8 },
+});

@@ -1,0 +1,58 @@
+// The heart bound to the signed-in user's like of an item. It waits (pending) until the backend
+// has told it the status, and again after every press until the change comes back.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
+import { colors } from '../../../ui/colors';
+import { OutlineButton } from '../../../ui/OutlineButton';
+import { styles } from '../../../ui/styles';
+
+export type LikeStatus = 'pending' | 'liked' | 'not liked';
+
+export type LikeButtonProps = { inventoryId: string; title?: string };
+
+export function LikeButton({ inventoryId, title }: LikeButtonProps) {
+  const [status, setStatus] = useState<LikeStatus>('pending');
+  useLiveWatch(() => {
+    setStatus('pending');
+    return watchLikeStatus(inventoryId, (liked) => setStatus(liked ? 'liked' : 'not liked'));
+  }, [inventoryId]);
+
+  const toggle = useAuthOnPress(() => {
+    const was = status;
+    setStatus('pending');
+    void setLikeStatus(inventoryId, was !== 'liked');
+  });
+
+  const liked = status === 'liked';
+  const icon = {
+    name: 'heart',
+    type: 'font-awesome-5',
+    size: 22,
+    solid: liked,
+    color: liked ? colors.likedIcon : colors.secondaryColor,
+  };
+  const round = !title;
+  return (
+    <OutlineButton
+      title={title}
+      icon={icon}
+      loading={status === 'pending'}
+      disabled={status === 'pending'}
+      onPress={toggle}
+      accessibilityLabel={title ?? 'Like'}
+      accessibilityState={{ checked: liked, busy: status === 'pending' }}
+      testID={`like-${status.replace(' ', '-')}`}
+      buttonStyle={round ? [styles.buttonStyle, like.round] : styles.buttonStyle}
+      containerStyle={round ? like.round : styles.buttonContainer}
+      titleStyle={title ? [styles.buttonPrimaryText, like.title] : undefined}
+    />
+  );
+}
+
+const like = StyleSheet.create({
+  round: { borderRadius: 50 },
+  title: { marginLeft: 8 },
+});
