@@ -15,7 +15,6 @@ const STATUS: Record<ErrorCode, number> = {
   'resource-exhausted': 429,
   unimplemented: 501,
   unavailable: 503,
-  'resource-exhausted': 429,
   internal: 500,
 };
 
