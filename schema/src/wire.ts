@@ -51,7 +51,6 @@ export type ErrorCode =
   | 'conflict'
   | 'too-large'
   | 'unsupported-media-type'
-  | 'resource-exhausted'
   | 'unimplemented'
   | 'unavailable'
   /** A limit of the caller's or the server's was reached (HTTP 429); the socket's watch budgets. */
