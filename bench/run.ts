@@ -10,6 +10,7 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 
 interface EngineReport {
@@ -20,6 +21,7 @@ interface EngineReport {
   claims: ClaimsResult;
   soldCount: SoldCountResult;
   nodes?: NodesResult;
+  search: SearchResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -69,6 +71,7 @@ function section(r: EngineReport): string {
     '',
     ...soldCountSection(r.soldCount),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...searchSection(r.search),
   ].join('\n');
 }
 
@@ -88,13 +91,24 @@ async function main() {
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
       const soldCount = await soldCountBench(engine);
+      console.log('search at 100,000 items…');
+      const search = await searchBench(engine, 100_000);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, soldCount, nodes };
+      const report = {
+        name: engine.name,
+        live,
+        feedSmall,
+        feedLarge,
+        claims,
+        soldCount,
+        nodes,
+        search,
+      };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {

@@ -277,16 +277,28 @@ export class LiveHub {
     else if (change.kind === 'collections') {
       for (const c of change.collections) this.pendingCollections.add(c);
     } else for (const p of change.paths) this.pendingPaths.add(p);
-    this.draining ??= this.drain()
+    this.startDraining();
+  }
+
+  private hasPending(): boolean {
+    return this.pendingAll || this.pendingCollections.size > 0 || this.pendingPaths.size > 0;
+  }
+
+  private startDraining(): void {
+    if (this.draining) return;
+    this.draining = this.drain()
       .catch((err) => this.log(`Live changes failed: ${(err as Error).message}`))
       .finally(() => {
         this.draining = null;
+        // A change that came after the last turn of the loop but before this point would
+        // otherwise wait for the next commit.
+        if (this.hasPending()) this.startDraining();
       });
   }
 
   /** Handles changes in arrival order, the documents of each batch read once. */
   private async drain(): Promise<void> {
-    while (this.pendingAll || this.pendingCollections.size > 0 || this.pendingPaths.size > 0) {
+    while (this.hasPending()) {
       const batch = new Map<string, Promise<unknown>>();
       const reread = (e: SharedResult<Watch>) => this.schedule(e, { kind: 'read', batch });
       if (this.pendingAll) {

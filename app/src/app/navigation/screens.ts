@@ -7,6 +7,8 @@ import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
+import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
+import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -17,11 +19,11 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Onboarding: OnboardingNavigator,
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
-  Feed: PlaceholderScreen,
+  Feed: FeedScreen,
   Shop: PlaceholderScreen,
   News: PlaceholderScreen,
   'Account and Settings': PlaceholderScreen,
-  ItemForSale: PlaceholderScreen,
+  ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
   Profile: PlaceholderScreen,
