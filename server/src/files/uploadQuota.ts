@@ -2,7 +2,7 @@
 // refused with 429 and Retry-After, the time until its oldest upload of the day ages out.
 import type { FastifyReply } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { ApiError } from '../errors.ts';
+import { resourceExhausted } from '../errors.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -18,8 +18,7 @@ export async function checkUploadQuota(
   if (used.files + 1 <= files && used.bytes + size <= bytes) return;
   const freedAt = (used.oldest ?? now) + DAY_MS;
   reply.header('retry-after', Math.max(1, Math.ceil((freedAt - now) / 1000)));
-  throw new ApiError(
-    'resource-exhausted',
+  throw resourceExhausted(
     `An account may upload at most ${files} files and ${bytes} bytes a day; try again later`,
   );
 }

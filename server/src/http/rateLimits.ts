@@ -4,7 +4,7 @@
 // where they are: the limits are attached here, by method and URL, as each route is added.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { resourceExhausted } from '../errors.ts';
 import { isLoopbackHost, limitsLoopback, type RateLimits, type Settings } from '../settings.ts';
 
 const LIMITED: Record<string, keyof RateLimits> = {
@@ -37,7 +37,7 @@ export async function rateLimits(app: FastifyInstance, s: Settings): Promise<voi
         max,
         timeWindow: windowMs,
         errorResponseBuilder: (_req, ctx) =>
-          new ApiError('resource-exhausted', `${WHAT[name]}; try again in ${ctx.after}`),
+          resourceExhausted(`${WHAT[name]}; try again in ${ctx.after}`),
       },
     };
   });
