@@ -73,7 +73,7 @@ describe('the notification offer', () => {
       };
     });
     await enable.click();
-    await page.getByTestId('placeholder-Feed').waitFor();
+    await page.getByTestId('feed').waitFor();
     const response = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}`, {
       headers: { authorization: `Bearer ${session.idToken}` },
     });

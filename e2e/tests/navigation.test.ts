@@ -49,7 +49,11 @@ function assertNoErrors(app: OpenPage): void {
 }
 
 /** Routes whose real screens are built, by the test id of their frame. */
-const BUILT: Readonly<Record<string, string>> = { Feed: 'feed', ItemForSale: 'item-for-sale' };
+const BUILT: Readonly<Record<string, string>> = {
+  Feed: 'feed',
+  ItemForSale: 'item-for-sale',
+  News: 'news-screen',
+};
 /** The screen of a route: its real screen when built, else its placeholder. */
 const placeholder = (page: Page, route: string) =>
   page.getByTestId(BUILT[route] ?? `placeholder-${route}`);
@@ -289,12 +293,16 @@ describe('the tab bar and the headers', () => {
     await openTab(page, 'News');
     await placeholder(page, 'News').waitFor();
     assert.equal(await magnifier(page).count(), 0);
-    await placeholder(page, 'News').getByRole('button', { name: 'Search' }).click();
-    await page.waitForURL(/\/News\/Search$/);
-    assert.ok(await page.getByRole('heading', { name: 'Search', exact: true }).isVisible());
-    await screenshot(page, 'news-search');
     assertNoErrors(app);
     await app.close();
+
+    // News offers no magnifier; its stack's Search route still has its header.
+    const inNews = await openAt('/News/Search', onboarded);
+    await inNews.page.waitForURL(/\/News\/Search$/);
+    await inNews.page.getByRole('heading', { name: 'Search', exact: true }).waitFor();
+    await screenshot(inNews.page, 'news-search');
+    assertNoErrors(inNews);
+    await inNews.close();
   });
 });
 
