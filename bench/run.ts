@@ -10,7 +10,9 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
+import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
 interface EngineReport {
   name: string;
@@ -20,6 +22,8 @@ interface EngineReport {
   claims: ClaimsResult;
   soldCount: SoldCountResult;
   nodes?: NodesResult;
+  search: SearchResult;
+  vendra: VendraImportResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -69,6 +73,8 @@ function section(r: EngineReport): string {
     '',
     ...soldCountSection(r.soldCount),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...searchSection(r.search),
+    ...vendraImportSection(r.vendra),
   ].join('\n');
 }
 
@@ -88,13 +94,27 @@ async function main() {
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
       const soldCount = await soldCountBench(engine);
+      console.log('search at 100,000 items…');
+      const search = await searchBench(engine, 100_000);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, soldCount, nodes };
+      console.log('Vendra import…');
+      const vendra = await vendraImportBench(engine);
+      const report = {
+        name: engine.name,
+        live,
+        feedSmall,
+        feedLarge,
+        claims,
+        soldCount,
+        nodes,
+        search,
+        vendra,
+      };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {

@@ -61,8 +61,15 @@ export async function openBackend(
     const store = new DocumentStore(engine);
     const docs = new DocumentService(store);
     const keys = await SigningKeys.load(engine);
-    const tokens = new TokenService(keys, () => settings.idTokenTtlSeconds);
-    const accounts = new AccountService(engine, tokens);
+    const tokens = new TokenService(
+      keys,
+      () => settings.idTokenTtlSeconds,
+      () => settings.mode,
+    );
+    const accounts = new AccountService(engine, tokens, {
+      mode: () => settings.mode,
+      refreshIdleMs: () => settings.refreshTokenIdleSeconds * 1000,
+    });
     const hub = new LiveHub(docs, store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
       resultBytesPerNode: settings.maxLiveResultBytes,

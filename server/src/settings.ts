@@ -61,6 +61,47 @@ export interface Settings {
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
   quiet: boolean;
+  /** A refresh token unused this long stops working (the user signs in again). */
+  refreshTokenIdleSeconds: number;
+  /** Time-outs of every connection, in ms; each generous enough for a phone on a slow network. */
+  timeouts: Timeouts;
+  /** Open connections (HTTP and WebSocket) past which new ones are turned away. */
+  maxConnections: number;
+  /** Uploads one account may make in any 24 hours: files and bytes. */
+  uploadQuota: { files: number; bytes: number };
+  /** Requests per address and window on the routes that strangers can flood; max 0 turns one off. */
+  rateLimits: RateLimits;
+  /**
+   * Whether callers on a loopback address are rate limited too. Null follows the mode: local
+   * mode lets them through (tests, benchmarks, scripts); production limits everyone.
+   */
+  rateLimitLoopback: boolean | null;
+}
+
+export interface Timeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in: a trickled body is cut off. */
+  requestMs: number;
+  /** A connection with no traffic at all for this long is closed. */
+  idleMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** A WebSocket that sends nothing (the client pings every 25 s) for this long is closed. */
+  wsIdleMs: number;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Anonymous sign-ups. */
+  signUp: RateLimit;
+  analytics: RateLimit;
+  uploads: RateLimit;
+  claims: RateLimit;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -101,6 +142,23 @@ export const defaultSettings: Settings = {
   maxWatchesPerNode: 200_000,
   maxLiveResultBytes: 256 * 2 ** 20,
   quiet: false,
+  refreshTokenIdleSeconds: 60 * 86400,
+  timeouts: {
+    headersMs: 30_000,
+    requestMs: 120_000,
+    idleMs: 120_000,
+    keepAliveMs: 10_000,
+    wsIdleMs: 90_000,
+  },
+  maxConnections: 10_000,
+  uploadQuota: { files: 50, bytes: 50 * 2 ** 20 },
+  rateLimits: {
+    signUp: { max: 30, windowMs: 3_600_000 },
+    analytics: { max: 300, windowMs: 60_000 },
+    uploads: { max: 30, windowMs: 600_000 },
+    claims: { max: 30, windowMs: 60_000 },
+  },
+  rateLimitLoopback: null,
 };
 
 export class SettingsError extends Error {}
@@ -147,6 +205,74 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
 ];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "30/1h": at most 30 requests per hour (units s, m, h, d; "0/1m" turns the limit off). */
+function rateSetting(name: string, raw: string): RateLimit {
+  const m = /^(\d+)\s*\/\s*(\d*)\s*([smhd])$/.exec(raw.trim());
+  const count = Number(m?.[2] || 1);
+  if (!m || !Number.isSafeInteger(Number(m[1])) || count < 1 || count > 10_000) {
+    throw new SettingsError(
+      `${name} must look like "30/1h" (requests per s, m, h or d), got "${raw}"`,
+    );
+  }
+  return { max: Number(m[1]), windowMs: count * (UNIT_MS[m[3] as string] as number) };
+}
+
+/** The time-outs and limits that the environment can set: variable, where, and bounds. */
+const TIMEOUT_ENV: ReadonlyArray<[env: string, key: keyof Timeouts]> = [
+  ['HEADERS_TIMEOUT_MS', 'headersMs'],
+  ['REQUEST_TIMEOUT_MS', 'requestMs'],
+  ['IDLE_TIMEOUT_MS', 'idleMs'],
+  ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveMs'],
+  ['WS_IDLE_TIMEOUT_MS', 'wsIdleMs'],
+];
+const RATE_ENV: ReadonlyArray<[env: string, key: keyof RateLimits]> = [
+  ['RATE_LIMIT_SIGN_UP', 'signUp'],
+  ['RATE_LIMIT_ANALYTICS', 'analytics'],
+  ['RATE_LIMIT_UPLOADS', 'uploads'],
+  ['RATE_LIMIT_CLAIMS', 'claims'],
+];
+
+function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
+  const timeouts = { ...defaultSettings.timeouts };
+  for (const [name, key] of TIMEOUT_ENV) {
+    const raw = env[name];
+    if (set(raw)) timeouts[key] = intSetting(name, raw, 1000, 3_600_000);
+  }
+  if (TIMEOUT_ENV.some(([name]) => set(env[name]))) out.timeouts = timeouts;
+  const rates = { ...defaultSettings.rateLimits };
+  for (const [name, key] of RATE_ENV) {
+    const raw = env[name];
+    if (set(raw)) rates[key] = rateSetting(name, raw);
+  }
+  if (RATE_ENV.some(([name]) => set(env[name]))) out.rateLimits = rates;
+  if (set(env.RATE_LIMIT_LOOPBACK)) {
+    out.rateLimitLoopback = boolSetting('RATE_LIMIT_LOOPBACK', env.RATE_LIMIT_LOOPBACK);
+  }
+  if (set(env.MAX_CONNECTIONS)) {
+    out.maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
+  }
+  if (set(env.UPLOAD_QUOTA_FILES) || set(env.UPLOAD_QUOTA_BYTES)) {
+    out.uploadQuota = {
+      files: set(env.UPLOAD_QUOTA_FILES)
+        ? intSetting('UPLOAD_QUOTA_FILES', env.UPLOAD_QUOTA_FILES, 1, 1_000_000)
+        : defaultSettings.uploadQuota.files,
+      bytes: set(env.UPLOAD_QUOTA_BYTES)
+        ? intSetting('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, 1, 2 ** 40)
+        : defaultSettings.uploadQuota.bytes,
+    };
+  }
+  if (set(env.REFRESH_TOKEN_IDLE_SECONDS)) {
+    out.refreshTokenIdleSeconds = intSetting(
+      'REFRESH_TOKEN_IDLE_SECONDS',
+      env.REFRESH_TOKEN_IDLE_SECONDS,
+      60,
+      10 * 365 * 86400,
+    );
+  }
+}
 
 /** Reads the settings of the environment; unset values keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
@@ -216,6 +342,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       86400,
     );
   }
+  limitsFromEnv(env, out);
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
     if (mode !== 'local' && mode !== 'production') {
@@ -264,6 +391,13 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
       throw new SettingsError(`${key} must be a positive whole number`);
     }
   }
+  const t = s.timeouts;
+  if (Object.values(t).some((ms) => !Number.isInteger(ms) || ms < 1)) {
+    throw new SettingsError('Every time-out must be a positive whole number of milliseconds');
+  }
+  if (t.headersMs > t.requestMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
   return s;
 }
 
@@ -284,6 +418,11 @@ export const EXPO_PUSH_URL = 'https://exp.host';
 export function pushServiceBase(s: Settings, ownUrl: string): string {
   if (s.pushServiceUrl) return s.pushServiceUrl;
   return devStandInsOn(s) ? `${ownUrl}/dev/push` : EXPO_PUSH_URL;
+}
+
+/** Whether requests from loopback addresses are rate limited. */
+export function limitsLoopback(s: Settings): boolean {
+  return s.rateLimitLoopback ?? s.mode === 'production';
 }
 
 /** Whether the development identity page and its verifiers are on. */

@@ -280,7 +280,7 @@ export class LiveHub {
     this.startDraining();
   }
 
-  private get hasPending(): boolean {
+  private hasPending(): boolean {
     return this.pendingAll || this.pendingCollections.size > 0 || this.pendingPaths.size > 0;
   }
 
@@ -290,15 +290,15 @@ export class LiveHub {
       .catch((err) => this.log(`Live changes failed: ${(err as Error).message}`))
       .finally(() => {
         this.draining = null;
-        // Changes that came in after the drain's last look but before it was marked done (the
-        // notices of one commit arrive together) would otherwise wait for the next commit.
-        if (this.hasPending) this.startDraining();
+        // A change that came after the last turn of the loop but before this point would
+        // otherwise wait for the next commit.
+        if (this.hasPending()) this.startDraining();
       });
   }
 
   /** Handles changes in arrival order, the documents of each batch read once. */
   private async drain(): Promise<void> {
-    while (this.hasPending) {
+    while (this.hasPending()) {
       const batch = new Map<string, Promise<unknown>>();
       const reread = (e: SharedResult<Watch>) => this.schedule(e, { kind: 'read', batch });
       if (this.pendingAll) {

@@ -234,6 +234,17 @@ export const MIGRATIONS: string[][] = [
        created_at bigint NOT NULL
      )`,
   ],
+  [
+    // Refresh tokens rotate: each use replaces the token with a new one of the same family, and
+    // a replaced token used again revokes its family. Rows from before are each a family of one.
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS family text`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS used_at bigint`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS mode text`,
+    `UPDATE korvi_refresh_tokens SET family = token_hash, used_at = created_at WHERE family IS NULL`,
+    `CREATE INDEX IF NOT EXISTS korvi_refresh_tokens_family ON korvi_refresh_tokens (family)`,
+    // The daily upload quota counts a user's recent files.
+    `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

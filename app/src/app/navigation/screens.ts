@@ -10,9 +10,12 @@ import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
+import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
+import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
+import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -23,11 +26,11 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Onboarding: OnboardingNavigator,
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
-  Feed: PlaceholderScreen,
+  Feed: FeedScreen,
   Shop: PlaceholderScreen,
   News: NewsScreen,
-  'Account and Settings': PlaceholderScreen,
-  ItemForSale: PlaceholderScreen,
+  'Account and Settings': AccountScreen,
+  ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
   Profile: PlaceholderScreen,

@@ -103,7 +103,8 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
     }
     const outcome = claimOutcome(status);
     showAlert(outcome.text);
-    if (outcome.then === 'feed') navigation.navigate('Feed');
+    // Back to the Feed screen that is already in the stack, or the Feed tab from another tab.
+    if (outcome.then === 'feed') navigation.navigate('Feed', undefined, { pop: true });
     else navigation.goBack();
   };
 

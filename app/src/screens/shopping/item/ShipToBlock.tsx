@@ -55,7 +55,7 @@ const block = StyleSheet.create({
     backgroundColor: colors.secondaryBackground,
     borderRadius: moderateScale(10),
     padding: moderateScale(14),
-    marginHorizontal: moderateScale(16),
+    marginHorizontal: 20,
     marginVertical: moderateScale(10),
   },
   heading: {

@@ -20,7 +20,9 @@ import {
   watchMessageThread,
   type ConversationItem,
 } from '../../../backend/conversations';
+import { isDocumentId } from '../../../backend/documents';
 import { logFailure } from '../../../backend/failures';
+import { getInventoryItem } from '../../../backend/inventory';
 import { jsonText, withoutVendraKey } from '../../../backend/messageText';
 import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
@@ -42,6 +44,17 @@ function ColouredBubble(props: BubbleProps<IMessage>) {
   );
 }
 
+/**
+ * The item and the other member. Params with only the item id (a link from a screen that has
+ * nothing else) talk to the item's seller.
+ */
+async function conversationOf(params: Partial<ConversationItem>): Promise<ConversationItem> {
+  const { id, sellerId } = params as ConversationItem;
+  if (isDocumentId(sellerId) || !isDocumentId(id)) return { id, sellerId };
+  const item = await getInventoryItem(id);
+  return { id, sellerId: item ? item.sellerId : sellerId };
+}
+
 const newMessageId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
@@ -57,19 +70,23 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
     let open = true;
     let stop: (() => void) | undefined;
     collection.current = undefined;
-    watchMessageThread(user, params as ConversationItem, (list) => {
-      if (open) setMessages(list);
-    }).then(
-      (thread) => {
-        if (!open) thread.subscription?.();
-        else {
-          stop = thread.subscription;
-          collection.current = thread.collection;
-        }
-      },
-      // The screen stays in its loading state; the reason goes to the log.
-      (error: unknown) => logFailure('watchMessageThread', error),
-    );
+    conversationOf(params)
+      .then((item) =>
+        watchMessageThread(user, item, (list) => {
+          if (open) setMessages(list);
+        }),
+      )
+      .then(
+        (thread) => {
+          if (!open) thread.subscription?.();
+          else {
+            stop = thread.subscription;
+            collection.current = thread.collection;
+          }
+        },
+        // The screen stays in its loading state; the reason goes to the log.
+        (error: unknown) => logFailure('watchMessageThread', error),
+      );
     return () => {
       open = false;
       stop?.();
