@@ -12,6 +12,7 @@ import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
+import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
 interface EngineReport {
   name: string;
@@ -22,6 +23,7 @@ interface EngineReport {
   soldCount: SoldCountResult;
   nodes?: NodesResult;
   search: SearchResult;
+  vendra: VendraImportResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -72,6 +74,7 @@ function section(r: EngineReport): string {
     ...soldCountSection(r.soldCount),
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
+    ...vendraImportSection(r.vendra),
   ].join('\n');
 }
 
@@ -99,6 +102,8 @@ async function main() {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
+      console.log('Vendra import…');
+      const vendra = await vendraImportBench(engine);
       const report = {
         name: engine.name,
         live,
@@ -108,6 +113,7 @@ async function main() {
         soldCount,
         nodes,
         search,
+        vendra,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);

@@ -2,7 +2,7 @@
 // stand-in's authorisation page, a first sync that creates every item with all its fields, a
 // second that applies exactly what changed at Vendra (keeping a claim), one with nothing changed
 // that writes nothing, a refused token, and two nodes that never sync one Boutique at once.
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { DocData } from '@korvi/schema';
@@ -81,6 +81,8 @@ describe('the Vendra stand-in and the import', () => {
       if (!/^Vendra sync|^No thumbnail|^Reporting item/.test(line)) keep(...args);
     };
   });
+  // On PostgreSQL the next suite shares the database: this node must not take its work.
+  after(() => s.close());
 
   test('the authorisation page: shops to approve, a token or an error in the fragment', async () => {
     const page = await get(s, `/dev/vendra/o/authorize/?${authorizeQuery()}`);
