@@ -13,3 +13,11 @@ global.setInterval = (...args) => {
   if (typeof handle?.unref === 'function') handle.unref();
   return handle;
 };
+
+// The chat view's keyboard, animation and worklet packages are native code, absent under jest;
+// each ships its own stand-in.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -11,6 +11,9 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { searchBench, searchSection, type SearchResult } from './search.ts';
+import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
+import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
 interface EngineReport {
   name: string;
@@ -18,7 +21,10 @@ interface EngineReport {
   feedSmall: FeedResult;
   feedLarge: FeedResult;
   claims: ClaimsResult;
+  soldCount: SoldCountResult;
   nodes?: NodesResult;
+  search: SearchResult;
+  vendra: VendraImportResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -66,7 +72,10 @@ function section(r: EngineReport): string {
     `Claims: ${c.claimsPerSecond.toFixed(0)} claims/s on ${c.distinct} distinct items (32 at a time). ` +
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
+    ...soldCountSection(r.soldCount),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...searchSection(r.search),
+    ...vendraImportSection(r.vendra),
   ].join('\n');
 }
 
@@ -105,13 +114,29 @@ async function main() {
       const feedLarge = await feedBench(engine, 100_000);
       console.log('claims…');
       const claims = await claimsBench(engine);
+      console.log('sold count at 100,000 items…');
+      const soldCount = await soldCountBench(engine);
+      console.log('search at 100,000 items…');
+      const search = await searchBench(engine, 100_000);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, nodes };
+      console.log('Vendra import…');
+      const vendra = await vendraImportBench(engine);
+      const report = {
+        name: engine.name,
+        live,
+        feedSmall,
+        feedLarge,
+        claims,
+        soldCount,
+        nodes,
+        search,
+        vendra,
+      };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {
@@ -136,7 +161,7 @@ async function main() {
   const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
   fs.writeFileSync(out, doc);
   console.log(`Written to ${out}`);
-  process.exit(reports.every((r) => r.claims.winners === 1) ? 0 : 1);
+  process.exit(reports.every((r) => r.claims.winners === 1 && r.soldCount.countsAgree) ? 0 : 1);
 }
 
 main().catch((err) => {

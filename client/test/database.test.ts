@@ -55,6 +55,28 @@ describe('documents', { timeout: 60_000 }, () => {
     );
   });
 
+  it('reads many documents by id in one request, in the order of the ids', async () => {
+    const viewed = client.database.collection(`Users/${uid}/recentlyViewed`);
+    await viewed.doc('b').set({ updatedAt: 2 }, { merge: true });
+    await viewed.doc('a').set({ updatedAt: 1 }, { merge: true });
+    const ids = ['b', 'missing', 'a', 'b', ...Array.from({ length: 600 }, (_, i) => `n${i}`)];
+    const snaps = await viewed.getByIds(ids);
+    assert.deepEqual(
+      snaps.slice(0, 4).map((s) => [s.id, s.exists, s.data()?.updatedAt]),
+      [
+        ['b', true, 2],
+        ['missing', false, undefined],
+        ['a', true, 1],
+        ['b', true, 2],
+      ],
+    );
+    assert.equal(snaps.length, ids.length);
+    assert.deepEqual(await viewed.getByIds([]), []);
+    await assert.rejects(client.database.collection('PushTokens').getByIds(['x']), {
+      code: 'permission-denied',
+    });
+  });
+
   it('adds a document under a generated id and returns its reference', async () => {
     const threads = client.database.collection('Threads');
     const ref = await threads.add({ inventoryId: 'item-add', members: [uid, 'seller-1'] });
@@ -123,6 +145,21 @@ describe('queries', { timeout: 60_000 }, () => {
     });
   }
 
+  it('sends a search text with the query; the server refuses collections it does not search', async () => {
+    const inventory = client.database.collection('Inventory');
+    assert.equal(inventory.search('denim jacket').toSpec().search, 'denim jacket');
+    assert.equal(
+      'search' in inventory.search('  ').toSpec(),
+      false,
+      'a blank text selects nothing',
+    );
+    assert.equal((await inventory.search('nothing-like-this').get()).size, 0);
+    await assert.rejects(likesOf().search('x').get(), {
+      name: 'BackendError',
+      code: 'bad-request',
+    });
+  });
+
   it('keeps queries immutable', async () => {
     const base = likesOf().orderBy('updatedAt', 'desc');
     const limited = base.limit(1);
@@ -182,6 +219,14 @@ describe('bad input', { timeout: 60_000 }, () => {
       () => client.database.doc(`Users/${uid}/likes/d`).set({ updatedAt: NaN }, { merge: true }),
     ],
     ['startAfter without orderBy', () => client.database.collection('Styles').startAfter(1).get()],
+    [
+      'a search text that is not a text',
+      async () =>
+        client.database
+          .collection('Inventory')
+          .search(7 as never)
+          .get(),
+    ],
   ];
   for (const [name, act] of rejected) {
     it(`rejects ${name} before sending it`, async () => {

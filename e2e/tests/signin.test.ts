@@ -95,7 +95,8 @@ describe('sign-in in a browser', () => {
 
     // Log-out resets the store: back to onboarding, signed out, also after a reload.
     await tabBarButton(page, 'Account').click();
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Yes, Logout' }).click();
     await page.getByText('Welcome to Korvi').waitFor();
     await page.waitForFunction(() =>
       /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),

@@ -32,3 +32,13 @@ export const PUBLIC_USER_FIELDS = [
   'location',
   'isSeller',
 ] as const;
+
+/** The inventory sync states of a Boutique, the values of `UserRecord.vendraStatus`. */
+export const VendraSyncStatus = {
+  NotLinked: 'NOT_LINKED',
+  NeedToSync: 'NEED_TO_SYNC',
+  Syncing: 'SYNCING',
+  Synced: 'SYNCED',
+  SyncError: 'SYNC_ERROR',
+} as const;
+export type VendraSyncStatus = (typeof VendraSyncStatus)[keyof typeof VendraSyncStatus];

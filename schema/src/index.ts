@@ -3,3 +3,4 @@ export * from './constants';
 export * from './paths';
 export * from './settings';
 export * from './wire';
+export * from './claimForm';

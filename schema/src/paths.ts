@@ -9,6 +9,8 @@ export const Collections = {
   Threads: 'Threads',
   Notifications: 'Notifications',
   PushTokens: 'PushTokens',
+  Claims: 'Claims',
+  SoldCounts: 'SoldCounts',
 } as const;
 
 export const UserSubcollections = {
@@ -31,6 +33,8 @@ export const paths = {
   thread: (threadId: string) => `Threads/${threadId}`,
   messages: (threadId: string) => `Threads/${threadId}/messages`,
   pushToken: (uid: string) => `PushTokens/${uid}`,
+  claim: (itemId: string) => `Claims/${itemId}`,
+  soldCount: (sellerId: string) => `SoldCounts/${sellerId}`,
   profileImage: (uid: string, kind: string, ms: number) =>
     `User_Profile_Images/${uid}/${uid}_${kind}_${ms}`,
 };

@@ -138,6 +138,24 @@ export interface MessageRecord {
   [extra: string]: unknown;
 }
 
+/**
+ * `Claims/{itemId}`, written by the claim endpoint when a claim wins: where the seller ships the
+ * item. Readable by its two members only, the claimer and the seller.
+ */
+export interface ClaimRecord {
+  inventoryId: string;
+  /** The claimer's uid, then the seller's. */
+  members: [string, string] | string[];
+  claimedBy: string;
+  sellerId: string;
+  claimedAt: number;
+  /** The claimer's display name at claim time. */
+  name: string;
+  address: ShippingAddress;
+  phoneNumber: string;
+  preferredEmail: string;
+}
+
 export interface NoticeData {
   /** "Style" marks a notice about a style; `data` is then the `StyleRecord` to open. */
   type: string;
@@ -150,6 +168,14 @@ export interface NoticeRecord {
   body: string;
   createdAt: number;
   data?: NoticeData;
+}
+
+/**
+ * `SoldCounts/{sellerId}`: how many of the Boutique's items are claimed, kept by the backend as
+ * items are claimed; absent while none has been.
+ */
+export interface SoldCountRecord {
+  itemsSold: number;
 }
 
 /** `PushTokens/{uid}`. */

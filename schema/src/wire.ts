@@ -20,6 +20,11 @@ export interface QuerySpec {
   orderBy?: [field: string, direction: OrderDirection];
   limit?: number;
   startAfter?: JsonValue;
+  /**
+   * Words that must each begin a word of the collection's searchable text, ignoring case and
+   * accents (only collections the server offers for search; an empty text selects nothing).
+   */
+  search?: string;
 }
 
 export interface DocResult {
@@ -48,6 +53,8 @@ export type ErrorCode =
   | 'unsupported-media-type'
   | 'unimplemented'
   | 'unavailable'
+  /** A limit of the caller's or the server's was reached (HTTP 429); the socket's watch budgets. */
+  | 'resource-exhausted'
   | 'internal';
 
 /** Every refusal or bad request answers with this body (HTTP 4xx/5xx, or a socket error frame). */
@@ -63,6 +70,7 @@ export interface ErrorBody {
 // GET  /healthz                      -> { ok: true }
 // GET  /v1/doc/{path}                -> DocResult
 // POST /v1/query        QuerySpec    -> QueryResult
+// POST /v1/docs         ByIdsBody    -> ByIdsResult (in the order of the ids)
 // POST /v1/merge/{path} MergeBody    -> { id }
 // POST /v1/add/{collectionPath} MergeBody -> { id }
 // POST /v1/auth/anonymous            -> AuthSession
@@ -72,6 +80,16 @@ export interface ErrorBody {
 // POST /api/claim/{inventoryId} ClaimBody -> 201 | 205 | 4xx
 // The ID token travels as `Authorization: Bearer {idToken}` (none for a signed-out reader),
 // except for the claim, which carries it as the body's last member.
+
+/** Documents of one collection by id, at most 500 ids a request. */
+export interface ByIdsBody {
+  collection: string;
+  ids: string[];
+}
+
+export interface ByIdsResult {
+  docs: DocResult[];
+}
 
 export interface MergeBody {
   data: DocData;

@@ -11,7 +11,10 @@ import { TokenService } from './auth/tokens.ts';
 import { DocumentService } from './docs/service.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
-import { devIdentityOn, isLoopbackHost, type Settings } from './settings.ts';
+import { PushStandIn } from './dev/pushStandIn.ts';
+import { VendraCatalog } from './dev/vendraCatalog.ts';
+import { VendraStandInLog } from './dev/vendraRoutes.ts';
+import { devIdentityOn, devStandInsOn, isLoopbackHost, type Settings } from './settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import type { Engine } from './store/engine.ts';
 import { openEngine } from './store/open.ts';
@@ -29,7 +32,15 @@ export interface Backend {
   readonly verifiers: CredentialVerifiers;
   /** The development identity page's parts; null when the page is off. */
   readonly devIdentity: { people: DevPeople; tokens: DevIdentityTokens } | null;
+  /** The local stand-ins of Vendra and of the push service; null outside local mode. */
+  readonly devStandIns: {
+    vendra: VendraCatalog;
+    vendraLog: VendraStandInLog;
+    push: PushStandIn;
+  } | null;
   log(line: string): void;
+  /** The address this server listens on (for calls to itself). */
+  listenUrl(): string;
   /** The address clients use; known once the server listens. */
   publicUrl(): string;
   setListenUrl(url: string): void;
@@ -50,14 +61,24 @@ export async function openBackend(
     const store = new DocumentStore(engine);
     const docs = new DocumentService(store);
     const keys = await SigningKeys.load(engine);
-    const tokens = new TokenService(keys, () => settings.idTokenTtlSeconds);
-    const accounts = new AccountService(engine, tokens);
-    const hub = new LiveHub(docs, log);
+    const tokens = new TokenService(
+      keys,
+      () => settings.idTokenTtlSeconds,
+      () => settings.mode,
+    );
+    const accounts = new AccountService(engine, tokens, {
+      mode: () => settings.mode,
+      refreshIdleMs: () => settings.refreshTokenIdleSeconds * 1000,
+    });
+    const hub = new LiveHub(docs, store, log, {
+      watchesPerNode: settings.maxWatchesPerNode,
+      resultBytesPerNode: settings.maxLiveResultBytes,
+    });
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;
     const publicUrl = () => settings.publicUrl ?? listenUrl;
     const devTokens = new DevIdentityTokens(keys);
-    return {
+    const backend: Backend = {
       settings,
       engine,
       store,
@@ -71,7 +92,9 @@ export async function openBackend(
       devIdentity: devIdentityOn(settings)
         ? { people: new DevPeople(engine), tokens: devTokens }
         : null,
+      devStandIns: null,
       log,
+      listenUrl: () => listenUrl,
       publicUrl,
       setListenUrl(url) {
         listenUrl = url;
@@ -80,6 +103,14 @@ export async function openBackend(
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),
       close: () => engine.close(),
     };
+    if (devStandInsOn(settings)) {
+      (backend as { devStandIns: Backend['devStandIns'] }).devStandIns = {
+        vendra: new VendraCatalog(engine),
+        vendraLog: new VendraStandInLog(),
+        push: new PushStandIn(backend),
+      };
+    }
+    return backend;
   } catch (err) {
     await engine.close();
     throw err;

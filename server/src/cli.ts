@@ -2,7 +2,15 @@
 // An embedded data folder held by a running server is reached through its loopback admin
 // endpoint; otherwise the command opens the database itself.
 import type { ScreenViewRow } from './analytics/analyticsStore.ts';
-import { AdminCommands, formatScreens, formatUsers, type UserLine } from './admin/commands.ts';
+import {
+  AdminCommands,
+  formatProducts,
+  formatScreens,
+  formatUsers,
+  type UserLine,
+} from './admin/commands.ts';
+import { formatPushes, type RecordedPush } from './dev/pushStandIn.ts';
+import type { StandInProduct } from './dev/vendraCatalog.ts';
 import { readAdminAccess } from './admin/files.ts';
 import { openBackend } from './backend.ts';
 import { ApiError } from './errors.ts';
@@ -15,7 +23,14 @@ const USAGE = `Usage: npm run admin -- <command>
   notice <title> <body> [--style <id>] publish a notice to every user
   users                                list users: uid, display name, boutique or shopper
   token <uid>                          print an ID token for a user (local mode only)
-  screens [--limit <n>]                latest screen views, newest first: time, uid, name, class`;
+  screens [--limit <n>]                latest screen views, newest first: time, uid, name, class
+  pushes [--limit <n>]                 what the push stand-in would have sent, newest first (local)
+  vendra shops                         the Vendra stand-in's shops (local mode)
+  vendra products <shop>               a shop's products: id, name, price, status, style, size
+  vendra add <shop> [<name>] [--price <p>] [--style <s>] [--size <z>] [--count <n>]
+  vendra set <shop> <product> [--name <n>] [--price <p>] [--style <s>] [--size <z>]
+  vendra sell-out <shop> <product>     the product is sold out at Vendra
+  vendra remove <shop> <product>       Vendra no longer lists the product`;
 
 interface Parsed {
   command: string;
@@ -29,7 +44,14 @@ class ServerRefusal extends Error {}
 function parseArgs(argv: string[]): Parsed {
   const [command, ...rest] = argv;
   const flags = new Set(rest.filter((a) => a.startsWith('--')));
-  const valued = ['--style', '--limit'];
+  const valued = ['--style', '--limit', '--price', '--name', '--size', '--count'];
+  const valueOf = (flag: string): string | undefined => {
+    const i = rest.indexOf(flag);
+    if (i < 0) return undefined;
+    const v = rest[i + 1];
+    if (v === undefined || v.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+    return v;
+  };
   const positional = rest.filter(
     (a, i) => !a.startsWith('--') && !valued.includes(rest[i - 1] ?? ''),
   );
@@ -63,6 +85,40 @@ function parseArgs(argv: string[]): Parsed {
     case 'users':
       need(0);
       return { command, body: {} };
+    case 'vendra': {
+      const [action, shop, third] = positional;
+      const fields = {
+        name: valueOf('--name'),
+        price: valueOf('--price'),
+        style: valueOf('--style'),
+        size: valueOf('--size'),
+      };
+      const takes: Record<string, number> = {
+        shops: 1,
+        products: 2,
+        'sell-out': 3,
+        remove: 3,
+        set: 3,
+      };
+      if (action === 'add') {
+        if (positional.length < 2 || positional.length > 3) {
+          throw new UsageError('"vendra add" takes a shop and an optional name');
+        }
+        return {
+          command,
+          body: {
+            action,
+            shop,
+            fields: { ...fields, name: third ?? fields.name },
+            count: valueOf('--count'),
+          },
+        };
+      }
+      if (!action || !(action in takes)) throw new UsageError('Unknown vendra action');
+      need(takes[action] as number);
+      return { command, body: { action, shop, product: third, fields } };
+    }
+    case 'pushes':
     case 'screens': {
       need(0);
       const i = rest.indexOf('--limit');
@@ -97,6 +153,10 @@ async function runLocally(settings: Settings, p: Parsed): Promise<unknown> {
         return { idToken: await admin.token(b.uid) };
       case 'screens':
         return { screens: await admin.screens(b.limit) };
+      case 'vendra':
+        return await admin.vendra(b);
+      case 'pushes':
+        return { pushes: await admin.pushes(b.limit) };
     }
     return null;
   } finally {
@@ -144,6 +204,19 @@ function print(command: string, result: unknown): void {
       return;
     case 'screens': {
       const text = formatScreens((r.screens ?? []) as ScreenViewRow[]);
+      if (text) console.log(text);
+      return;
+    }
+    case 'pushes': {
+      const text = formatPushes((r.pushes ?? []) as RecordedPush[]);
+      if (text) console.log(text);
+      return;
+    }
+    case 'vendra': {
+      const shops = r.shops as { id: string; name: string; products: number }[] | undefined;
+      const text = shops
+        ? shops.map((s) => `${s.id}\t${s.name}\t${s.products} products`).join('\n')
+        : formatProducts((r.products ?? []) as StandInProduct[]);
       if (text) console.log(text);
     }
   }

@@ -12,6 +12,7 @@ const STATUS: Record<ErrorCode, number> = {
   conflict: 409,
   'too-large': 413,
   'unsupported-media-type': 415,
+  'resource-exhausted': 429,
   unimplemented: 501,
   unavailable: 503,
   internal: 500,
@@ -32,6 +33,7 @@ export class ApiError extends Error {
 export const badRequest = (message: string) => new ApiError('bad-request', message);
 export const unauthenticated = (message: string) => new ApiError('unauthenticated', message);
 export const permissionDenied = (message: string) => new ApiError('permission-denied', message);
+export const resourceExhausted = (message: string) => new ApiError('resource-exhausted', message);
 export const notFound = (message: string) => new ApiError('not-found', message);
 
 export function errorBody(err: ApiError) {

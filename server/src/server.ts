@@ -7,6 +7,7 @@ import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type Backend } from './backend.ts';
 import { moveDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
+import { startProcesses, type Processes } from './processes/index.ts';
 import { resolveSettings, type Settings } from './settings.ts';
 
 export interface StartOptions {
@@ -29,6 +30,8 @@ export interface RunningServer {
   settings: Settings;
   backend: Backend;
   admin: AdminCommands;
+  /** The import worker, sold reports and push sender; null when the settings turn them off. */
+  processes: Processes | null;
   /** An ID token for any uid (the account is made when missing); ttlSeconds may be negative. */
   mintIdToken(uid: string, opts?: { ttlSeconds?: number }): Promise<string>;
   close(): Promise<void>;
@@ -54,6 +57,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   let app: FastifyInstance | null = null;
   let adminKey: string | null = null;
+  let processes: Processes | null = null;
   const embeddedFolder = settings.databaseUrl ? null : settings.dataDir;
   try {
     let markReady!: () => void;
@@ -73,6 +77,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await moveDemoAddresses(backend);
     if (opts.seed) await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
     markReady();
+    if (settings.processes) processes = await startProcesses(backend);
 
     let closing: Promise<void> | null = null;
     const running: RunningServer = {
@@ -81,12 +86,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       settings,
       backend,
       admin,
+      processes,
       async mintIdToken(uid, o = {}) {
         const account = await backend.accounts.ensure(uid, 'admin');
         return (await backend.tokens.mint(uid, account.provider_id, o.ttlSeconds)).idToken;
       },
       close() {
         closing ??= (async () => {
+          await processes?.stop();
           await app?.close();
           if (embeddedFolder) removeAdminAccess(embeddedFolder);
           await backend.close();
@@ -96,6 +103,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     };
     return running;
   } catch (err) {
+    await processes?.stop().catch(() => {});
     await app?.close().catch(() => {});
     if (embeddedFolder && adminKey) removeAdminAccess(embeddedFolder);
     await backend.close().catch(() => {});

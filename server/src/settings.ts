@@ -35,10 +35,73 @@ export interface Settings {
   appleKeysUrl: string;
   /** Largest accepted upload. */
   uploadLimitBytes: number;
+  /** Vendra's inventory API; null means the local stand-in (local mode) or no Vendra at all. */
+  vendraApiUrl: string | null;
+  /** How long a node holds a Boutique's sync before another node may take it over. */
+  vendraSyncLeaseSeconds: number;
+  /** The push service (Expo's HTTP API); null means the local stand-in or, in production, Expo. */
+  pushServiceUrl: string | null;
+  /** Expo's access token for sending, when the project requires one; never logged. */
+  pushAccessToken: string | null;
+  /** How long after sending the push service's receipts are asked for. */
+  pushReceiptDelaySeconds: number;
+  /** The import worker, push sender and sold reports; off for admin commands. */
+  processes: boolean;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
+  /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
   maxWatchesPerSocket: number;
+  /** The smaller budget of a socket that is not signed in. */
+  maxWatchesPerSignedOutSocket: number;
+  maxWatchesPerUser: number;
+  maxSocketsPerUser: number;
+  maxSocketsPerAddress: number;
+  maxWatchesPerAddress: number;
+  maxWatchesPerNode: number;
+  /** Text size of all distinct live results held by the node, before new ones are refused. */
+  maxLiveResultBytes: number;
   quiet: boolean;
+  /** A refresh token unused this long stops working (the user signs in again). */
+  refreshTokenIdleSeconds: number;
+  /** Time-outs of every connection, in ms; each generous enough for a phone on a slow network. */
+  timeouts: Timeouts;
+  /** Open connections (HTTP and WebSocket) past which new ones are turned away. */
+  maxConnections: number;
+  /** Uploads one account may make in any 24 hours: files and bytes. */
+  uploadQuota: { files: number; bytes: number };
+  /** Requests per address and window on the routes that strangers can flood; max 0 turns one off. */
+  rateLimits: RateLimits;
+  /**
+   * Whether callers on a loopback address are rate limited too. Null follows the mode: local
+   * mode lets them through (tests, benchmarks, scripts); production limits everyone.
+   */
+  rateLimitLoopback: boolean | null;
+}
+
+export interface Timeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in: a trickled body is cut off. */
+  requestMs: number;
+  /** A connection with no traffic at all for this long is closed. */
+  idleMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** A WebSocket that sends nothing (the client pings every 25 s) for this long is closed. */
+  wsIdleMs: number;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Anonymous sign-ups. */
+  signUp: RateLimit;
+  analytics: RateLimit;
+  uploads: RateLimit;
+  claims: RateLimit;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -61,10 +124,41 @@ export const defaultSettings: Settings = {
   appleAudience: [],
   appleKeysUrl: 'https://appleid.apple.com/auth/keys',
   uploadLimitBytes: 5 * 1024 * 1024,
+  vendraApiUrl: null,
+  vendraSyncLeaseSeconds: 120,
+  pushServiceUrl: null,
+  pushAccessToken: null,
+  pushReceiptDelaySeconds: 900,
+  processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
-  maxWatchesPerSocket: 5000,
+  maxWatchesPerSocket: 1000,
+  maxWatchesPerSignedOutSocket: 200,
+  maxWatchesPerUser: 2000,
+  maxSocketsPerUser: 20,
+  // Carrier NAT puts many phones behind one address.
+  maxSocketsPerAddress: 200,
+  maxWatchesPerAddress: 10_000,
+  maxWatchesPerNode: 200_000,
+  maxLiveResultBytes: 256 * 2 ** 20,
   quiet: false,
+  refreshTokenIdleSeconds: 60 * 86400,
+  timeouts: {
+    headersMs: 30_000,
+    requestMs: 120_000,
+    idleMs: 120_000,
+    keepAliveMs: 10_000,
+    wsIdleMs: 90_000,
+  },
+  maxConnections: 10_000,
+  uploadQuota: { files: 50, bytes: 50 * 2 ** 20 },
+  rateLimits: {
+    signUp: { max: 30, windowMs: 3_600_000 },
+    analytics: { max: 300, windowMs: 60_000 },
+    uploads: { max: 30, windowMs: 600_000 },
+    claims: { max: 30, windowMs: 60_000 },
+  },
+  rateLimitLoopback: null,
 };
 
 export class SettingsError extends Error {}
@@ -98,7 +192,87 @@ function urlSetting(name: string, raw: string): string {
   return u.href.replace(/\/+$/, '');
 }
 
+/** The live-watch budgets as environment variables, each with its largest accepted value. */
+const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, number]> = [
+  ['MAX_WATCHES_PER_SOCKET', 'maxWatchesPerSocket', 100_000],
+  ['MAX_WATCHES_PER_SIGNED_OUT_SOCKET', 'maxWatchesPerSignedOutSocket', 100_000],
+  ['MAX_WATCHES_PER_USER', 'maxWatchesPerUser', 1_000_000],
+  ['MAX_SOCKETS_PER_USER', 'maxSocketsPerUser', 100_000],
+  ['MAX_SOCKETS_PER_ADDRESS', 'maxSocketsPerAddress', 1_000_000],
+  ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
+  ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
+  ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
+];
+
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "30/1h": at most 30 requests per hour (units s, m, h, d; "0/1m" turns the limit off). */
+function rateSetting(name: string, raw: string): RateLimit {
+  const m = /^(\d+)\s*\/\s*(\d*)\s*([smhd])$/.exec(raw.trim());
+  const count = Number(m?.[2] || 1);
+  if (!m || !Number.isSafeInteger(Number(m[1])) || count < 1 || count > 10_000) {
+    throw new SettingsError(
+      `${name} must look like "30/1h" (requests per s, m, h or d), got "${raw}"`,
+    );
+  }
+  return { max: Number(m[1]), windowMs: count * (UNIT_MS[m[3] as string] as number) };
+}
+
+/** The time-outs and limits that the environment can set: variable, where, and bounds. */
+const TIMEOUT_ENV: ReadonlyArray<[env: string, key: keyof Timeouts]> = [
+  ['HEADERS_TIMEOUT_MS', 'headersMs'],
+  ['REQUEST_TIMEOUT_MS', 'requestMs'],
+  ['IDLE_TIMEOUT_MS', 'idleMs'],
+  ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveMs'],
+  ['WS_IDLE_TIMEOUT_MS', 'wsIdleMs'],
+];
+const RATE_ENV: ReadonlyArray<[env: string, key: keyof RateLimits]> = [
+  ['RATE_LIMIT_SIGN_UP', 'signUp'],
+  ['RATE_LIMIT_ANALYTICS', 'analytics'],
+  ['RATE_LIMIT_UPLOADS', 'uploads'],
+  ['RATE_LIMIT_CLAIMS', 'claims'],
+];
+
+function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
+  const timeouts = { ...defaultSettings.timeouts };
+  for (const [name, key] of TIMEOUT_ENV) {
+    const raw = env[name];
+    if (set(raw)) timeouts[key] = intSetting(name, raw, 1000, 3_600_000);
+  }
+  if (TIMEOUT_ENV.some(([name]) => set(env[name]))) out.timeouts = timeouts;
+  const rates = { ...defaultSettings.rateLimits };
+  for (const [name, key] of RATE_ENV) {
+    const raw = env[name];
+    if (set(raw)) rates[key] = rateSetting(name, raw);
+  }
+  if (RATE_ENV.some(([name]) => set(env[name]))) out.rateLimits = rates;
+  if (set(env.RATE_LIMIT_LOOPBACK)) {
+    out.rateLimitLoopback = boolSetting('RATE_LIMIT_LOOPBACK', env.RATE_LIMIT_LOOPBACK);
+  }
+  if (set(env.MAX_CONNECTIONS)) {
+    out.maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
+  }
+  if (set(env.UPLOAD_QUOTA_FILES) || set(env.UPLOAD_QUOTA_BYTES)) {
+    out.uploadQuota = {
+      files: set(env.UPLOAD_QUOTA_FILES)
+        ? intSetting('UPLOAD_QUOTA_FILES', env.UPLOAD_QUOTA_FILES, 1, 1_000_000)
+        : defaultSettings.uploadQuota.files,
+      bytes: set(env.UPLOAD_QUOTA_BYTES)
+        ? intSetting('UPLOAD_QUOTA_BYTES', env.UPLOAD_QUOTA_BYTES, 1, 2 ** 40)
+        : defaultSettings.uploadQuota.bytes,
+    };
+  }
+  if (set(env.REFRESH_TOKEN_IDLE_SECONDS)) {
+    out.refreshTokenIdleSeconds = intSetting(
+      'REFRESH_TOKEN_IDLE_SECONDS',
+      env.REFRESH_TOKEN_IDLE_SECONDS,
+      60,
+      10 * 365 * 86400,
+    );
+  }
+}
 
 /** Reads the settings of the environment; unset values keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
@@ -142,6 +316,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       100 * 2 ** 20,
     );
   }
+  for (const [name, key, max] of LIVE_LIMITS) {
+    const raw = env[name];
+    if (set(raw)) out[key] = intSetting(name, raw, 1, max);
+  }
+  if (set(env.VENDRA_API_URL))
+    out.vendraApiUrl = urlSetting('VENDRA_API_URL', env.VENDRA_API_URL.trim());
+  if (set(env.VENDRA_SYNC_LEASE_SECONDS)) {
+    out.vendraSyncLeaseSeconds = intSetting(
+      'VENDRA_SYNC_LEASE_SECONDS',
+      env.VENDRA_SYNC_LEASE_SECONDS,
+      5,
+      3600,
+    );
+  }
+  if (set(env.PUSH_SERVICE_URL)) {
+    out.pushServiceUrl = urlSetting('PUSH_SERVICE_URL', env.PUSH_SERVICE_URL.trim());
+  }
+  if (set(env.EXPO_ACCESS_TOKEN)) out.pushAccessToken = env.EXPO_ACCESS_TOKEN.trim();
+  if (set(env.PUSH_RECEIPT_DELAY_SECONDS)) {
+    out.pushReceiptDelaySeconds = intSetting(
+      'PUSH_RECEIPT_DELAY_SECONDS',
+      env.PUSH_RECEIPT_DELAY_SECONDS,
+      0,
+      86400,
+    );
+  }
+  limitsFromEnv(env, out);
   const mode = env.KORVI_MODE?.trim();
   if (set(mode)) {
     if (mode !== 'local' && mode !== 'production') {
@@ -185,7 +386,43 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   if (!Number.isInteger(s.uploadLimitBytes) || s.uploadLimitBytes < 1) {
     throw new SettingsError('uploadLimitBytes must be a positive whole number');
   }
+  for (const [, key] of LIVE_LIMITS) {
+    if (!Number.isSafeInteger(s[key]) || (s[key] as number) < 1) {
+      throw new SettingsError(`${key} must be a positive whole number`);
+    }
+  }
+  const t = s.timeouts;
+  if (Object.values(t).some((ms) => !Number.isInteger(ms) || ms < 1)) {
+    throw new SettingsError('Every time-out must be a positive whole number of milliseconds');
+  }
+  if (t.headersMs > t.requestMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
   return s;
+}
+
+/** The local stand-ins of Vendra and of the push service: local mode only, never in production. */
+export function devStandInsOn(s: Settings): boolean {
+  return s.mode === 'local';
+}
+
+/** Where the import speaks to Vendra: the setting, else in local mode this server's stand-in. */
+export function vendraApiBase(s: Settings, ownUrl: string): string | null {
+  if (s.vendraApiUrl) return s.vendraApiUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/vendra` : null;
+}
+
+export const EXPO_PUSH_URL = 'https://exp.host';
+
+/** Where the sender speaks to the push service: the setting, the local stand-in, or Expo. */
+export function pushServiceBase(s: Settings, ownUrl: string): string {
+  if (s.pushServiceUrl) return s.pushServiceUrl;
+  return devStandInsOn(s) ? `${ownUrl}/dev/push` : EXPO_PUSH_URL;
+}
+
+/** Whether requests from loopback addresses are rate limited. */
+export function limitsLoopback(s: Settings): boolean {
+  return s.rateLimitLoopback ?? s.mode === 'production';
 }
 
 /** Whether the development identity page and its verifiers are on. */

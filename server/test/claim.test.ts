@@ -1,10 +1,13 @@
-// The claim endpoint: its answers for bad input, unknown and unavailable items, the record it
-// leaves on the item and on the claimer, fresh results for watchers, and one winner in a race.
+// The claim endpoint: its answers for bad input, unknown and unavailable items and one's own
+// item, the records it leaves on the item, the claim and the claimer, fresh results for
+// watchers, and one winner in a race.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { CLAIM_FORM_CASES, claimFieldsWith } from '@korvi/schema/src/claimFormCases.ts';
 import type { RunningServer } from '../src/index.ts';
 import {
   engineName,
+  get,
   post,
   putDocs,
   readDoc,
@@ -50,6 +53,7 @@ describe(`claims (${engineName})`, () => {
       'Inventory/inactive': item('inactive', { active: false }),
       'Inventory/watched': item('watched'),
       'Inventory/race': item('race'),
+      'Inventory/mine': item('mine', { sellerId: 'shop' }),
       'Users/ava': {
         id: 'ava',
         displayName: 'Ava M',
@@ -58,6 +62,51 @@ describe(`claims (${engineName})`, () => {
       },
     });
     ava = await server.mintIdToken('ava');
+  });
+
+  test('the claim form rules: a body that fails one answers 400 with its message, before anything else', async () => {
+    // An item already claimed answers 205 to a valid body, so nothing is written either way.
+    for (const [name, change, message] of CLAIM_FORM_CASES) {
+      const fields = claimFieldsWith(change);
+      const r = await post(
+        server,
+        '/api/claim/taken',
+        bodyFor('taken', ava, {
+          address: fields.address,
+          phoneNumber: fields.phone,
+          preferredEmail: fields.email,
+        }),
+      );
+      if (message === '') assert.equal(r.status, 205, `${name}: ${JSON.stringify(r.body)}`);
+      else {
+        assert.equal(r.status, 400, name);
+        assert.equal(r.body.error.code, 'bad-request', name);
+        assert.match(r.body.error.message, new RegExp(`${message}$`), name);
+      }
+    }
+    const bad = await post(
+      server,
+      '/api/claim/free',
+      bodyFor('free', ava, { address: { ...address, state: 'Guam' } }),
+    );
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.error.message, '"address.state": A valid State is required');
+    assert.equal((await readDoc(server, 'Inventory/free'))?.claimedBy, undefined);
+    assert.equal(await readDoc(server, 'Claims/free'), null);
+    assert.equal((await readDoc(server, 'Users/ava'))?.phone, 'old');
+  });
+
+  test('a Boutique claiming its own item is refused with 403 and nothing is written', async () => {
+    const shop = await server.mintIdToken('shop');
+    const r = await post(server, '/api/claim/mine', bodyFor('mine', shop));
+    assert.equal(r.status, 403);
+    assert.deepEqual(r.body.error, {
+      code: 'permission-denied',
+      message: 'A Boutique cannot claim its own item',
+    });
+    assert.equal((await readDoc(server, 'Inventory/mine'))?.claimedBy, undefined);
+    assert.equal(await readDoc(server, 'Claims/mine'), null);
+    assert.equal(await readDoc(server, 'Users/shop'), null);
   });
 
   test('bad requests change nothing', async () => {
@@ -147,6 +196,30 @@ describe(`claims (${engineName})`, () => {
       { address, phone: '555-0100', preferredEmail: 'ava@example.com', name: 'Ava M' },
     );
 
+    const claim = await readDoc(server, 'Claims/watched');
+    assert.deepEqual(claim, {
+      inventoryId: 'watched',
+      members: ['ava', 'shop'],
+      claimedBy: 'ava',
+      sellerId: 'shop',
+      claimedAt: stored?.claimedAt,
+      name: 'Ava M',
+      address,
+      phoneNumber: '555-0100',
+      preferredEmail: 'ava@example.com',
+    });
+    const reads: [string, string | undefined, number][] = [
+      ['the claimer', ava, 200],
+      ['the seller', await server.mintIdToken('shop'), 200],
+      ['another shopper', await server.mintIdToken('noah'), 403],
+      ['nobody signed in', undefined, 401],
+    ];
+    for (const [who, token, status] of reads) {
+      const answer = await get(server, '/v1/doc/Claims/watched', token);
+      assert.equal(answer.status, status, who);
+      if (status === 200) assert.equal(answer.body.data.phoneNumber, '555-0100', who);
+    }
+
     const itemFrame = await socket.nextFor(1);
     assert.equal(itemFrame.type === 'snapshot' && itemFrame.doc?.data?.claimedBy, 'ava');
     const userFrame = await socket.nextFor(2);
@@ -156,6 +229,21 @@ describe(`claims (${engineName})`, () => {
       'watched',
     ]);
     socket.close();
+  });
+
+  test('a signed-out onlooker watching the item sees it claimed', async () => {
+    // The claim's commit announces the item, the claim record, the claimer and the seller's sold
+    // count in quick succession; none of them may be left waiting for a later commit.
+    await putDocs(server, { 'Inventory/onlooked': item('onlooked') });
+    const onlooker = await SocketClient.open(server);
+    await onlooker.auth(null);
+    const first = await onlooker.watch(1, { kind: 'doc', path: 'Inventory/onlooked' });
+    assert.equal(first.type === 'snapshot' && first.doc?.data?.claimedBy, undefined);
+    const r = await post(server, '/api/claim/onlooked', bodyFor('onlooked', ava));
+    assert.equal(r.status, 201);
+    const frame = await onlooker.nextFor(1);
+    assert.equal(frame.type === 'snapshot' && frame.doc?.data?.claimedBy, 'ava');
+    onlooker.close();
   });
 
   test('the claimer name falls back to the account when there is no user record', async () => {
@@ -193,5 +281,6 @@ describe(`claims (${engineName})`, () => {
       [winner],
       'only the winner’s details are stored',
     );
+    assert.equal((await readDoc(server, 'Claims/race'))?.claimedBy, winner);
   });
 });

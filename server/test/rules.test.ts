@@ -55,6 +55,10 @@ const CASES: Record<string, Case[]> = {
     },
     { who: 'ava', merge: 'Styles/1', data: { name: 'X' }, expect: 403 },
     { who: 'ava', add: 'Sizes', data: { id: 9, name: 'Q' }, expect: 403 },
+    { who: 'anon', get: 'SoldCounts/shop', expect: 200 },
+    { who: 'anon', query: { collection: 'SoldCounts' }, expect: 403 },
+    { who: 'ava', query: { collection: 'SoldCounts' }, expect: 403 },
+    { who: 'shop', merge: 'SoldCounts/shop', data: { itemsSold: 99 }, expect: 403 },
   ],
   'user records: the owner merges the fields the app writes': [
     { who: 'anon', get: 'Users/ava', expect: 200 },
@@ -274,6 +278,26 @@ const CASES: Record<string, Case[]> = {
     { who: 'noah', query: { collection: 'Threads/t1/messages' }, expect: 403 },
     { who: 'anon', get: 'Threads/t1/messages/m1', expect: 401 },
   ],
+  'claim records: read by the claimer and the seller, written by no client': [
+    { who: 'ava', get: 'Claims/i1', expect: 200 },
+    { who: 'shop', get: 'Claims/i1', expect: 200 },
+    { who: 'noah', get: 'Claims/i1', expect: 403 },
+    { who: 'anon', get: 'Claims/i1', expect: 401 },
+    {
+      who: 'shop',
+      query: { collection: 'Claims', where: [['members', 'array-contains', 'shop']] },
+      expect: 200,
+    },
+    { who: 'shop', query: { collection: 'Claims' }, expect: 403 },
+    {
+      who: 'noah',
+      query: { collection: 'Claims', where: [['members', 'array-contains', 'ava']] },
+      expect: 403,
+    },
+    { who: 'ava', merge: 'Claims/i1', data: { phoneNumber: '1' }, expect: 403 },
+    { who: 'shop', merge: 'Claims/i2', data: { members: ['shop', 'ava'] }, expect: 403 },
+    { who: 'ava', add: 'Claims', data: { members: ['ava', 'shop'] }, expect: 403 },
+  ],
   'everything else is closed': [
     { who: 'ava', get: 'Secrets/x', expect: 403 },
     { who: 'ava', query: { collection: 'Users/ava/other' }, expect: 403 },
@@ -307,6 +331,13 @@ describe(`access rules (${engineName})`, () => {
       'Users/ava/likes/i1': like,
       'Users/ava/recentlyViewed/i1': { updatedAt: now, inventoryId: 'i1' },
       'Threads/t1': { inventoryId: 'i1', members: ['ava', 'shop'] },
+      'Claims/i1': {
+        inventoryId: 'i1',
+        members: ['ava', 'shop'],
+        claimedBy: 'ava',
+        sellerId: 'shop',
+        phoneNumber: '555-0100',
+      },
       'Threads/t1/messages/m1': message('ava'),
     });
     for (const who of ['ava', 'noah', 'shop'] as const) tokens[who] = await server.mintIdToken(who);

@@ -163,11 +163,20 @@ describe(`provider sign-in (${engineName})`, () => {
     const uses: [string, () => Promise<{ status: number }>, number][] = [
       ['fresh ID token', () => get(server, `/v1/doc/Users/${s.user.uid}`, s.idToken), 200],
       ['expired ID token', () => get(server, `/v1/doc/Users/${s.user.uid}`, expired), 401],
-      ['refresh', () => post(server, '/v1/auth/refresh', { refreshToken: s.refreshToken }), 200],
-      ['sign-out', () => post(server, '/v1/auth/signout', { refreshToken: s.refreshToken }), 200],
+      // Each refresh hands out the next token of the session; the used one is spent.
+      [
+        'refresh with the renewed token',
+        () => post(server, '/v1/auth/refresh', { refreshToken: renewed.body.refreshToken }),
+        200,
+      ],
+      [
+        'sign-out',
+        () => post(server, '/v1/auth/signout', { refreshToken: renewed.body.refreshToken }),
+        200,
+      ],
       [
         'refresh after sign-out',
-        () => post(server, '/v1/auth/refresh', { refreshToken: s.refreshToken }),
+        () => post(server, '/v1/auth/refresh', { refreshToken: renewed.body.refreshToken }),
         401,
       ],
     ];

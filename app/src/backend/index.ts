@@ -24,6 +24,30 @@ export {
 export { getStyles, getSizes } from './reference';
 export { watchAllLikes, watchLikeStatus, setLikeStatus } from './likes';
 export { watchRecentlyViewed, saveRecentlyViewedLog } from './recentlyViewed';
+export {
+  getUserListItems,
+  isUserListName,
+  type UserListName,
+  type UserListPage,
+} from './userLists';
 export { watchAllFollowing, watchFollowStatus, setFollowStatus } from './follows';
 export { shareProfile, shareInventoryItem } from './share';
+export { watchSoldCount } from './soldCounts';
+export {
+  linkVendraAccount,
+  refreshVendraInventory,
+  handleVendraSignin,
+  VendraSyncStatus,
+} from './vendra';
 export type { Unsubscribe } from './watch';
+export { postToApi, claimItem } from './claim';
+export { watchClaimRecord } from './claimRecords';
+export {
+  watchMessageThread,
+  sendMessages,
+  watchUserThreads,
+  watchAllNotfifications,
+  type ThreadSummary,
+  type OutgoingMessage,
+  type MessageThread,
+} from './conversations';

@@ -4,20 +4,22 @@ import { CLAIMED_AT_FLOOR, type InventoryItem, type StyleRecord } from '@korvi/s
 import { failureText, log } from '../app/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
-import { documentIn } from './documents';
+import { documentIn, isDocumentId } from './documents';
 import { logFailure } from './failures';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
 const INVENTORY = 'Inventory';
 
 /**
- * The members of a search filter record that select items; any other member (search text, sort)
- * is ignored here.
+ * The members of a search filter record that select items; any other member (sort, mode) is
+ * ignored here. The search text keeps the items in which every typed word begins a word of the
+ * title, short name, description, style, size or seller name, ignoring case and accents.
  */
 export interface ItemFilters {
   sellerId?: string | null;
   style?: Pick<StyleRecord, 'id'> | null;
   size?: string | null;
+  searchStr?: string | null;
 }
 
 export type OrderDirection = 'asc' | 'desc';
@@ -36,13 +38,29 @@ export async function getInventoryItem(id: string): Promise<InventoryItem | fals
   }
 }
 
-/** The items of these ids that exist, in the order of the ids; all are read at once. */
+/** The items of these ids that exist, in the order of the ids, in one read. */
 export async function inventoryItemsFromIds(ids: readonly string[]): Promise<InventoryItem[]> {
-  const found = await Promise.all(ids.map((id) => getInventoryItem(id)));
-  return found.filter((item, index): item is InventoryItem => {
-    if (item) return true;
-    console.warn(`[inventoryItemsFromIds] couldn't find item: ${ids[index]}`);
-    return false;
+  const readable = ids.filter(isDocumentId);
+  let found: Map<string, InventoryItem>;
+  try {
+    const snapshots = readable.length
+      ? await database.collection(INVENTORY).getByIds(readable)
+      : [];
+    found = new Map(
+      snapshots.flatMap((s) => {
+        const item = s.exists && s.data<InventoryItem>();
+        return item ? [[s.id, item] as const] : [];
+      }),
+    );
+  } catch (error) {
+    logFailure('inventoryItemsFromIds', error);
+    return [];
+  }
+  return ids.flatMap((id) => {
+    const item = found.get(id);
+    if (item) return [item];
+    console.warn(`[inventoryItemsFromIds] couldn't find item: ${id}`);
+    return [];
   });
 }
 
@@ -81,12 +99,13 @@ export async function getAvailableInventory(
       .orderBy('dateImported', 'desc')
       .startAfter(cursor)
       .limit(pageSize);
-    const { sellerId, style, size } = filters ?? {};
+    const { sellerId, style, size, searchStr } = filters ?? {};
     if (typeof sellerId === 'string' && sellerId !== '') {
       query = query.where('sellerId', '==', sellerId);
     }
     if (style && given(style.id)) query = query.where('styleId', '==', style.id);
     if (given(size)) query = query.where('size', '==', size);
+    if (typeof searchStr === 'string' && searchStr.trim() !== '') query = query.search(searchStr);
     return itemsOf(await query.get());
   } catch (error) {
     throw new Error(`Error getInventory: ${failureText(error)}`);

@@ -6,6 +6,34 @@ import type { Backend } from '../backend.ts';
 import { badRequest, notFound, permissionDenied } from '../errors.ts';
 import { docPathOf } from '../docs/path.ts';
 import { seedDemo, type SeedSize } from '../dev/seed.ts';
+import type { RecordedPush } from '../dev/pushStandIn.ts';
+import { STAND_IN_SHOPS, type StandInProduct } from '../dev/vendraCatalog.ts';
+
+export type VendraAction = 'shops' | 'products' | 'add' | 'set' | 'sell-out' | 'remove';
+
+export interface VendraRequest {
+  action?: unknown;
+  shop?: unknown;
+  product?: unknown;
+  fields?: unknown;
+  count?: unknown;
+}
+
+const PRODUCT_FIELDS = ['name', 'title', 'description', 'price', 'style', 'size', 'picture'];
+
+function productFields(raw: unknown): Partial<StandInProduct> {
+  const out: Record<string, string> = {};
+  if (raw === undefined || raw === null) return out;
+  if (typeof raw !== 'object') throw badRequest('Product fields must be an object');
+  for (const [k, v] of Object.entries(raw)) {
+    if (v === undefined || v === null) continue;
+    if (!PRODUCT_FIELDS.includes(k) || typeof v !== 'string') {
+      throw badRequest(`Unknown product field ${k}`);
+    }
+    out[k] = v;
+  }
+  return out as Partial<StandInProduct>;
+}
 
 export interface UserLine {
   uid: string;
@@ -90,6 +118,55 @@ export class AdminCommands {
     return this.b.analytics.latestScreens(limit);
   }
 
+  private standIns() {
+    const standIns = this.b.devStandIns;
+    if (!standIns) throw permissionDenied('The Vendra and push stand-ins exist in local mode only');
+    return standIns;
+  }
+
+  /** The Vendra stand-in's shops and products, changed so that a sync has something to do. */
+  async vendra(r: VendraRequest): Promise<unknown> {
+    const catalog = this.standIns().vendra;
+    switch (r.action as VendraAction) {
+      case 'shops':
+        return {
+          shops: await Promise.all(
+            STAND_IN_SHOPS.map(async (s) => ({
+              ...s,
+              products: (await catalog.products(s.id)).length,
+            })),
+          ),
+        };
+      case 'products':
+        return { products: await catalog.products(r.shop) };
+      case 'add': {
+        const count = r.count === undefined ? 1 : Number(r.count);
+        if (!Number.isInteger(count) || count < 1 || count > 10000) {
+          throw badRequest('--count must be from 1 to 10000');
+        }
+        return { products: await catalog.add(r.shop, productFields(r.fields), count) };
+      }
+      case 'set':
+        return { products: [await catalog.change(r.shop, r.product, productFields(r.fields))] };
+      case 'sell-out':
+        return { products: [await catalog.sellOut(r.shop, r.product)] };
+      case 'remove':
+        await catalog.remove(r.shop, r.product);
+        return { products: [] };
+      default:
+        throw badRequest(`No vendra action ${String(r.action)}`);
+    }
+  }
+
+  /** What the push stand-in would have delivered, newest first. */
+  async pushes(rawLimit: unknown = 50): Promise<RecordedPush[]> {
+    const limit = Number(rawLimit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 10000) {
+      throw badRequest('The limit must be a whole number from 1 to 10000');
+    }
+    return this.standIns().push.list(limit);
+  }
+
   /** An ID token for any uid: for scripts and checks, in local mode only. */
   async token(rawUid: unknown): Promise<string> {
     if (this.b.settings.mode !== 'local') {
@@ -106,6 +183,12 @@ export function formatScreens(rows: ScreenViewRow[]): string {
     .map((r) =>
       [new Date(r.at).toISOString(), r.uid ?? '-', r.screenName, r.screenClass].join('\t'),
     )
+    .join('\n');
+}
+
+export function formatProducts(products: StandInProduct[]): string {
+  return products
+    .map((p) => [p.id, p.name, p.price, p.status, p.style, p.size].join('\t'))
     .join('\n');
 }
 

@@ -45,6 +45,10 @@ export function adminRoutes(
         return { idToken: await commands.token(body.uid) };
       case 'screens':
         return { screens: await commands.screens(body.limit ?? undefined) };
+      case 'vendra':
+        return commands.vendra(body);
+      case 'pushes':
+        return { pushes: await commands.pushes(body.limit ?? undefined) };
       default:
         throw notFound(`No admin command ${command}`);
     }

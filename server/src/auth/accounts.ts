@@ -1,8 +1,11 @@
-// Accounts and sessions. A refresh token is stored only as its SHA-256, and sign-out revokes it.
+// Accounts and sessions. A refresh token is stored only as its SHA-256. Each use replaces it with
+// a new one of the same family; a replaced token used again means it was copied, so the whole
+// family is revoked. A token unused for the idle period expires, and sign-out revokes its family.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountInfo, AuthSession } from '@korvi/schema';
 import { unauthenticated } from '../errors.ts';
 import { randomId } from '../store/documents.ts';
+import type { Mode } from '../settings.ts';
 import type { Engine, Sql } from '../store/engine.ts';
 import type { TokenService } from './tokens.ts';
 import type { VerifiedCredential } from './providers.ts';
@@ -34,10 +37,27 @@ export function accountInfo(row: AccountRow): AccountInfo {
   };
 }
 
+export interface SessionPolicy {
+  mode: () => Mode;
+  /** A refresh token unused this long is no longer accepted. */
+  refreshIdleMs: () => number;
+}
+
+interface RefreshRow extends AccountRow {
+  family: string;
+  revoked_at: number | string | null;
+  used_at: number | string;
+  token_mode: string | null;
+}
+
+type RefreshOutcome =
+  { ok: true; account: AccountRow; refreshToken: string } | { ok: false; message: string };
+
 export class AccountService {
   constructor(
     private readonly engine: Engine,
     private readonly tokens: TokenService,
+    private readonly policy: SessionPolicy,
   ) {}
 
   async find(uid: string, sql: Sql = this.engine): Promise<AccountRow | null> {
@@ -67,10 +87,10 @@ export class AccountService {
 
   /** A new session (ID token and refresh token) for an account. */
   async startSession(account: AccountRow): Promise<AuthSession> {
-    const refreshToken = randomBytes(32).toString('base64url');
-    await this.engine.query(
-      'INSERT INTO korvi_refresh_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)',
-      [hashToken(refreshToken), account.uid, Date.now()],
+    const refreshToken = await this.issueRefreshToken(
+      this.engine,
+      account.uid,
+      randomBytes(16).toString('base64url'),
     );
     const { idToken, expiresAt } = await this.tokens.mint(account.uid, account.provider_id);
     return { user: accountInfo(account), idToken, refreshToken, expiresAt };
@@ -150,24 +170,76 @@ export class AccountService {
     );
   }
 
-  /** A fresh ID token for a refresh token that is known and not revoked. */
-  async refresh(refreshToken: string): Promise<AuthSession> {
-    const r = await this.engine.query<AccountRow>(
-      `SELECT a.uid, a.provider_id, a.display_name, a.email, a.photo_url
-       FROM korvi_refresh_tokens t JOIN korvi_accounts a ON a.uid = t.uid
-       WHERE t.token_hash = $1 AND t.revoked_at IS NULL`,
-      [hashToken(refreshToken)],
+  private async issueRefreshToken(sql: Sql, uid: string, family: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await sql.query(
+      `INSERT INTO korvi_refresh_tokens (token_hash, uid, created_at, family, used_at, mode)
+       VALUES ($1, $2, $3, $4, $3, $5)`,
+      [hashToken(token), uid, now, family, this.policy.mode()],
     );
-    const account = r.rows[0];
-    if (!account) throw unauthenticated('The refresh token is not valid or was revoked');
+    return token;
+  }
+
+  /**
+   * A fresh ID token and a new refresh token for one that is live; the given one is spent.
+   * Refusals are decided after the transaction, so that a family revoked on reuse stays revoked.
+   */
+  async refresh(refreshToken: string): Promise<AuthSession> {
+    const outcome = await this.engine.transaction(async (tx): Promise<RefreshOutcome> => {
+      const r = await tx.query<RefreshRow>(
+        `SELECT a.uid, a.provider_id, a.display_name, a.email, a.photo_url,
+           t.family, t.revoked_at, coalesce(t.used_at, t.created_at) AS used_at, t.mode AS token_mode
+         FROM korvi_refresh_tokens t JOIN korvi_accounts a ON a.uid = t.uid
+         WHERE t.token_hash = $1 FOR UPDATE OF t`,
+        [hashToken(refreshToken)],
+      );
+      const row = r.rows[0];
+      if (!row) return { ok: false, message: 'The refresh token is not valid or was revoked' };
+      const now = Date.now();
+      if (row.revoked_at !== null) {
+        await revokeFamily(tx, row.family, now);
+        return { ok: false, message: 'The refresh token is not valid or was revoked' };
+      }
+      if (now - Number(row.used_at) > this.policy.refreshIdleMs()) {
+        await revokeFamily(tx, row.family, now);
+        return { ok: false, message: 'The sign-in has expired; sign in again' };
+      }
+      // Rows from before modes were recorded are let through once and get the current mode.
+      if (this.policy.mode() === 'production' && row.token_mode === 'local') {
+        return { ok: false, message: 'The refresh token was issued in local mode' };
+      }
+      await tx.query('UPDATE korvi_refresh_tokens SET revoked_at = $2 WHERE token_hash = $1', [
+        hashToken(refreshToken),
+        now,
+      ]);
+      const next = await this.issueRefreshToken(tx, row.uid, row.family);
+      return { ok: true, account: row, refreshToken: next };
+    });
+    if (!outcome.ok) throw unauthenticated(outcome.message);
+    const { account } = outcome;
     const { idToken, expiresAt } = await this.tokens.mint(account.uid, account.provider_id);
-    return { user: accountInfo(account), idToken, refreshToken, expiresAt };
+    return {
+      user: accountInfo(account),
+      idToken,
+      refreshToken: outcome.refreshToken,
+      expiresAt,
+    };
   }
 
   async signOut(refreshToken: string): Promise<void> {
     await this.engine.query(
-      'UPDATE korvi_refresh_tokens SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL',
+      `UPDATE korvi_refresh_tokens SET revoked_at = $2
+       WHERE revoked_at IS NULL
+         AND family = (SELECT family FROM korvi_refresh_tokens WHERE token_hash = $1)`,
       [hashToken(refreshToken), Date.now()],
     );
   }
+}
+
+function revokeFamily(sql: Sql, family: string, now: number) {
+  return sql.query(
+    'UPDATE korvi_refresh_tokens SET revoked_at = $2 WHERE family = $1 AND revoked_at IS NULL',
+    [family, now],
+  );
 }

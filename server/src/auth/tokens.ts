@@ -1,6 +1,9 @@
-// Short-lived ID tokens: JWTs signed with the database's key, carrying the uid and provider.
+// Short-lived ID tokens: JWTs signed with the database's key, carrying the uid, the provider and
+// the mode the server ran in, so that a token minted in local mode (the admin command, the
+// identity page) is worthless once the same data folder serves production.
 import { errors, jwtVerify, SignJWT } from 'jose';
 import { unauthenticated } from '../errors.ts';
+import type { Mode } from '../settings.ts';
 import { ALG, type SigningKeys } from './keys.ts';
 
 const ISSUER = 'korvi';
@@ -20,6 +23,7 @@ export class TokenService {
   constructor(
     private readonly keys: SigningKeys,
     private readonly ttlSeconds: () => number,
+    private readonly mode: () => Mode,
   ) {}
 
   async mint(
@@ -29,7 +33,7 @@ export class TokenService {
   ): Promise<{ idToken: string; expiresAt: number }> {
     const now = Math.floor(Date.now() / 1000);
     const exp = now + ttlSeconds;
-    const idToken = await new SignJWT({ provider_id: providerId })
+    const idToken = await new SignJWT({ provider_id: providerId, mode: this.mode() })
       .setProtectedHeader({ alg: ALG, kid: this.keys.kid, typ: 'JWT' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -67,6 +71,10 @@ export class TokenService {
         typeof payload.exp !== 'number'
       ) {
         throw unauthenticated('The ID token is not valid');
+      }
+      // Tokens from before modes were recorded count as local ones.
+      if (this.mode() === 'production' && payload.mode !== 'production') {
+        throw unauthenticated('The ID token was issued in local mode');
       }
       const identity: Identity = {
         uid: payload.sub,

@@ -122,8 +122,12 @@ export async function seedDemo(
   const rnd = random(20240611);
 
   await b.store.write(async (w) => {
+    // Demo records are no news: the documents trigger announces nothing for this transaction.
+    await w.sql.query(`SELECT set_config('korvi.quiet', 'on', true)`);
     if (opts.reset) {
       await w.deleteAll();
+      await w.sql.query('DELETE FROM korvi_vendra_items');
+      await w.sql.query('DELETE FROM korvi_vendra_syncs');
       await w.sql.query('DELETE FROM korvi_files');
       await w.sql.query('DELETE FROM korvi_accounts');
       await w.sql.query('DELETE FROM korvi_dev_people');

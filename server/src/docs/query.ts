@@ -2,6 +2,7 @@
 import type { JsonValue, OrderDirection, WhereOp } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
 import { parseCollectionPath } from './path.ts';
+import { parseSearch } from './textSearch.ts';
 import { checkFieldName, checkJsonValue, isPlainObject, onlyKeys } from './values.ts';
 
 export const MAX_LIMIT = 1000;
@@ -21,6 +22,8 @@ export interface NormalQuery {
   orderBy: { field: string; direction: OrderDirection } | null;
   limit: number;
   startAfter?: JsonValue;
+  /** Words that must each begin a word of the searchable fields (see textSearch.ts). */
+  search?: string[];
 }
 
 const OPS: readonly WhereOp[] = ['==', '>', 'array-contains'];
@@ -35,9 +38,10 @@ function rangeValue(v: JsonValue, what: string): JsonValue {
 export function parseQuery(input: unknown): NormalQuery {
   if (!isPlainObject(input)) throw badRequest('A query must be an object');
   const raw: Record<string, unknown> = { ...input };
-  onlyKeys(raw, ['collection', 'where', 'orderBy', 'limit', 'startAfter'], 'The query');
+  onlyKeys(raw, ['collection', 'where', 'orderBy', 'limit', 'startAfter', 'search'], 'The query');
   // JSON has no "absent": a null optional member counts as left out.
-  for (const k of ['where', 'orderBy', 'limit', 'startAfter']) if (raw[k] === null) delete raw[k];
+  for (const k of ['where', 'orderBy', 'limit', 'startAfter', 'search'])
+    if (raw[k] === null) delete raw[k];
   const collection = parseCollectionPath(raw.collection).path;
 
   const where: Filter[] = [];
@@ -90,10 +94,21 @@ export function parseQuery(input: unknown): NormalQuery {
     if (!orderBy) throw badRequest('"startAfter" needs "orderBy"');
     q.startAfter = rangeValue(checkJsonValue(raw.startAfter), '"startAfter"');
   }
+  if (raw.search !== undefined) {
+    const words = parseSearch(raw.search, collection);
+    if (words) q.search = words;
+  }
   return q;
 }
 
 /** A stable text of a query, for grouping watches that ask the same thing. */
 export function queryKey(q: NormalQuery): string {
-  return JSON.stringify([q.collection, q.where, q.orderBy, q.limit, q.startAfter ?? null]);
+  return JSON.stringify([
+    q.collection,
+    q.where,
+    q.orderBy,
+    q.limit,
+    q.startAfter ?? null,
+    q.search ?? null,
+  ]);
 }

@@ -1,7 +1,9 @@
 // Document operations as clients may use them: every get, query, merge and add is checked
 // against the access table, and reads return only what the caller may see.
-import type { DocResult, QueryResult } from '@korvi/schema';
-import type { DocumentStore } from '../store/documents.ts';
+import { createHash } from 'node:crypto';
+import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
+import { badRequest } from '../errors.ts';
+import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
   checkList,
@@ -13,9 +15,24 @@ import {
   type AccessContext,
   type Caller,
 } from '../rules/access.ts';
-import { docPathOf, parseCollectionPath, parseDocPath } from './path.ts';
+import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
 import { checkDocData } from './values.ts';
+
+/** The id of the one document for these values of the key fields; arrays count as sets. */
+export function onceId(collection: string, fields: readonly string[], data: DocData): string {
+  const key = fields.map((f): JsonValue => {
+    const v = data[f] ?? null;
+    return Array.isArray(v) ? [...new Set(v.map((e) => JSON.stringify(e)))].sort() : v;
+  });
+  return createHash('sha256')
+    .update(JSON.stringify([collection, key]))
+    .digest('hex')
+    .slice(0, 24);
+}
+
+/** Ids in one by-ids read; the client library splits longer lists. */
+export const MAX_IDS = 500;
 
 /** Threads never change once made, so a thread's members can be remembered. */
 class ThreadMembersCache {
@@ -58,8 +75,32 @@ export class DocumentService {
 
   async get(caller: Caller, rawPath: unknown): Promise<DocResult> {
     const doc = parseDocPath(rawPath);
+    return this.viewDoc(caller, doc, await this.store.get(doc));
+  }
+
+  /** Documents of one collection by id, in the order of the ids, in one read. */
+  async getByIds(caller: Caller, rawCollection: unknown, rawIds: unknown): Promise<DocResult[]> {
+    const collection = parseCollectionPath(rawCollection).path;
+    if (!Array.isArray(rawIds) || rawIds.length > MAX_IDS) {
+      throw badRequest(`"ids" must be a list of at most ${MAX_IDS} document ids`);
+    }
+    const docs = rawIds.map((id) => {
+      if (typeof id !== 'string' || id.includes('/')) {
+        throw badRequest('Every id must be a string without "/"');
+      }
+      return parseDocPath(`${collection}/${id}`);
+    });
+    ruleFor(collection);
+    const unique = [...new Set(docs.map((d) => d.id))];
+    const stored = new Map(
+      (await this.store.getMany(collection, unique)).map((d) => [d.id, d.data] as const),
+    );
+    return Promise.all(docs.map((d) => this.viewDoc(caller, d, stored.get(d.id) ?? null)));
+  }
+
+  /** What the caller gets of a document whose stored data is in hand (null: it does not exist). */
+  async viewDoc(caller: Caller, doc: DocPath, stored: DocData | null): Promise<DocResult> {
     const m = ruleFor(doc.parent);
-    const stored = await this.store.get(doc);
     await checkGet(m, caller, doc.id, stored, this.ctx);
     return {
       exists: stored !== null,
@@ -72,11 +113,18 @@ export class DocumentService {
     return this.runQuery(caller, parseQuery(raw));
   }
 
-  /** A query that parseQuery has already checked. */
-  async runQuery(caller: Caller, q: NormalQuery): Promise<QueryResult> {
+  /**
+   * A query that parseQuery has already checked; `read` may hand in the stored rows, e.g. shared
+   * by watches that run the same query for different callers.
+   */
+  async runQuery(
+    caller: Caller,
+    q: NormalQuery,
+    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.store.query(x),
+  ): Promise<QueryResult> {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
-    const docs = await this.store.query(q);
+    const docs = await read(q);
     return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
   }
 
@@ -104,6 +152,12 @@ export class DocumentService {
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
+    const onceBy = m.rule.addOnceBy;
+    if (onceBy) {
+      const id = onceId(collection, onceBy, data);
+      await this.store.write((w) => w.create(docPathOf(collection, id), data));
+      return { id };
+    }
     const id = await this.store.write((w) => w.add(collection, data));
     return { id };
   }

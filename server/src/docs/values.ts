@@ -18,6 +18,45 @@ export function checkFieldName(name: unknown, what = 'Field name'): string {
   return name;
 }
 
+// NUL, and a UTF-16 surrogate without its partner: PostgreSQL's text and jsonb cannot hold them.
+// eslint-disable-next-line no-control-regex
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const storableText = (s: string): boolean => !UNSTORABLE.test(s);
+
+const memberPath = (path: string, key: string) =>
+  FIELD_NAME.test(key) ? (path ? `${path}.${key}` : key) : `${path}[${JSON.stringify(key)}]`;
+
+/**
+ * Refuses any string or key, at any depth, that the database could not store, naming where it
+ * is (e.g. "data.user.name"), so that a bad value fails as a bad request before any write.
+ */
+export function checkStorable(v: unknown, path = '', depth = 0): void {
+  if (typeof v === 'string') {
+    if (!storableText(v)) throw unstorable(path);
+    return;
+  }
+  // Deeper values are refused by checkJsonValue; nothing to store there.
+  if (typeof v !== 'object' || v === null || depth > MAX_DEPTH + 1) return;
+  if (Array.isArray(v)) {
+    v.forEach((x, i) => checkStorable(x, `${path}[${i}]`, depth + 1));
+    return;
+  }
+  for (const [k, x] of Object.entries(v)) {
+    if (!storableText(k)) throw unstorable(path, true);
+    checkStorable(x, memberPath(path, k), depth + 1);
+  }
+}
+
+function unstorable(path: string, inKey = false) {
+  const what = inKey
+    ? `A key in ${path === '' ? 'the body' : `"${path}"`}`
+    : path === ''
+      ? 'A value'
+      : `"${path}"`;
+  return badRequest(`${what} holds a NUL character or a lone surrogate, which cannot be stored`);
+}
+
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
@@ -26,7 +65,11 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 export function checkJsonValue(v: unknown, depth = 0): JsonValue {
   if (depth > MAX_DEPTH) throw badRequest('Value is nested too deeply');
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'string') {
+    if (!storableText(v)) throw unstorable('');
+    return v;
+  }
+  if (v === null || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw badRequest('Numbers must be finite');
     return v;
@@ -38,6 +81,7 @@ export function checkJsonValue(v: unknown, depth = 0): JsonValue {
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (RESERVED.has(k)) throw badRequest(`Key "${k}" is not allowed`);
+      if (!storableText(k)) throw unstorable('', true);
       checkJsonValue(x, depth + 1);
     }
     return v as { [k: string]: JsonValue };

@@ -1,11 +1,13 @@
 // Deciding a claim: one conditional UPDATE ... RETURNING, so that under any number of
 // concurrent claims exactly one finds the item still free. Read-then-write would let many win.
-import type { ShippingAddress } from '@korvi/schema';
+// The winner's shipping details go to the claim record, which only the claimer and the seller
+// can read, and to the claimer's own user record, which fills in the next claim form.
+import type { ClaimRecord, DocData, ShippingAddress } from '@korvi/schema';
 import type { AccountService } from '../auth/accounts.ts';
 import { docPathOf } from '../docs/path.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
-export type ClaimOutcome = 'claimed' | 'unavailable' | 'unknown-item';
+export type ClaimOutcome = 'claimed' | 'unavailable' | 'unknown-item' | 'own-item';
 
 export interface ClaimDetails {
   inventoryId: string;
@@ -28,7 +30,8 @@ export async function claimItem(
     const user = await w.read(userDoc);
     const account = await accounts.find(uid, w.sql);
     const claimedAt = Date.now();
-    const won = await w.sql.query(
+    const name = nonEmpty(user?.displayName) ?? account?.display_name ?? '';
+    const won = await w.sql.query<{ sellerId: string }>(
       `UPDATE korvi_docs
        SET data = data || jsonb_build_object(
              'claimedBy', $3::text, 'claimedAt', $4::bigint,
@@ -37,21 +40,36 @@ export async function claimItem(
        WHERE parent = $1 AND id = $2
          AND data->'active' = 'true'::jsonb
          AND coalesce(data->>'claimedBy', '') = ''
-       RETURNING id`,
+         AND coalesce(data->>'sellerId', '') <> $3
+       RETURNING coalesce(data->>'sellerId', '') AS "sellerId"`,
       [
         item.parent,
         item.id,
         uid,
         claimedAt,
-        nonEmpty(user?.displayName) ?? account?.display_name ?? '',
+        name,
         nonEmpty(user?.profilePhotoUrl) ?? account?.photo_url ?? '',
       ],
     );
-    if (won.rowCount !== 1) {
-      const exists = await w.read(item);
-      return { outcome: exists ? 'unavailable' : 'unknown-item' };
+    const sellerId = won.rows[0]?.sellerId;
+    if (won.rowCount !== 1 || sellerId === undefined) {
+      const stored = await w.read(item);
+      if (!stored) return { outcome: 'unknown-item' };
+      return { outcome: stored.sellerId === uid ? 'own-item' : 'unavailable' };
     }
     w.touched(item.path);
+    const record: ClaimRecord = {
+      inventoryId: details.inventoryId,
+      members: sellerId ? [uid, sellerId] : [uid],
+      claimedBy: uid,
+      sellerId,
+      claimedAt,
+      name,
+      address: { ...details.address },
+      phoneNumber: details.phoneNumber,
+      preferredEmail: details.preferredEmail,
+    };
+    await w.set(docPathOf('Claims', details.inventoryId), record as unknown as DocData);
     await w.merge(userDoc, {
       address: { ...details.address },
       phone: details.phoneNumber,

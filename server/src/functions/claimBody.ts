@@ -1,5 +1,6 @@
-// The claim request's body, checked member by member.
-import type { ClaimBody, ShippingAddress } from '@korvi/schema';
+// The claim request's body, checked member by member and then by the claim form's own rules, so
+// that the endpoint accepts exactly what the app's form lets through.
+import { firstFailingClaimRule, type ClaimBody, type ShippingAddress } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
 import { isPlainObject, onlyKeys } from '../docs/values.ts';
 
@@ -31,10 +32,9 @@ export function parseClaimBody(body: unknown, pathId: string): Omit<ClaimBody, '
   const address = {} as ShippingAddress;
   for (const f of ADDRESS_FIELDS)
     address[f] = text(body.address[f], `address.${f}`, LIMITS.address);
-  return {
-    inventoryId,
-    address,
-    phoneNumber: text(body.phoneNumber, 'phoneNumber', LIMITS.phoneNumber),
-    preferredEmail: text(body.preferredEmail, 'preferredEmail', LIMITS.preferredEmail),
-  };
+  const phoneNumber = text(body.phoneNumber, 'phoneNumber', LIMITS.phoneNumber);
+  const preferredEmail = text(body.preferredEmail, 'preferredEmail', LIMITS.preferredEmail);
+  const failed = firstFailingClaimRule({ phone: phoneNumber, email: preferredEmail, address });
+  if (failed) throw badRequest(`"${failed.field}": ${failed.message}`);
+  return { inventoryId, address, phoneNumber, preferredEmail };
 }

@@ -1,8 +1,8 @@
 // POST /api/claim/{inventoryId}: 201 claimed, 205 already claimed or not active (empty body),
-// 404 unknown item, 401 bad token, 400 bad body.
+// 404 unknown item, 403 the caller's own item, 401 bad token, 400 bad body.
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, notFound, permissionDenied } from '../errors.ts';
 import { pathAfter } from '../http/request.ts';
 import { claimItem } from './claim.ts';
 import { claimToken, parseClaimBody } from './claimBody.ts';
@@ -16,6 +16,7 @@ export function claimRoutes(app: FastifyInstance, b: Backend): void {
     const details = parseClaimBody(req.body, inventoryId);
     const { outcome, claimedAt } = await claimItem(b.store, b.accounts, identity.uid, details);
     if (outcome === 'unknown-item') throw notFound(`No item ${inventoryId}`);
+    if (outcome === 'own-item') throw permissionDenied('A Boutique cannot claim its own item');
     if (outcome === 'unavailable') return reply.code(205).send();
     return reply.code(201).send({ inventoryId, claimedAt });
   });

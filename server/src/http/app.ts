@@ -5,13 +5,17 @@ import { ApiError, errorBody } from '../errors.ts';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
 import { authRoutes } from '../auth/routes.ts';
 import { devIdentityRoutes } from '../dev/identityRoutes.ts';
+import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { wsRoutes } from '../live/wsRoute.ts';
+import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
+import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
+import { rateLimits } from './rateLimits.ts';
 import { serveWeb } from './web.ts';
 
 /** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
@@ -38,6 +42,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
     logger: false,
     bodyLimit: b.settings.bodyLimitBytes,
     forceCloseConnections: true,
+    ...connectionOptions(b.settings),
     routerOptions: { maxParamLength: 4096 },
     // A URL that the router cannot decode never reaches a route.
     frameworkErrors: (err, _req, reply) => {
@@ -52,7 +57,17 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, undefined);
-    else json(req, body as string, done);
+    else
+      json(req, body as string, (err, value) => {
+        if (err) return done(err, undefined);
+        try {
+          // Every route at once: a string the database cannot hold never reaches a handler.
+          checkStorable(value);
+        } catch (e) {
+          return done(e as Error, undefined);
+        }
+        done(null, value);
+      });
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -69,6 +84,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   cors(app);
+  await rateLimits(app, b.settings);
   app.addHook('onRequest', async () => {
     await opts.ready;
   });
@@ -82,6 +98,12 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   analyticsRoutes(app, b);
   appLinkRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
+  if (b.devStandIns) {
+    vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);
+    b.devStandIns.push.routes(app);
+  }
   await wsRoutes(app, b);
+  closeIdleWebSockets(app.websocketServer, b.settings.timeouts.wsIdleMs);
+  capConnections(app, b.settings);
   return app;
 }

@@ -28,6 +28,8 @@ export interface PageOptions {
   body: string;
   /** An inline script (run with the page's nonce). */
   script?: string;
+  /** Extra CSS after the base style. */
+  style?: string;
   /** Extra CSP directives, e.g. "form-action 'self' korvi:". */
   csp?: string[];
 }
@@ -60,7 +62,7 @@ export function sendPage(reply: FastifyReply, page: PageOptions): FastifyReply {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(page.title)}</title>
-<style nonce="${nonce}">${BASE_STYLE}</style>
+<style nonce="${nonce}">${BASE_STYLE}${page.style ?? ''}</style>
 </head><body>
 ${page.body}
 ${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}

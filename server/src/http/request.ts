@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, unauthenticated } from '../errors.ts';
 import { joinSegments } from '../docs/path.ts';
+import { storableText } from '../docs/values.ts';
 import type { Caller } from '../rules/access.ts';
 import type { TokenService } from '../auth/tokens.ts';
 
@@ -23,11 +24,14 @@ export function pathAfter(req: FastifyRequest, prefix: string): string {
   if (!raw.startsWith(prefix)) throw badRequest('Bad path');
   const rest = raw.slice(prefix.length);
   const segments = rest.split('/').map((s) => {
+    let segment: string;
     try {
-      return decodeURIComponent(s);
+      segment = decodeURIComponent(s);
     } catch {
       throw badRequest('The path is not properly percent-encoded');
     }
+    if (!storableText(segment)) throw badRequest('The path holds a NUL character');
+    return segment;
   });
   return joinSegments(segments);
 }

@@ -3,7 +3,7 @@ import type { ClientFrame } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
 import { parseDocPath, type DocPath } from '../docs/path.ts';
 import { parseQuery, type NormalQuery } from '../docs/query.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { checkStorable, isPlainObject, onlyKeys } from '../docs/values.ts';
 
 export type ParsedTarget = { kind: 'doc'; doc: DocPath } | { kind: 'query'; query: NormalQuery };
 
@@ -51,6 +51,12 @@ export function parseFrame(text: string): ParsedFrame {
     throw new FrameError(null, badRequest('The frame is not JSON'));
   }
   if (!isPlainObject(raw)) throw new FrameError(null, badRequest('A frame must be a JSON object'));
+  try {
+    checkStorable(raw);
+  } catch (err) {
+    const id = typeof raw.id === 'number' && Number.isSafeInteger(raw.id) ? raw.id : null;
+    throw new FrameError(id, err as Error);
+  }
   const type = raw.type as ClientFrame['type'];
   try {
     switch (type) {

@@ -1,29 +1,45 @@
-// Live watches. A commit NOTIFYs the paths it changed; every node re-runs the watches those
-// paths can affect and pushes a result only when it differs from the last one pushed.
-import type { DocResult, QueryResult } from '@korvi/schema';
-import { ApiError } from '../errors.ts';
+// Live watches. A commit NOTIFYs the paths it changed; every node reads those documents once and
+// decides per watched result whether they can change it: a watched document gets its new view
+// from the read; a query runs again only when a changed document was in its result or now falls
+// inside its window. Identical watches share one result, and a result is pushed only when it
+// differs from the last one pushed.
+import type { DocData } from '@korvi/schema';
+import { ApiError, resourceExhausted } from '../errors.ts';
 import type { DocumentService } from '../docs/service.ts';
 import { queryKey } from '../docs/query.ts';
+import type { MatchOptions } from '../docs/queryMatch.ts';
 import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
+import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
+import { mayChange } from './decide.ts';
 import type { ParsedTarget } from './frames.ts';
+import { Limiter } from './limiter.ts';
+import { SharedResult, type Run, type WatchResult } from './sharedResult.ts';
 
-export type WatchResult = { doc: DocResult } | { query: QueryResult };
+export type { WatchResult };
 
 export interface WatchOwner {
   caller(): Caller;
-  deliver(watch: Watch, result: WatchResult): void;
+  deliver(watch: Watch, result: WatchResult, text: string): void;
   fail(watch: Watch, err: ApiError): void;
 }
 
+export interface HubLimits {
+  /** Open watches on this node. */
+  watchesPerNode: number;
+  /** Text size of all distinct results held; past it only watches that share one may open. */
+  resultBytesPerNode: number;
+}
+
+/** Database reads of watches at once; the rest wait, so a burst of re-runs stays bounded. */
+const MAX_CONCURRENT_READS = 8;
+
 export class Watch {
-  last: string | null = null;
   closed = false;
-  dirty = false;
-  running: Promise<void> | null = null;
-  /** Results shared by the watches re-run for one change. */
-  batch: Map<string, Promise<WatchResult>> | null = null;
+  entry: SharedResult<Watch> | null = null;
+  /** The version of the shared result last sent. */
+  sent = 0;
 
   constructor(
     readonly id: number,
@@ -42,17 +58,40 @@ export class Watch {
   }
 }
 
+export interface HubStats {
+  watches: number;
+  results: number;
+  resultBytes: number;
+}
+
 export class LiveHub {
-  private readonly byDoc = new Map<string, Set<Watch>>();
-  private readonly byCollection = new Map<string, Set<Watch>>();
-  private readonly all = new Set<Watch>();
+  private readonly entries = new Map<string, SharedResult<Watch>>();
+  private readonly byDoc = new Map<string, Set<SharedResult<Watch>>>();
+  private readonly byCollection = new Map<string, Set<SharedResult<Watch>>>();
+  private watchCount = 0;
+  private resultBytes = 0;
+  private versions = 0;
+  private epoch = 0;
+  private readonly reads = new Limiter(MAX_CONCURRENT_READS);
+  private match: MatchOptions = { codePointStrings: false };
+  // Changes wait here while the previous ones are read, then go together.
+  private pendingAll = false;
+  private readonly pendingCollections = new Set<string>();
+  private readonly pendingPaths = new Set<string>();
+  private draining: Promise<void> | null = null;
 
   constructor(
     private readonly docs: DocumentService,
+    private readonly store: DocumentStore,
     private readonly log: (line: string) => void,
+    private readonly limits: HubLimits = {
+      watchesPerNode: Number.MAX_SAFE_INTEGER,
+      resultBytesPerNode: Number.MAX_SAFE_INTEGER,
+    },
   ) {}
 
   async listen(engine: Engine): Promise<void> {
+    this.match = { codePointStrings: await ordersStringsByCodePoint(engine) };
     await engine.listen(
       CHANGES_CHANNEL,
       (payload) => this.changed(decodeChanges(payload)),
@@ -60,96 +99,293 @@ export class LiveHub {
     );
   }
 
-  add(w: Watch): void {
-    this.all.add(w);
-    const index = w.target.kind === 'doc' ? this.byDoc : this.byCollection;
-    const key = w.target.kind === 'doc' ? w.target.doc.path : w.target.query.collection;
-    let set = index.get(key);
-    if (!set) index.set(key, (set = new Set()));
-    set.add(w);
+  stats(): HubStats {
+    return { watches: this.watchCount, results: this.entries.size, resultBytes: this.resultBytes };
+  }
+
+  /**
+   * Starts a watch for its owner's caller; resolves once its first result is sent (or it failed).
+   * Throws when the node's budget is spent.
+   */
+  async open(w: Watch): Promise<void> {
+    if (this.watchCount >= this.limits.watchesPerNode) {
+      throw resourceExhausted('This server holds all the watches it can; try again later');
+    }
+    const e = this.entryFor(w.target, w.owner.caller(), true);
+    this.attach(w, e);
+    await this.settle(w, e);
+  }
+
+  /** Moves the watch to the view of its owner's new caller, re-checking access there. */
+  async reopen(w: Watch): Promise<void> {
+    const old = w.entry;
+    if (w.closed || !old) return;
+    const e = this.entryFor(w.target, w.owner.caller(), false);
+    if (e === old) return;
+    this.detach(w);
+    this.attach(w, e);
+    if (old.text !== null && old.text === e.text) w.sent = e.version;
+    await this.settle(w, e);
   }
 
   remove(w: Watch): void {
     w.closed = true;
-    this.all.delete(w);
-    const index = w.target.kind === 'doc' ? this.byDoc : this.byCollection;
-    const key = w.target.kind === 'doc' ? w.target.doc.path : w.target.query.collection;
-    const set = index.get(key);
-    set?.delete(w);
-    if (set?.size === 0) index.delete(key);
+    this.detach(w);
   }
 
-  /** Re-runs the watch (again, if it is running now) and resolves when it has settled. */
-  schedule(w: Watch, batch: Map<string, Promise<WatchResult>> | null = null): Promise<void> {
-    if (w.closed) return Promise.resolve();
-    w.dirty = true;
-    w.batch = batch;
-    if (!w.running) {
-      w.running = this.runLoop(w).finally(() => {
-        w.running = null;
-      });
+  private entryFor(target: ParsedTarget, caller: Caller, fresh: boolean): SharedResult<Watch> {
+    const collection = target.kind === 'doc' ? target.doc.parent : target.query.collection;
+    const view = viewKey(ruleFor(collection), caller);
+    const key =
+      (target.kind === 'doc' ? `d:${target.doc.path}` : `q:${queryKey(target.query)}`) + `|${view}`;
+    const found = this.entries.get(key);
+    if (found) return found;
+    if (fresh && this.resultBytes >= this.limits.resultBytesPerNode) {
+      throw resourceExhausted('This server holds all the live results it can; try again later');
     }
-    return w.running;
+    const e = new SharedResult<Watch>(key, target, { uid: caller.uid });
+    this.entries.set(key, e);
+    const [index, at] =
+      target.kind === 'doc' ? [this.byDoc, target.doc.path] : [this.byCollection, collection];
+    let set = index.get(at);
+    if (!set) index.set(at, (set = new Set()));
+    set.add(e);
+    // Registered before the first read, so no commit between the two goes unseen.
+    this.schedule(e, { kind: 'read', batch: null });
+    return e;
   }
 
-  private async runLoop(w: Watch): Promise<void> {
-    while (w.dirty && !w.closed) {
-      w.dirty = false;
-      const batch = w.batch;
-      w.batch = null;
-      await this.evaluate(w, batch);
+  private attach(w: Watch, e: SharedResult<Watch>): void {
+    w.entry = e;
+    e.watches.add(w);
+    this.watchCount++;
+  }
+
+  private detach(w: Watch): void {
+    const e = w.entry;
+    if (!e) return;
+    w.entry = null;
+    e.watches.delete(w);
+    this.watchCount--;
+    if (e.watches.size === 0) this.drop(e);
+  }
+
+  private drop(e: SharedResult<Watch>): void {
+    e.closed = true;
+    this.entries.delete(e.key);
+    this.resultBytes -= e.text?.length ?? 0;
+    const [index, at] =
+      e.target.kind === 'doc' ? [this.byDoc, e.target.doc.path] : [this.byCollection, e.collection];
+    const set = index.get(at);
+    set?.delete(e);
+    if (set?.size === 0) index.delete(at);
+  }
+
+  /** Sends the result in hand, or waits for the one being read. */
+  private async settle(w: Watch, e: SharedResult<Watch>): Promise<void> {
+    if (e.text !== null) this.send(w);
+    else await e.running;
+  }
+
+  private send(w: Watch): void {
+    const e = w.entry;
+    if (w.closed || !e || e.result === null || e.text === null || w.sent === e.version) return;
+    w.sent = e.version;
+    w.owner.deliver(w, e.result, e.text);
+  }
+
+  private schedule(e: SharedResult<Watch>, run: Run): void {
+    if (e.closed) return;
+    e.plan(run);
+    if (!e.running) {
+      e.running = this.runLoop(e)
+        .catch((err) => this.log(`Watch re-run failed: ${(err as Error).message}`))
+        .finally(() => {
+          e.running = null;
+        });
     }
   }
 
-  private async evaluate(w: Watch, batch: Map<string, Promise<WatchResult>> | null): Promise<void> {
-    const caller = w.owner.caller();
+  private async runLoop(e: SharedResult<Watch>): Promise<void> {
+    while (e.next && !e.closed) {
+      const run = e.next;
+      e.next = null;
+      await this.evaluate(e, run);
+    }
+  }
+
+  private async evaluate(e: SharedResult<Watch>, run: Run): Promise<void> {
+    let epoch: number;
     let result: WatchResult;
     try {
-      const key = `${w.key}|${viewKey(ruleFor(w.collection), caller)}`;
-      let pending = batch?.get(key);
-      if (!pending) {
-        pending = this.read(w.target, caller);
-        batch?.set(key, pending);
+      if (run.kind === 'stored' && e.target.kind === 'doc') {
+        if (run.epoch < e.epoch) return;
+        epoch = run.epoch;
+        result = { doc: await this.docs.viewDoc(e.caller, e.target.doc, run.data) };
+      } else {
+        const read = await this.readNow(e, run.kind === 'read' ? run.batch : null);
+        epoch = read.epoch;
+        result = read.result;
       }
-      result = await pending;
     } catch (err) {
-      if (w.closed) return;
+      if (e.closed) return;
       const apiErr =
         err instanceof ApiError ? err : new ApiError('unavailable', 'The watch could not be read');
       if (!(err instanceof ApiError)) this.log(`Watch failed: ${(err as Error).message}`);
-      w.owner.fail(w, apiErr);
+      for (const w of [...e.watches]) w.owner.fail(w, apiErr);
+      if (!e.closed) this.drop(e);
       return;
     }
-    if (w.closed) return;
+    if (e.closed || epoch < e.epoch) return;
+    e.epoch = epoch;
     const text = JSON.stringify(result);
-    if (text === w.last) return;
-    w.last = text;
-    w.owner.deliver(w, result);
+    if (text === e.text) return;
+    this.resultBytes += text.length - (e.text?.length ?? 0);
+    e.result = result;
+    e.text = text;
+    e.version = ++this.versions;
+    if ('query' in result) e.ids = new Set(result.query.docs.map((d) => d.id));
+    for (const w of e.watches) this.send(w);
   }
 
-  private async read(target: ParsedTarget, caller: Caller): Promise<WatchResult> {
-    if (target.kind === 'doc') return { doc: await this.docs.get(caller, target.doc.path) };
-    return { query: await this.docs.runQuery(caller, target.query) };
+  private async readNow(
+    e: SharedResult<Watch>,
+    batch: Map<string, Promise<unknown>> | null,
+  ): Promise<{ epoch: number; result: WatchResult }> {
+    return this.reads.run(async () => {
+      const epoch = ++this.epoch;
+      const t = e.target;
+      if (t.kind === 'doc') {
+        return { epoch, result: { doc: await this.docs.get(e.caller, t.doc.path) } };
+      }
+      // Watches of one query under different views share the rows that one commit makes them read.
+      const read = (q: typeof t.query) => {
+        const key = queryKey(q);
+        let rows = batch?.get(key) as Promise<StoredDoc[]> | undefined;
+        if (!rows) {
+          rows = this.store.query(q);
+          batch?.set(key, rows);
+        }
+        return rows;
+      };
+      return { epoch, result: { query: await this.docs.runQuery(e.caller, t.query, read) } };
+    });
   }
 
   private changed(change: Change): void {
-    const affected = new Set<Watch>();
-    if (change.kind === 'all') {
-      this.docs.forgetCaches();
-      for (const w of this.all) affected.add(w);
-    } else if (change.kind === 'collections') {
-      const set = new Set(change.collections);
-      for (const w of this.all) if (set.has(w.collection)) affected.add(w);
-    } else {
-      for (const path of change.paths) {
-        for (const w of this.byDoc.get(path) ?? []) affected.add(w);
-        const parent = path.slice(0, path.lastIndexOf('/'));
-        for (const w of this.byCollection.get(parent) ?? []) affected.add(w);
+    if (change.kind === 'all') this.pendingAll = true;
+    else if (change.kind === 'collections') {
+      for (const c of change.collections) this.pendingCollections.add(c);
+    } else for (const p of change.paths) this.pendingPaths.add(p);
+    this.startDraining();
+  }
+
+  private hasPending(): boolean {
+    return this.pendingAll || this.pendingCollections.size > 0 || this.pendingPaths.size > 0;
+  }
+
+  private startDraining(): void {
+    if (this.draining) return;
+    this.draining = this.drain()
+      .catch((err) => this.log(`Live changes failed: ${(err as Error).message}`))
+      .finally(() => {
+        this.draining = null;
+        // A change that came after the last turn of the loop but before this point would
+        // otherwise wait for the next commit.
+        if (this.hasPending()) this.startDraining();
+      });
+  }
+
+  /** Handles changes in arrival order, the documents of each batch read once. */
+  private async drain(): Promise<void> {
+    while (this.hasPending()) {
+      const batch = new Map<string, Promise<unknown>>();
+      const reread = (e: SharedResult<Watch>) => this.schedule(e, { kind: 'read', batch });
+      if (this.pendingAll) {
+        this.pendingAll = false;
+        this.pendingCollections.clear();
+        this.pendingPaths.clear();
+        this.docs.forgetCaches();
+        for (const e of this.entries.values()) reread(e);
+        continue;
+      }
+      const collections = new Set(this.pendingCollections);
+      this.pendingCollections.clear();
+      if (collections.size > 0) {
+        for (const e of this.entries.values()) if (collections.has(e.collection)) reread(e);
+      }
+      const byParent = new Map<string, string[]>();
+      for (const path of this.pendingPaths) {
+        const cut = path.lastIndexOf('/');
+        const parent = path.slice(0, cut);
+        if (collections.has(parent)) continue;
+        if (!this.byDoc.has(path) && !this.byCollection.has(parent)) continue;
+        let ids = byParent.get(parent);
+        if (!ids) byParent.set(parent, (ids = []));
+        ids.push(path.slice(cut + 1));
+      }
+      this.pendingPaths.clear();
+      for (const [parent, ids] of byParent) await this.docsChanged(parent, ids, reread);
+    }
+  }
+
+  private async docsChanged(
+    parent: string,
+    ids: string[],
+    reread: (e: SharedResult<Watch>) => void,
+  ): Promise<void> {
+    let rows: StoredDoc[];
+    let epoch: number;
+    try {
+      ({ rows, epoch } = await this.reads.run(async () => {
+        const at = ++this.epoch;
+        return { rows: await this.store.getMany(parent, ids), epoch: at };
+      }));
+    } catch (err) {
+      this.log(`Changed documents could not be read: ${(err as Error).message}`);
+      for (const id of ids) for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) reread(e);
+      for (const e of this.byCollection.get(parent) ?? []) reread(e);
+      return;
+    }
+    const found = new Map(rows.map((r) => [r.id, r.data]));
+    for (const id of ids) {
+      const data: DocData | null = found.get(id) ?? null;
+      for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) {
+        this.schedule(e, { kind: 'stored', epoch, data });
       }
     }
-    const batch = new Map<string, Promise<WatchResult>>();
-    for (const w of affected) {
-      this.schedule(w, batch).catch((err) => this.log(`Watch re-run failed: ${err.message}`));
+    for (const e of this.byCollection.get(parent) ?? []) {
+      if (e.target.kind !== 'query') continue;
+      const q = e.target.query;
+      // A result being read, or not yet read, may or may not have seen these writes.
+      const docs =
+        e.running === null && e.result && 'query' in e.result ? e.result.query.docs : null;
+      const window = docs ? { docs, ids: e.ids } : null;
+      if (
+        !window ||
+        ids.some((id) => mayChange(q, window, id, found.get(id) ?? null, this.match))
+      ) {
+        reread(e);
+      }
     }
+  }
+}
+
+/**
+ * Whether JSONB strings compare by code point here, as with the "C" collation; otherwise string
+ * ranges and orders are left to the database.
+ */
+async function ordersStringsByCodePoint(engine: Engine): Promise<boolean> {
+  try {
+    const r = await engine.query<{ c: string; probe: boolean }>(
+      `SELECT datcollate AS c,
+         ('"B"'::jsonb < '"a"'::jsonb AND '"a b"'::jsonb < '"ab"'::jsonb
+          AND '"Z"'::jsonb < '"a"'::jsonb AND '"z"'::jsonb < '"é"'::jsonb) AS probe
+       FROM pg_database WHERE datname = current_database()`,
+    );
+    const row = r.rows[0];
+    return !!row && (row.c === 'C' || row.c === 'POSIX') && row.probe === true;
+  } catch {
+    return false;
   }
 }

@@ -1,8 +1,10 @@
 // One client socket: its identity and its watches. Frames are handled strictly in arrival order;
-// an `auth` re-runs every watch of the socket under the new identity.
+// an `auth` that changes the uid moves every watch of the socket to the new identity's view (a
+// renewal for the same uid changes nothing).
 import type { ServerFrame } from '@korvi/schema';
 import type { WebSocket } from 'ws';
 import { ApiError, badRequest } from '../errors.ts';
+import type { BudgetHolder, LiveBudget } from './budget.ts';
 import type { Caller } from '../rules/access.ts';
 import type { Identity, TokenService } from '../auth/tokens.ts';
 import { ruleFor } from '../rules/access.ts';
@@ -14,7 +16,9 @@ export const EXPIRY_GRACE_MS = 120_000;
 const MAX_PENDING_FRAMES = 2000;
 
 export interface SessionOptions {
-  maxWatches: number;
+  budget: LiveBudget;
+  /** This socket's share of the budget, from LiveBudget.openSocket. */
+  holder: BudgetHolder;
 }
 
 export class Session implements WatchOwner {
@@ -59,16 +63,27 @@ export class Session implements WatchOwner {
     }
   }
 
-  deliver(w: Watch, result: WatchResult): void {
+  /** `text` is the result as JSON, shared by every watch of it: the frame is built around it. */
+  deliver(w: Watch, _result: WatchResult, text: string): void {
     if (this.watches.get(w.id) !== w) return;
-    this.send({ type: 'snapshot', id: w.id, ...result });
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) {
+      this.socket.send(`{"type":"snapshot","id":${w.id},${text.slice(1)}`);
+    }
   }
 
   fail(w: Watch, err: ApiError): void {
-    if (this.watches.get(w.id) !== w) return;
+    if (this.watches.get(w.id) !== w) {
+      this.hub.remove(w);
+      return;
+    }
+    this.end(w);
+    this.send({ type: 'error', id: w.id, code: err.code, message: err.message });
+  }
+
+  private end(w: Watch): void {
     this.watches.delete(w.id);
     this.hub.remove(w);
-    this.send({ type: 'error', id: w.id, code: err.code, message: err.message });
+    this.opts.budget.removeWatch(this.opts.holder);
   }
 
   private async refuseBinary(): Promise<void> {
@@ -99,10 +114,7 @@ export class Session implements WatchOwner {
         return this.authenticate(frame.idToken);
       case 'unwatch': {
         const w = this.watches.get(frame.id);
-        if (w) {
-          this.watches.delete(frame.id);
-          this.hub.remove(w);
-        }
+        if (w) this.end(w);
         return;
       }
       case 'watch':
@@ -114,19 +126,28 @@ export class Session implements WatchOwner {
     const refuse = (err: ApiError) =>
       this.send({ type: 'error', id, code: err.code, message: err.message });
     if (this.watches.has(id)) return refuse(badRequest(`Watch ${id} is already open`));
-    if (this.watches.size >= this.opts.maxWatches) {
-      return refuse(badRequest(`At most ${this.opts.maxWatches} watches per connection`));
-    }
     try {
       ruleFor(target.kind === 'doc' ? target.doc.parent : target.query.collection);
     } catch (err) {
       return refuse(err as ApiError);
     }
+    const over = this.opts.budget.addWatch(this.opts.holder);
+    if (over) return refuse(over);
     const w = new Watch(id, target, this);
     this.watches.set(id, w);
-    // Registered before the first read, so no commit between the two goes unseen.
-    this.hub.add(w);
-    await this.hub.schedule(w);
+    try {
+      await this.hub.open(w);
+    } catch (err) {
+      this.end(w);
+      refuse(
+        err instanceof ApiError ? err : new ApiError('unavailable', 'The watch could not start'),
+      );
+    }
+  }
+
+  /** After a change of uid: every watch to the new view, which re-checks its access. */
+  private async reopenAll(): Promise<void> {
+    await Promise.all([...this.watches.values()].map((w) => this.hub.reopen(w)));
   }
 
   private async authenticate(idToken: string | null): Promise<void> {
@@ -139,11 +160,21 @@ export class Session implements WatchOwner {
         this.send({ type: 'error', id: null, code: e.code, message: e.message });
       }
     }
+    const uid = identity?.uid ?? null;
+    const refused = this.opts.budget.setUser(this.opts.holder, uid);
+    if (refused) {
+      this.send({ type: 'error', id: null, code: refused.code, message: refused.message });
+      this.socket.close(1008, refused.message);
+      this.close();
+      return;
+    }
+    const changed = uid !== (this.identity?.uid ?? null);
     this.setIdentity(identity);
-    await Promise.all([...this.watches.values()].map((w) => this.hub.schedule(w)));
+    if (changed) await this.reopenAll();
   }
 
   private setIdentity(identity: Identity | null): void {
+    this.opts.budget.setUser(this.opts.holder, identity?.uid ?? null);
     this.identity = identity;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
@@ -165,7 +196,7 @@ export class Session implements WatchOwner {
         message: 'The ID token has expired; the connection now acts signed out',
       });
       this.setIdentity(null);
-      await Promise.all([...this.watches.values()].map((w) => this.hub.schedule(w)));
+      await this.reopenAll();
     });
   }
 
@@ -173,7 +204,7 @@ export class Session implements WatchOwner {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    for (const w of this.watches.values()) this.hub.remove(w);
-    this.watches.clear();
+    for (const w of [...this.watches.values()]) this.end(w);
+    this.opts.budget.closeSocket(this.opts.holder);
   }
 }

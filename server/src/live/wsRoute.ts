@@ -4,10 +4,12 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { Backend } from '../backend.ts';
 import { badRequest, errorBody } from '../errors.ts';
+import { LiveBudget } from './budget.ts';
 import { Session } from './session.ts';
 
 export async function wsRoutes(app: FastifyInstance, b: Backend): Promise<Set<WebSocket>> {
   const sockets = new Set<WebSocket>();
+  const budget = new LiveBudget(b.settings);
   await app.register(websocket, {
     options: { maxPayload: b.settings.wsMaxPayloadBytes },
     // Going away (1001) tells clients to reconnect, e.g. to the restarted server.
@@ -20,10 +22,18 @@ export async function wsRoutes(app: FastifyInstance, b: Backend): Promise<Set<We
     url: '/ws',
     handler: async (_req, reply) =>
       reply.code(400).send(errorBody(badRequest('Connect to /ws with a WebSocket'))),
-    wsHandler: (socket) => {
+    wsHandler: (socket, req) => {
+      const holder = budget.openSocket(req.ip);
+      if (!('address' in holder)) {
+        socket.send(
+          JSON.stringify({ type: 'error', id: null, code: holder.code, message: holder.message }),
+        );
+        socket.close(1008, holder.message);
+        return;
+      }
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
-      new Session(socket, b.hub, b.tokens, { maxWatches: b.settings.maxWatchesPerSocket });
+      new Session(socket, b.hub, b.tokens, { budget, holder });
     },
   });
   return sockets;

@@ -30,6 +30,8 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
   { collection: 'Styles', ...readOnly },
   { collection: 'Sizes', ...readOnly },
   { collection: 'Notifications', ...readOnly },
+  // Kept by the database as items are claimed (store/soldCounts); read one Boutique at a time.
+  { collection: 'SoldCounts', ...readOnly, list: 'nobody' },
   {
     collection: 'Users',
     owner: '$id',
@@ -109,12 +111,25 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     fields: { expoPushToken: str },
   },
   {
-    // Made once by the member who opens the conversation, never changed.
+    // The shipping details of a won claim, written by the claim endpoint: for the claimer and
+    // the item's seller only.
+    collection: 'Claims',
+    get: 'member',
+    list: 'memberQuery',
+    merge: 'nobody',
+    add: 'nobody',
+    fields: {},
+  },
+  {
+    // Made once by the member who opens the conversation, never changed. Two first opens at
+    // the same moment make one thread: an add for the same item and members returns the one
+    // already there.
     collection: 'Threads',
     get: 'member',
     list: 'memberQuery',
     merge: 'nobody',
     add: 'firstMember',
+    addOnceBy: ['inventoryId', 'members'],
     fields: {
       inventoryId: str,
       members: { type: 'array', uidList: { length: 2, firstIsCaller: true } },

@@ -61,6 +61,11 @@ export interface CollectionRule {
   extraFields?: boolean;
   /** Fields that non-owners may read (and filter or order on); absent means all. */
   publicFields?: readonly string[];
+  /**
+   * Adds with equal values of these fields (arrays compared as sets) make one document: its id
+   * is derived from them, and a repeated add answers with the stored document's id.
+   */
+  addOnceBy?: readonly string[];
   /** Fields never returned to any client, nor filtered on. */
   hidden?: readonly string[];
 }

@@ -6,8 +6,9 @@ import type { DocData } from '@korvi/schema';
 import type { NormalQuery } from '../docs/query.ts';
 import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
-import { CHANGES_CHANNEL, encodeChanges } from './changes.ts';
+import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
 import { buildQuerySql } from './querySql.ts';
+import { orderedSearchSql } from './textSearchSql.ts';
 
 export interface StoredDoc {
   id: string;
@@ -86,6 +87,18 @@ export class Writer {
     }
   }
 
+  /** Creates a document with this id unless one is there; answers whether it made it. */
+  async create(doc: DocPath, data: DocData, now = Date.now()): Promise<boolean> {
+    const r = await this.sql.query(
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
+       VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
+      [doc.parent, doc.id, JSON.stringify(data), now],
+    );
+    if (r.rowCount !== 1) return false;
+    this.changed.add(doc.path);
+    return true;
+  }
+
   async deleteAll(): Promise<void> {
     await this.sql.query('DELETE FROM korvi_docs');
     this.everything = true;
@@ -103,7 +116,24 @@ export class DocumentStore {
     return r.rows[0]?.data ?? null;
   }
 
+  /** The documents of one collection with these ids that exist. */
+  async getMany(parent: string, ids: string[], sql: Sql = this.engine): Promise<StoredDoc[]> {
+    if (ids.length === 0) return [];
+    const r = await sql.query<StoredDoc>(
+      `SELECT id, data FROM korvi_docs
+       WHERE parent = $1 AND id IN (SELECT jsonb_array_elements_text($2::jsonb))`,
+      [parent, JSON.stringify(ids)],
+    );
+    return r.rows;
+  }
+
   async query(q: NormalQuery, sql: Sql = this.engine): Promise<StoredDoc[]> {
+    const search = orderedSearchSql(q);
+    if (search) {
+      const first = await sql.query<StoredDoc>(search.window.text, search.window.values);
+      if (first.rows.length >= q.limit) return first.rows;
+      return (await sql.query<StoredDoc>(search.sparse.text, search.sparse.values)).rows;
+    }
     const { text, values } = buildQuerySql(q);
     return (await sql.query<StoredDoc>(text, values)).rows;
   }
@@ -113,8 +143,9 @@ export class DocumentStore {
     return this.engine.transaction(async (tx) => {
       const w = new Writer(tx);
       const result = await fn(w);
-      const payload = encodeChanges(w.changed, w.everything);
-      if (payload) await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+      for (const payload of encodeChangeNotices(w.changed, w.everything)) {
+        await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+      }
       return result;
     });
   }

@@ -19,5 +19,7 @@ export interface Engine extends Sql {
    * notifications may have been missed (a dropped connection).
    */
   listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<void>;
+  /** Makes the files of an embedded data folder this user's alone (0700 folders, 0600 files). */
+  protectFiles?(): Promise<void>;
   close(): Promise<void>;
 }

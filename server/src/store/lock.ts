@@ -33,7 +33,9 @@ export function lockHolder(dir: string): number | null {
 
 /** Takes the folder's lock, replacing one left by a process that is gone. */
 export function acquireFolderLock(dir: string): () => void {
-  fs.mkdirSync(dir, { recursive: true });
+  // Private whatever the umask: the folder holds the database and its signing key.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
   const file = path.join(dir, LOCK_FILE);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {

@@ -12,10 +12,20 @@ export interface StoreTarget {
   dataDir: string | null;
 }
 
+/** Whatever a template may carry beyond the schema: each data folder makes its own. */
+const NOT_FROM_TEMPLATE = ['korvi_signing_keys', 'korvi_refresh_tokens'];
+
 async function openEmbedded(dataDir: string | null, log: (line: string) => void): Promise<Engine> {
   if (dataDir && isInitialised(dataDir)) return openPglite({ dataDir });
   try {
-    return await openPglite({ dataDir, template: await pgliteTemplate() });
+    const engine = await openPglite({ dataDir, template: await pgliteTemplate() });
+    try {
+      for (const table of NOT_FROM_TEMPLATE) await engine.query(`DELETE FROM ${table}`);
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+    return engine;
   } catch (err) {
     if (err instanceof FolderInUseError) throw err;
     // A damaged template must not stop every later start: drop it and initialise from scratch.
@@ -36,6 +46,8 @@ export async function openEngine(
     : await openEmbedded(target.dataDir, log);
   try {
     await migrate(engine);
+    // Files that the first start made, including the migration's, become this user's alone.
+    await engine.protectFiles?.();
   } catch (err) {
     await engine.close();
     throw err;

@@ -33,6 +33,19 @@ export function isInitialised(dataDir: string): boolean {
   return fs.existsSync(path.join(dataDir, PGLITE_FOLDER, 'PG_VERSION'));
 }
 
+/**
+ * Folders 0700 and files 0600 throughout the database's folder: PGlite creates its files readable and
+ * writable by everyone (0666), whatever the umask, and they hold the signing key.
+ */
+function protectFolder(dir: string): void {
+  fs.chmodSync(dir, 0o700);
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) protectFolder(p);
+    else if (entry.isFile()) fs.chmodSync(p, 0o600);
+  }
+}
+
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball. */
   dump(): Promise<Blob>;
@@ -52,6 +65,7 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
         ...(fresh && opts.template && !opts.startOver ? { loadDataDir: opts.template } : {}),
       });
       await db.waitReady;
+      protectFolder(folder);
     } catch (err) {
       release();
       throw err;
@@ -71,11 +85,16 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
       await db.listen(channel, onPayload);
     },
     dump: () => db.dumpDataDir('none'),
+    async protectFiles() {
+      if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
+    },
     async close() {
       if (closed) return;
       closed = true;
       try {
         await db.close();
+        // Files made while running (new tables, logs) get the same modes.
+        if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
       } finally {
         release();
       }

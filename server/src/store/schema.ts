@@ -2,6 +2,8 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
+import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -107,6 +109,141 @@ export const MIGRATIONS: string[][] = [
        photo_url text,
        created_at bigint NOT NULL
      )`,
+  ],
+  TEXT_SEARCH_MIGRATION,
+  [...SOLD_COUNT_MIGRATION],
+  [
+    // Background work, written in the same transaction as the change that causes it (the trigger
+    // below), so that nothing is lost or done twice across nodes and restarts.
+    `CREATE TABLE IF NOT EXISTS korvi_push_outbox (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       kind text NOT NULL,
+       path text NOT NULL,
+       data jsonb NOT NULL,
+       created_at bigint NOT NULL,
+       state text NOT NULL DEFAULT 'pending',
+       attempts int NOT NULL DEFAULT 0,
+       next_attempt_at bigint NOT NULL,
+       lease_until bigint,
+       messages jsonb,
+       sent_upto int NOT NULL DEFAULT 0,
+       last_error text,
+       done_at bigint
+     )`,
+    `CREATE INDEX IF NOT EXISTS korvi_push_outbox_due ON korvi_push_outbox (state, next_attempt_at)`,
+    `CREATE TABLE IF NOT EXISTS korvi_push_receipts (
+       ticket_id text PRIMARY KEY,
+       uid text NOT NULL,
+       token text NOT NULL,
+       check_after bigint NOT NULL,
+       attempts int NOT NULL DEFAULT 0
+     )`,
+    // One row per Boutique that asked for a sync; the lease keeps it to one node at a time.
+    `CREATE TABLE IF NOT EXISTS korvi_vendra_syncs (
+       uid text COLLATE "C" PRIMARY KEY,
+       generation int NOT NULL DEFAULT 1,
+       requested_at bigint NOT NULL,
+       holder text,
+       lease_until bigint,
+       attempts int NOT NULL DEFAULT 0
+     )`,
+    // Which Vendra product each imported item is, and what it looked like when last written.
+    `CREATE TABLE IF NOT EXISTS korvi_vendra_items (
+       uid text COLLATE "C" NOT NULL,
+       product_id text COLLATE "C" NOT NULL,
+       item_id text COLLATE "C" NOT NULL UNIQUE,
+       fingerprint text NOT NULL,
+       listed boolean NOT NULL,
+       PRIMARY KEY (uid, product_id)
+     )`,
+    `CREATE TABLE IF NOT EXISTS korvi_vendra_sold (
+       item_id text COLLATE "C" PRIMARY KEY,
+       created_at bigint NOT NULL,
+       state text NOT NULL DEFAULT 'pending',
+       attempts int NOT NULL DEFAULT 0,
+       next_attempt_at bigint NOT NULL,
+       lease_until bigint,
+       last_error text,
+       done_at bigint
+     )`,
+    `CREATE OR REPLACE FUNCTION korvi_doc_events() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+       old_data jsonb := CASE WHEN TG_OP = 'UPDATE' THEN OLD.data ELSE '{}'::jsonb END;
+       path text := NEW.parent || '/' || NEW.id;
+     BEGIN
+       -- Demo seeding writes a whole marketplace at once; it announces nothing.
+       IF current_setting('korvi.quiet', true) = 'on' THEN RETURN NULL; END IF;
+       IF NEW.parent = 'Notifications' AND TG_OP = 'INSERT' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('notice', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent = 'Inventory' AND TG_OP = 'UPDATE'
+           AND coalesce(NEW.data->>'claimedBy', '') <> ''
+           AND coalesce(old_data->>'claimedBy', '') = '' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('claimed', path, NEW.data, now_ms, now_ms);
+         IF EXISTS (SELECT 1 FROM korvi_vendra_items WHERE item_id = NEW.id) THEN
+           INSERT INTO korvi_vendra_sold (item_id, created_at, next_attempt_at)
+           VALUES (NEW.id, now_ms, now_ms) ON CONFLICT DO NOTHING;
+           PERFORM pg_notify('korvi_work', 'sold');
+         END IF;
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent LIKE 'Threads/%/messages' AND TG_OP = 'INSERT' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('message', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent LIKE 'Users/%/followedBy'
+           AND NEW.data->'isFollowing' = 'true'::jsonb
+           AND (old_data->'isFollowing') IS DISTINCT FROM 'true'::jsonb THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('follower', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent = 'Users' AND NEW.data->>'vendraStatus' = 'NEED_TO_SYNC'
+           AND (old_data->>'vendraStatus') IS DISTINCT FROM 'NEED_TO_SYNC' THEN
+         INSERT INTO korvi_vendra_syncs (uid, requested_at) VALUES (NEW.id, now_ms)
+         ON CONFLICT (uid) DO UPDATE
+         SET generation = korvi_vendra_syncs.generation + 1, requested_at = EXCLUDED.requested_at;
+         PERFORM pg_notify('korvi_work', 'sync');
+       END IF;
+       RETURN NULL;
+     END $$`,
+    `DROP TRIGGER IF EXISTS korvi_doc_events ON korvi_docs`,
+    `CREATE TRIGGER korvi_doc_events AFTER INSERT OR UPDATE ON korvi_docs
+     FOR EACH ROW EXECUTE FUNCTION korvi_doc_events()`,
+    // What the local stand-ins of the push service and of Vendra keep.
+    `CREATE TABLE IF NOT EXISTS korvi_dev_pushes (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       at bigint NOT NULL,
+       ticket_id text NOT NULL,
+       to_token text NOT NULL,
+       title text,
+       body text,
+       data jsonb
+     )`,
+    `CREATE TABLE IF NOT EXISTS korvi_dev_vendra_products (
+       shop text COLLATE "C" NOT NULL,
+       id text COLLATE "C" NOT NULL,
+       position bigint NOT NULL,
+       data jsonb NOT NULL,
+       PRIMARY KEY (shop, id)
+     )`,
+    `CREATE TABLE IF NOT EXISTS korvi_dev_vendra_tokens (
+       token_hash text PRIMARY KEY,
+       shop text NOT NULL,
+       created_at bigint NOT NULL
+     )`,
+  ],
+  [
+    // Refresh tokens rotate: each use replaces the token with a new one of the same family, and
+    // a replaced token used again revokes its family. Rows from before are each a family of one.
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS family text`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS used_at bigint`,
+    `ALTER TABLE korvi_refresh_tokens ADD COLUMN IF NOT EXISTS mode text`,
+    `UPDATE korvi_refresh_tokens SET family = token_hash, used_at = created_at WHERE family IS NULL`,
+    `CREATE INDEX IF NOT EXISTS korvi_refresh_tokens_family ON korvi_refresh_tokens (family)`,
+    // The daily upload quota counts a user's recent files.
+    `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
 ];
 

@@ -1,5 +1,8 @@
-// A prepared, migrated PGlite data folder, kept in the temp folder: a fresh instance takes
-// seconds to initialise, loading this takes a fraction of that.
+// A prepared, migrated PGlite data folder: a fresh instance takes seconds to initialise, loading
+// this takes a fraction of that. Every new data folder starts from it, so it is only trusted
+// from a folder that this user alone owns and can enter, and only when its bytes match the hash
+// written beside it. It holds the schema and nothing else: no keys, no accounts.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,49 +17,105 @@ function pgliteVersion(): string {
   return JSON.parse(fs.readFileSync(pkg, 'utf8')).version;
 }
 
-function templateFile(): string {
-  return path.join(os.tmpdir(), `korvi-pglite-${pgliteVersion()}-${SCHEMA_HASH}.tar`);
+const uid = () => process.getuid?.() ?? -1;
+
+/** The private folder of templates; KORVI_TEMPLATE_DIR moves it (tests). */
+export function templateDir(): string {
+  return process.env.KORVI_TEMPLATE_DIR || path.join(os.tmpdir(), `korvi-templates-${uid()}`);
 }
 
-let cached: Promise<Blob> | null = null;
+/** Where the template of this PGlite and schema is kept. */
+export function templateFile(): string {
+  return path.join(templateDir(), `pglite-${pgliteVersion()}-${SCHEMA_HASH}.tar`);
+}
 
-async function build(file: string): Promise<Blob> {
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Whether a path is a real file or folder (no link) of this user that nobody else can write. */
+function ownedAndPrivate(p: string, kind: 'file' | 'folder'): boolean {
+  const st = fs.lstatSync(p);
+  const isKind = kind === 'file' ? st.isFile() : st.isDirectory();
+  const me = uid();
+  return isKind && (me === -1 || st.uid === me) && (st.mode & 0o077) === 0;
+}
+
+/** The template folder, made private when new; null when it exists but is not ours alone. */
+function privateDir(): string | null {
+  const dir = templateDir();
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return null;
+  }
+  return ownedAndPrivate(dir, 'folder') ? dir : null;
+}
+
+/** The stored template's bytes when every check holds, else null. */
+function readTrusted(file: string): Buffer<ArrayBuffer> | null {
+  try {
+    if (!ownedAndPrivate(file, 'file')) return null;
+    const bytes = fs.readFileSync(file);
+    const expected = fs.readFileSync(`${file}.sha256`, 'utf8').trim();
+    return sha256(bytes) === expected ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+async function build(): Promise<Buffer<ArrayBuffer>> {
   const engine = await openPglite({ dataDir: null });
-  let dump: Blob;
   try {
     await migrate(engine);
-    dump = await engine.dump();
+    return Buffer.from(await (await engine.dump()).arrayBuffer());
   } finally {
     await engine.close();
   }
-  const bytes = Buffer.from(await dump.arrayBuffer());
-  // Written aside and renamed, so a concurrent reader never sees half a file.
-  const tmp = `${file}.${process.pid}.${Date.now()}`;
-  fs.writeFileSync(tmp, bytes);
-  fs.renameSync(tmp, file);
-  return new Blob([bytes]);
 }
 
-/** The template's bytes, made on first use. */
+function store(file: string, bytes: Buffer): void {
+  // Written aside and renamed, so a concurrent reader never sees half a file; the hash first,
+  // so that a template never stands without it.
+  const tmp = `${file}.${process.pid}.${Date.now()}`;
+  fs.writeFileSync(`${tmp}.sha256`, sha256(bytes), { mode: 0o600 });
+  fs.writeFileSync(tmp, bytes, { mode: 0o600 });
+  fs.renameSync(`${tmp}.sha256`, `${file}.sha256`);
+  fs.renameSync(tmp, file);
+}
+
+let cached: { file: string; bytes: Promise<Blob> } | null = null;
+
+/** The template's bytes: the stored one when it can be trusted, else made anew (and stored). */
 export function pgliteTemplate(): Promise<Blob> {
-  if (!cached) {
-    const file = templateFile();
-    cached = (async () => {
-      try {
-        return new Blob([fs.readFileSync(file)]);
-      } catch {
-        return build(file);
+  const file = templateFile();
+  if (cached?.file !== file) {
+    const bytes = (async () => {
+      const dir = privateDir();
+      const trusted = dir ? readTrusted(file) : null;
+      if (trusted) return new Blob([trusted]);
+      const bytes = await build();
+      // A folder that is not ours alone is neither read nor written.
+      if (dir) {
+        try {
+          store(file, bytes);
+        } catch {
+          // Only a cache: the next start makes it again.
+        }
       }
+      return new Blob([bytes]);
     })();
-    cached.catch(() => {
-      cached = null;
+    cached = { file, bytes };
+    bytes.catch(() => {
+      if (cached?.bytes === bytes) cached = null;
     });
   }
-  return cached;
+  return cached.bytes;
 }
 
 /** Forgets the template, on disk and in memory, so that the next use makes it anew. */
 export function discardPgliteTemplate(): void {
   cached = null;
-  fs.rmSync(templateFile(), { force: true });
+  if (!privateDir()) return;
+  const file = templateFile();
+  fs.rmSync(file, { force: true });
+  fs.rmSync(`${file}.sha256`, { force: true });
 }

@@ -41,6 +41,7 @@ const styleItems = [
     styleId: 'fx-a',
     style: 'Name B',
     size: 'S',
+    title: 'Linen kimono',
     dateImported: BASE + 1,
   }),
   fixtureItem(id('style-b'), {
@@ -55,6 +56,7 @@ const styleItems = [
     styleId: 'fx-a',
     style: 'Name A',
     size: 'L',
+    description: 'A silk Kimono robe',
     dateImported: BASE + 3,
   }),
 ];
@@ -98,7 +100,7 @@ describe('items by id', () => {
 describe('getAvailableInventory', () => {
   const available = sellerItems.filter((item) => item.active);
 
-  test.each([1, 4, 7, 18, 50])(
+  test.each([1, 4, 7, 14, 18, 50])(
     'pages of %i give every available item once, newest first',
     async (pageSize) => {
       const seen: InventoryItem[] = [];
@@ -143,9 +145,18 @@ describe('getAvailableInventory', () => {
       { sellerId: otherSeller, style: null },
       ['style-c', 'style-b', 'style-a'],
     ],
+    ['the search text', { searchStr: 'kimono' }, ['style-c', 'style-a']],
+    ['search words are prefixes, any case and accent', { searchStr: 'KIM Lín' }, ['style-a']],
+    [
+      'search text with style and size',
+      { searchStr: 'kimono', style: { id: 'fx-a' }, size: 'L' },
+      ['style-c'],
+    ],
+    ['a search text that matches nothing', { searchStr: 'kimonos' }, []],
+    ['a blank search text filters nothing', { searchStr: '  ' }, ['style-c', 'style-b', 'style-a']],
     [
       'other members of a search filter are ignored',
-      { searchStr: 'kimono', sort: 'Recent' } as ItemFilters,
+      { sort: 'Recent', showingResults: true } as ItemFilters,
       ['style-c', 'style-b', 'style-a'],
     ],
   ])('%s', async (_case, filters, expected) => {

@@ -5,6 +5,7 @@ import { setFollowStatus, watchAllFollowing, watchFollowStatus } from '../follow
 import { watchInventoryOn, watchSoldInventory } from '../inventory';
 import { setLikeStatus, watchAllLikes, watchLikeStatus } from '../likes';
 import { saveRecentlyViewedLog, watchRecentlyViewed } from '../recentlyViewed';
+import { getUserListItems } from '../userLists';
 import * as users from '../users';
 import { captureConsole, fixtureItem, Recorder, reportLines } from '../testing/testBackend';
 import type { Unsubscribe } from '../watch';
@@ -70,6 +71,15 @@ describe('writes resolve without writing', () => {
     expect(touched).toEqual([]);
     expect(printed).toEqual([]);
   });
+
+  test.each(['likes', 'recentlyViewed'] as const)(
+    'getUserListItems of %s is empty',
+    async (list) => {
+      await expect(getUserListItems(list, null, 14)).resolves.toEqual({ items: [], next: null });
+      expect(touched).toEqual([]);
+      expect(printed).toEqual([]);
+    },
+  );
 
   test.each<[string, () => Promise<unknown>, string]>([
     [

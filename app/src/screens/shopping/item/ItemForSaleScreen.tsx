@@ -16,6 +16,7 @@ import { ItemActions } from './ItemActions';
 import { ItemFacts } from './ItemFacts';
 import { isClaimedBy, isItemClaimed } from './itemState';
 import { ItemSummary } from './ItemSummary';
+import { ShipToBlock } from './ShipToBlock';
 import { useItemForSale } from './useItemForSale';
 
 type Props = StackScreenProps<ParamListBase, 'ItemForSale'>;
@@ -57,6 +58,7 @@ function ItemDetail({ params, navigation }: { params: InventoryItem } & Pick<Pro
           claim={() => navigation.navigate('ClaimConfirm', item)}
           ask={() => navigation.navigate('Messages', item)}
         />
+        <ShipToBlock item={item} />
         <ItemFacts
           style={item.style ?? ''}
           size={item.size ?? ''}

@@ -1,0 +1,169 @@
+// Conversations against the real backend: finding or creating the thread, its live messages,
+// sending, the list of a user's conversations with their latest message, and the notices.
+import type { MessageRecord, NoticeRecord, ThreadRecord } from '@korvi/schema';
+import { recordReports } from '../../../test/support/reports';
+import {
+  sendMessages,
+  watchAllNotfifications,
+  watchMessageThread,
+  watchUserThreads,
+  type ThreadSummary,
+} from '../conversations';
+import { database } from '../connection';
+import { signInAnonymously } from '../testing/signIn';
+import { captureConsole, mergeStored, Recorder, reportLines, runTag } from '../testing/testBackend';
+
+const reporting = recordReports();
+const seller = `shop-${runTag}`;
+let uid: string;
+
+const message = (id: string, sender: string, createdAt: number | Date) => ({
+  _id: id,
+  text: `text ${id}`,
+  createdAt,
+  user: { _id: sender, name: sender, avatar: '' },
+});
+
+const threadsAbout = async (itemId: string) =>
+  (
+    await database
+      .collection('Threads')
+      .where('inventoryId', '==', itemId)
+      .where('members', 'array-contains', uid)
+      .get()
+  ).docs;
+
+beforeAll(async () => {
+  uid = await signInAnonymously();
+});
+beforeEach(() => reporting.clear());
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => reporting.stop());
+
+describe('watchMessageThread and sendMessages', () => {
+  test('the first open creates one thread with the opener first; the next open finds it', async () => {
+    const item = { id: `chat-1-${runTag}`, sellerId: seller };
+    const seen = new Recorder<MessageRecord[]>();
+    const first = await watchMessageThread({ uid }, item, seen.push);
+    expect(await seen.until(() => true)).toEqual([]);
+
+    const [thread, ...more] = await threadsAbout(item.id);
+    expect(more).toEqual([]);
+    expect(thread?.data<ThreadRecord>()).toEqual({ inventoryId: item.id, members: [uid, seller] });
+    expect(first.collection?.path).toBe(`Threads/${thread?.id}/messages`);
+
+    const second = await watchMessageThread({ uid }, item, () => {});
+    expect(second.collection?.path).toBe(first.collection?.path);
+    expect(await threadsAbout(item.id)).toHaveLength(1);
+    first.subscription?.();
+    second.subscription?.();
+  });
+
+  test('sent messages arrive through the watch newest first, their dates in milliseconds', async () => {
+    const seen = new Recorder<MessageRecord[]>();
+    const { collection, subscription } = await watchMessageThread(
+      { uid },
+      { id: `chat-2-${runTag}`, sellerId: seller },
+      seen.push,
+    );
+    const sentAt = new Date(1_700_000_000_123);
+    await sendMessages(collection!, [message('m1', uid, sentAt)]);
+    const [one] = await seen.until((list) => list.length === 1);
+    expect(one).toEqual(message('m1', uid, 1_700_000_000_123));
+
+    // The other member's message, written as the backend would take it from them.
+    await mergeStored(`${collection!.path}/theirs`, message('m2', seller, 1_700_000_000_500));
+    const both = await seen.until((list) => list.length === 2);
+    expect(both.map((m) => m._id)).toEqual(['m2', 'm1']);
+    expect(await reporting.reports()).toEqual([]);
+    subscription?.();
+  });
+
+  test('two messages at once: one level-1 line, both stored', async () => {
+    const printed = captureConsole();
+    const seen = new Recorder<MessageRecord[]>();
+    const { collection, subscription } = await watchMessageThread(
+      { uid },
+      { id: `chat-3-${runTag}`, sellerId: seller },
+      seen.push,
+    );
+    const pair = [message('a', uid, 1_000), message('b', uid, 2_000)];
+    await sendMessages(collection!, pair);
+    expect((await seen.until((list) => list.length === 2)).map((m) => m._id)).toEqual(['b', 'a']);
+    expect(printed).toEqual([`error: sendMessages sending >1 message: ${JSON.stringify(pair)}`]);
+    subscription?.();
+  });
+
+  test('a refused send is reported with the trailing blank and nothing else happens', async () => {
+    const { collection, subscription } = await watchMessageThread(
+      { uid },
+      { id: `chat-4-${runTag}`, sellerId: seller },
+      () => {},
+    );
+    await expect(
+      sendMessages(collection!, [message('forged', seller, 1_000)]),
+    ).resolves.toBeUndefined();
+    expect(reportLines(await reporting.reports())).toEqual([
+      expect.stringMatching(/^error: \[sendMessages\] ERROR: .+ $/),
+    ]);
+    subscription?.();
+  });
+
+  test('without an item id the lookup rejects', async () => {
+    await expect(
+      watchMessageThread(
+        { uid },
+        { id: undefined as unknown as string, sellerId: seller },
+        () => {},
+      ),
+    ).rejects.toThrow();
+  });
+});
+
+describe('watchUserThreads', () => {
+  test('the latest message of each conversation; with the flag, the newest from the other member', async () => {
+    const quiet = `list-quiet-${runTag}`;
+    const busy = `list-busy-${runTag}`;
+    const opened = await Promise.all(
+      [quiet, busy].map((id) => watchMessageThread({ uid }, { id, sellerId: seller }, () => {})),
+    );
+    const busyMessages = opened[1]!.collection!;
+    await mergeStored(`${busyMessages.path}/x1`, message('theirs-old', seller, 1_000));
+    await mergeStored(`${busyMessages.path}/x2`, message('theirs-new', seller, 2_000));
+    await sendMessages(busyMessages, [message('mine', uid, 3_000)]);
+
+    const summaries = async (leaveOutOwn: boolean) => {
+      const seen = new Recorder<ThreadSummary[]>();
+      const stop = watchUserThreads({ uid }, seen.push, leaveOutOwn);
+      const list = await seen.until((all) =>
+        all.some((s) => s.info.inventoryId === busy && 'text' in s.recentMessage),
+      );
+      stop();
+      const of = (id: string) => list.find((s) => s.info.inventoryId === id)?.recentMessage;
+      return { quiet: of(quiet), busy: (of(busy) as MessageRecord | undefined)?._id };
+    };
+
+    expect(await summaries(false)).toEqual({ quiet: {}, busy: 'mine' });
+    expect(await summaries(true)).toEqual({ quiet: {}, busy: 'theirs-new' });
+    opened.forEach((o) => o.subscription?.());
+  });
+
+  test('signed out: the empty list once', async () => {
+    const seen = new Recorder<ThreadSummary[]>();
+    const stop = watchUserThreads(null, seen.push, true);
+    expect(await seen.until(() => true)).toEqual([]);
+    stop();
+  });
+});
+
+describe('watchAllNotfifications', () => {
+  test('every notice, unfiltered', async () => {
+    const notice = { title: `Notice ${runTag}`, body: 'New in', createdAt: 5 };
+    await mergeStored(`Notifications/n-${runTag}`, notice);
+    const seen = new Recorder<NoticeRecord[]>();
+    const stop = watchAllNotfifications(seen.push);
+    const all = await seen.until((list) => list.some((n) => n.title === notice.title));
+    expect(all).toContainEqual(notice);
+    stop();
+  });
+});

@@ -1,0 +1,17 @@
+// The shipping details of a won claim, which only the claimer and the item's seller may read.
+import { Collections, type ClaimRecord } from '@korvi/schema';
+import { documentIn, isDocumentId } from './documents';
+import { emptyWatch, startWatch, type Unsubscribe } from './watch';
+
+/** Live watch of the claim record of an item; null until the item is claimed. */
+export function watchClaimRecord(
+  itemId: string,
+  callback: (claim: ClaimRecord | null) => void,
+): Unsubscribe {
+  if (!isDocumentId(itemId)) return emptyWatch(callback, null);
+  return startWatch(
+    'watchClaimRecord',
+    () => documentIn(Collections.Claims, itemId),
+    (snapshot) => callback((snapshot.exists && snapshot.data<ClaimRecord>()) || null),
+  );
+}

@@ -1,0 +1,182 @@
+// Claiming an item: the shopper checks the phone, e-mail and shipping address from the user
+// record, and "Confirm Address" sends the claim. The outcome is told in an alert.
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Button, Icon, Input, Text } from '@rneui/themed';
+import {
+  claimFormError,
+  type ClaimFormFields,
+  type ShippingAddress,
+  type UserRecord,
+} from '@korvi/schema';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthUid } from '../../../app/navigation/useAuthUid';
+import { moderateScale } from '../../../app/utils/scale';
+import { claimItem } from '../../../backend/claim';
+import { onUserChange } from '../../../backend/users';
+import { showAlert } from '../../../platform/alert';
+import { colors } from '../../../ui/colors';
+import { ScreenContainer } from '../../../ui/ScreenContainer';
+import { styles } from '../../../ui/styles';
+import { claimFieldsFrom } from './claimFields';
+import { claimOutcome } from './claimOutcomes';
+
+type AddressField = keyof ShippingAddress;
+type FieldName = 'phone' | 'email' | AddressField;
+
+/** The seven inputs, top to bottom. */
+const INPUTS: readonly {
+  field: FieldName;
+  label?: string;
+  placeholder: string;
+  icon?: { name: string; type: string };
+  keyboardType?: KeyboardTypeOptions;
+}[] = [
+  {
+    field: 'phone',
+    label: 'Update Your Phone and Email:',
+    placeholder: 'Phone Number',
+    icon: { name: 'phone', type: 'material' },
+    keyboardType: 'phone-pad',
+  },
+  { field: 'email', placeholder: 'Email', icon: { name: 'mail', type: 'material' } },
+  {
+    field: 'address1',
+    label: 'Update your Address:',
+    placeholder: 'Address line 1',
+    icon: { name: 'location', type: 'entypo' },
+  },
+  { field: 'address2', placeholder: 'Address line 2' },
+  { field: 'city', placeholder: 'City' },
+  { field: 'state', placeholder: 'State' },
+  { field: 'zip', placeholder: 'Zip Code', keyboardType: 'phone-pad' },
+];
+
+const valueOf = (fields: ClaimFormFields, field: FieldName): string =>
+  field === 'phone' || field === 'email' ? fields[field] : fields.address[field];
+
+const withValue = (fields: ClaimFormFields, field: FieldName, text: string): ClaimFormFields =>
+  field === 'phone' || field === 'email'
+    ? { ...fields, [field]: text }
+    : { ...fields, address: { ...fields.address, [field]: text } };
+
+export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<ParamListBase>) {
+  const itemId = (route.params as { id?: unknown } | undefined)?.id;
+  const uid = useAuthUid();
+  const [user, setUser] = useState<UserRecord>();
+  const [fields, setFields] = useState<ClaimFormFields>();
+  const [claiming, setClaiming] = useState(false);
+  // The fields are filled from the record once per record id: a later delivery of the same
+  // record (the claim itself writes it) never overwrites what the shopper is typing.
+  const filledFor = useRef<string | undefined>(undefined);
+
+  useLiveWatch(() => {
+    if (!uid) return null;
+    return onUserChange((record) => {
+      setUser(record);
+      if (filledFor.current !== record.id) {
+        filledFor.current = record.id;
+        setFields(claimFieldsFrom(record));
+      }
+    }, uid);
+  }, [uid]);
+
+  const errorMessage = fields ? claimFormError(fields) : '';
+
+  const confirm = async () => {
+    if (!fields || claimFormError(fields) !== '') return;
+    setClaiming(true);
+    let status: number | undefined;
+    try {
+      status = await claimItem(String(itemId), fields.address, fields.phone, fields.email);
+    } catch {
+      status = undefined;
+    }
+    const outcome = claimOutcome(status);
+    showAlert(outcome.text);
+    // Back to the Feed screen that is already in the stack, or the Feed tab from another tab.
+    if (outcome.then === 'feed') navigation.navigate('Feed', undefined, { pop: true });
+    else navigation.goBack();
+  };
+
+  return (
+    <ScreenContainer white loading={!user || !fields || claiming} testID="claim-confirm-screen">
+      {user && fields && (
+        <KeyboardAvoidingView
+          style={styles.vertical}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            style={styles.primaryBackground}
+            contentContainerStyle={page.content}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+          >
+            {errorMessage !== '' && (
+              <View style={page.banner} testID="claim-error-banner">
+                <Icon name="alert" type="material-community" color={colors.lightIcon} size={20} />
+                <Text style={page.bannerText} testID="claim-error-message">
+                  {errorMessage}
+                </Text>
+              </View>
+            )}
+            <Button
+              title="Confirm Address"
+              disabled={errorMessage !== ''}
+              onPress={() => void confirm()}
+              containerStyle={page.confirm}
+            />
+            {INPUTS.map(({ field, label, placeholder, icon, keyboardType }) => (
+              <Input
+                key={`${user.id}-${field}`}
+                label={label}
+                labelStyle={page.label}
+                placeholder={placeholder}
+                accessibilityLabel={placeholder}
+                value={valueOf(fields, field)}
+                onChangeText={(text) => setFields((now) => now && withValue(now, field, text))}
+                keyboardType={keyboardType ?? 'default'}
+                leftIcon={
+                  icon && <Icon name={icon.name} type={icon.type} color={colors.black} size={20} />
+                }
+                containerStyle={label ? page.firstOfGroup : undefined}
+              />
+            ))}
+            <View style={page.bottomSpace} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      )}
+    </ScreenContainer>
+  );
+}
+
+const page = StyleSheet.create({
+  content: { paddingBottom: moderateScale(20) },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightRedBackground,
+    paddingVertical: moderateScale(10),
+    paddingHorizontal: moderateScale(12),
+  },
+  bannerText: {
+    color: colors.lightIcon,
+    textAlign: 'center',
+    marginLeft: moderateScale(8),
+    flexShrink: 1,
+  },
+  confirm: { alignSelf: 'center', marginVertical: moderateScale(16) },
+  label: { color: colors.darkGrey, marginBottom: moderateScale(4) },
+  firstOfGroup: { marginTop: moderateScale(12) },
+  bottomSpace: { height: Platform.OS === 'ios' ? 64 : 0 },
+});

@@ -1,0 +1,71 @@
+// For the seller of a claimed item: where to ship it, from the claim record that only the
+// claimer and the seller can read. Nobody else sees anything, and nothing is watched for them.
+import type { ClaimRecord, InventoryItem } from '@korvi/schema';
+import { Text } from '@rneui/themed';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthUid } from '../../../app/navigation/useAuthUid';
+import { moderateScale } from '../../../app/utils/scale';
+import { watchClaimRecord } from '../../../backend/claimRecords';
+import { colors } from '../../../ui/colors';
+import { fontSizes } from '../../../ui/fontSizes';
+import { styles } from '../../../ui/styles';
+
+type Props = { item: Pick<InventoryItem, 'id' | 'sellerId' | 'claimedBy'> };
+
+/** The address as it goes on a parcel: the lines that are there, city line last. */
+function addressLines(claim: ClaimRecord): string[] {
+  const a = claim.address ?? {};
+  const cityLine = [a.city, [a.state, a.zip].filter(Boolean).join(' ')].filter(Boolean).join(', ');
+  return [a.address1, a.address2, cityLine].filter((line): line is string => !!line);
+}
+
+export function ShipToBlock({ item }: Props) {
+  const uid = useAuthUid();
+  const isSellersClaim = !!uid && uid === item.sellerId && !!item.claimedBy;
+  const [claim, setClaim] = useState<{ id: string; record: ClaimRecord | null }>();
+
+  useLiveWatch(() => {
+    if (!isSellersClaim) return null;
+    return watchClaimRecord(item.id, (record) => setClaim({ id: item.id, record }));
+  }, [isSellersClaim, item.id]);
+
+  const record = isSellersClaim && claim?.id === item.id ? claim.record : null;
+  if (!record) return null;
+  return (
+    <View style={block.card} testID="ship-to-block">
+      <Text style={block.heading}>Ship to</Text>
+      <Text style={[styles.darkText, block.name]}>{record.name || 'Unknown'}</Text>
+      {addressLines(record).map((line, index) => (
+        <Text key={index} style={styles.darkText}>
+          {line}
+        </Text>
+      ))}
+      {!!record.phoneNumber && (
+        <Text style={[styles.darkText, block.contact]}>{record.phoneNumber}</Text>
+      )}
+      {!!record.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
+    </View>
+  );
+}
+
+const block = StyleSheet.create({
+  card: {
+    backgroundColor: colors.secondaryBackground,
+    borderRadius: moderateScale(10),
+    padding: moderateScale(14),
+    marginHorizontal: 20,
+    marginVertical: moderateScale(10),
+  },
+  heading: {
+    color: colors.secondaryText,
+    fontSize: fontSizes[13],
+    fontWeight: 'bold',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    marginBottom: moderateScale(6),
+  },
+  name: { fontWeight: 'bold', fontSize: fontSizes[16] },
+  contact: { marginTop: moderateScale(6) },
+});

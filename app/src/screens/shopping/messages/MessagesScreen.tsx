@@ -1,0 +1,151 @@
+// The conversation about one item between a shopper and its Boutique. Messages appear only when
+// the live watch delivers them, so what is shown is what was stored.
+import type { CollectionReference } from '@korvi/client';
+import type { MessageRecord } from '@korvi/schema';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Text } from '@rneui/themed';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
+import { useSelector } from 'react-redux';
+import { logError } from '../../../app/logging';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import type { AppState } from '../../../app/store';
+import { getBubbleColor } from '../../../app/utils/bubbleColor';
+import { moderateScale } from '../../../app/utils/scale';
+import { auth } from '../../../backend/connection';
+import {
+  sendMessages,
+  watchMessageThread,
+  type ConversationItem,
+} from '../../../backend/conversations';
+import { isDocumentId } from '../../../backend/documents';
+import { logFailure } from '../../../backend/failures';
+import { getInventoryItem } from '../../../backend/inventory';
+import { jsonText, withoutVendraKey } from '../../../backend/messageText';
+import { getUser } from '../../../backend/users';
+import { ScreenContainer } from '../../../ui/ScreenContainer';
+import { styles } from '../../../ui/styles';
+import { chatIdentityOf, senderOf } from './chatMessages';
+import { enterToSend } from './enterToSend';
+
+const EMPTY_TEXT =
+  "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
+
+/** The other party's bubbles take the colour of the sender's name; one's own keep the default. */
+function ColouredBubble(props: BubbleProps<IMessage>) {
+  return (
+    <Bubble
+      {...props}
+      wrapperStyle={{ left: { backgroundColor: getBubbleColor(props.currentMessage.user?.name) } }}
+      textStyle={{ left: styles.darkText }}
+    />
+  );
+}
+
+/**
+ * The item and the other member. Params with only the item id (a link from a screen that has
+ * nothing else) talk to the item's seller.
+ */
+async function conversationOf(params: Partial<ConversationItem>): Promise<ConversationItem> {
+  const { id, sellerId } = params as ConversationItem;
+  if (isDocumentId(sellerId) || !isDocumentId(id)) return { id, sellerId };
+  const item = await getInventoryItem(id);
+  return { id, sellerId: item ? item.sellerId : sellerId };
+}
+
+const newMessageId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+
+export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
+  const params = (route.params ?? {}) as Partial<ConversationItem>;
+  const user = useSelector((state: AppState) => state.user);
+  const [messages, setMessages] = useState<MessageRecord[]>();
+  const [draft, setDraft] = useState('');
+  const collection = useRef<CollectionReference | undefined>(undefined);
+  const identity = chatIdentityOf(user);
+
+  useLiveWatch(() => {
+    if (!user) return null;
+    let open = true;
+    let stop: (() => void) | undefined;
+    collection.current = undefined;
+    conversationOf(params)
+      .then((item) =>
+        watchMessageThread(user, item, (list) => {
+          if (open) setMessages(list);
+        }),
+      )
+      .then(
+        (thread) => {
+          if (!open) thread.subscription?.();
+          else {
+            stop = thread.subscription;
+            collection.current = thread.collection;
+          }
+        },
+        // The screen stays in its loading state; the reason goes to the log.
+        (error: unknown) => logFailure('watchMessageThread', error),
+      );
+    return () => {
+      open = false;
+      stop?.();
+    };
+  }, [user?.uid, params.id, params.sellerId]);
+
+  const send = useCallback(
+    async (outgoing: IMessage[]) => {
+      const record = await getUser(auth.currentUser?.uid);
+      const target = collection.current;
+      if (!target) {
+        logError(
+          new Error(
+            `Trying to send a message without a collection and user: ${jsonText(withoutVendraKey(record))}, collection: ${jsonText(outgoing)}`,
+          ),
+        );
+        return;
+      }
+      const sender = senderOf(identity, record, auth.currentUser);
+      void sendMessages(
+        target,
+        outgoing.map((message) => ({
+          ...message,
+          createdAt: message.createdAt,
+          user: sender,
+        })) as Parameters<typeof sendMessages>[1],
+      );
+    },
+    [identity],
+  );
+
+  const sendDraft = () => {
+    if (draft.trim() === '') return;
+    void send([{ _id: newMessageId(), text: draft.trim(), createdAt: new Date(), user: identity }]);
+    setDraft('');
+  };
+
+  return (
+    <ScreenContainer white loading={messages === undefined} testID="messages-screen">
+      {messages !== undefined && messages.length === 0 && (
+        <Text style={[styles.greyText, styles.centerText, page.empty]}>{EMPTY_TEXT}</Text>
+      )}
+      <GiftedChat<IMessage>
+        messages={(messages ?? []) as IMessage[]}
+        user={identity}
+        onSend={(outgoing) => void send(outgoing)}
+        text={draft}
+        renderBubble={(props) => <ColouredBubble {...props} />}
+        timeTextStyle={{ left: styles.greyText }}
+        textInputProps={{
+          autoFocus: true,
+          onChangeText: setDraft,
+          ...enterToSend(sendDraft),
+        }}
+      />
+    </ScreenContainer>
+  );
+}
+
+const page = StyleSheet.create({
+  empty: { paddingHorizontal: moderateScale(24), paddingTop: moderateScale(24) },
+});

@@ -1,0 +1,19 @@
+// In a browser the chat input sends on Enter, as chat pages do; Shift+Enter starts a new line.
+import type {
+  NativeSyntheticEvent,
+  TextInputKeyPressEventData,
+  TextInputProps,
+} from 'react-native';
+
+type WebKeyEvent = TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+
+export function enterToSend(send: () => void): Partial<TextInputProps> {
+  return {
+    onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as WebKeyEvent;
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      event.preventDefault();
+      send();
+    },
+  };
+}

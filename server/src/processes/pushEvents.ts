@@ -1,0 +1,103 @@
+// What each outbox event becomes: the users it is for (or everyone), its text, and the `data`
+// record ({ type, data }) that the app reads when the notification is tapped.
+import type { DocData } from '@korvi/schema';
+import type { Backend } from '../backend.ts';
+import { isPlainObject } from '../docs/values.ts';
+import { docPathOf } from '../docs/path.ts';
+
+export interface PushNote {
+  /** The addressed users; "everyone" for a notice. */
+  to: string[] | 'everyone';
+  title: string;
+  body: string;
+  data: { type: string; data: unknown };
+}
+
+export interface OutboxEvent {
+  kind: string;
+  path: string;
+  data: DocData;
+}
+
+const BODY_MAX = 178;
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const clip = (s: string) => (s.length > BODY_MAX ? `${s.slice(0, BODY_MAX - 1)}…` : s);
+
+async function nameOf(b: Backend, given: unknown, uid: string): Promise<string> {
+  if (str(given) !== '') return str(given);
+  const user = uid ? await b.store.get(docPathOf('Users', uid)) : null;
+  return str(user?.displayName) || 'someone';
+}
+
+export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | null> {
+  const segments = e.path.split('/');
+  const id = segments[segments.length - 1] as string;
+  switch (e.kind) {
+    case 'notice': {
+      const own = e.data.data;
+      const data =
+        isPlainObject(own) && typeof own.type === 'string'
+          ? { type: own.type, data: own.data ?? null }
+          : { type: 'Notice', data: { id } };
+      return { to: 'everyone', title: str(e.data.title), body: clip(str(e.data.body)), data };
+    }
+    case 'claimed': {
+      const seller = str(e.data.sellerId);
+      if (!seller) return null;
+      const claimer = await nameOf(b, e.data.claimedByName, str(e.data.claimedBy));
+      return {
+        to: [seller],
+        title: `Your item ${str(e.data.shortName)} was claimed`,
+        body: `Claimed by ${claimer}`,
+        data: { type: 'Claim', data: { inventoryId: id } },
+      };
+    }
+    case 'message': {
+      const threadId = segments[1] as string;
+      const thread = await b.store.get(docPathOf('Threads', threadId));
+      const members = Array.isArray(thread?.members) ? thread.members.map(str) : [];
+      const user = isPlainObject(e.data.user) ? e.data.user : {};
+      const sender = str(user._id);
+      const to = members.filter((m) => m !== '' && m !== sender);
+      if (to.length === 0) return null;
+      return {
+        to,
+        title: `New message from ${await nameOf(b, user.name, sender)}`,
+        body: clip(str(e.data.text)),
+        data: { type: 'Message', data: { threadId, inventoryId: str(thread?.inventoryId) } },
+      };
+    }
+    case 'follower': {
+      const followed = segments[1] as string;
+      const follower = str(e.data.userId) || id;
+      if (follower === followed) return null;
+      return {
+        to: [followed],
+        title: `New follower: ${await nameOf(b, e.data.name, follower)}`,
+        body: '',
+        data: { type: 'Follower', data: { userId: follower } },
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * The push tokens stored now for the given users (or for everyone), from PushTokens and Users.
+ * A token stored under several users goes only to the one who stored it last: the device has
+ * moved on to that account.
+ */
+export async function currentTokens(
+  b: Backend,
+  to: string[] | 'everyone',
+): Promise<{ uid: string; token: string }[]> {
+  const r = await b.engine.query<{ uid: string; token: string }>(
+    `SELECT DISTINCT ON (token) id AS uid, token FROM (
+       SELECT id, data->>'expoPushToken' AS token, updated_at FROM korvi_docs
+       WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''
+     ) t ORDER BY token, updated_at DESC, id`,
+  );
+  const wanted = to === 'everyone' ? null : new Set(to);
+  return r.rows.filter((row) => !wanted || wanted.has(row.uid));
+}
