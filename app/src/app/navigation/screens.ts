@@ -7,6 +7,8 @@ import { SignInScreen } from '../../auth/screens/SignInScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
+import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
+import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -18,7 +20,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
   Feed: PlaceholderScreen,
-  Shop: PlaceholderScreen,
+  Shop: ShopScreen,
   News: PlaceholderScreen,
   'Account and Settings': PlaceholderScreen,
   ItemForSale: PlaceholderScreen,
@@ -26,7 +28,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Messages: MessagesScreen,
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
-  Search: PlaceholderScreen,
+  Search: SearchScreen,
   Following: PlaceholderScreen,
   MyFollowers: PlaceholderScreen,
   Claims: PlaceholderScreen,
