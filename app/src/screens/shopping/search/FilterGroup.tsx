@@ -34,7 +34,7 @@ export function FilterGroup({
         bottomDivider={!expanded}
         containerStyle={group.row}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
       >
         <ListItem.Content>
           <ListItem.Title style={group.title}>{title}</ListItem.Title>
@@ -60,7 +60,7 @@ export function FilterGroup({
               wrapperStyle={group.optionRow}
               textStyle={[styles.primaryText, group.optionText]}
               accessibilityRole={singleSelect ? 'radio' : 'checkbox'}
-              accessibilityState={{ checked: isChecked(option) }}
+              aria-checked={isChecked(option)}
             />
           ))
         : null}

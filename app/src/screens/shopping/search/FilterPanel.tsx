@@ -69,21 +69,23 @@ export function FilterPanel({ filters, visible, onCancel, onSubmit }: FilterPane
     <ModalSheet visible={visible} onCancel={onCancel} containerStyle={panel.card}>
       <View style={panel.column} testID="filter-panel">
         <Text style={panel.title}>Filters</Text>
-        <ScrollView style={[styles.primaryBackground, panel.groups]}>
-          {groups.map(({ type, title, options, single }) => (
-            <FilterGroup
-              key={type}
-              title={title}
-              options={options}
-              isChecked={(option) => isChecked(shown, type, option)}
-              expanded={selectedOptionGroup === type}
-              singleSelect={single}
-              onExpand={() => setSelectedOptionGroup((open) => (open === type ? '' : type))}
-              onChoose={(option) =>
-                setEditedFilters((copy) => chooseOption(copy, filters, type, option, styleList))
-              }
-            />
-          ))}
+        <ScrollView style={panel.groups}>
+          <View style={styles.primaryBackground}>
+            {groups.map(({ type, title, options, single }) => (
+              <FilterGroup
+                key={type}
+                title={title}
+                options={options}
+                isChecked={(option) => isChecked(shown, type, option)}
+                expanded={selectedOptionGroup === type}
+                singleSelect={single}
+                onExpand={() => setSelectedOptionGroup((open) => (open === type ? '' : type))}
+                onChoose={(option) =>
+                  setEditedFilters((copy) => chooseOption(copy, filters, type, option, styleList))
+                }
+              />
+            ))}
+          </View>
         </ScrollView>
         <View style={panel.buttons}>
           <OutlineButton

@@ -150,6 +150,7 @@ const list = StyleSheet.create({
     paddingLeft: 15,
     paddingRight: 5,
     paddingVertical: 2,
+    minHeight: 56,
   },
   summary: { flex: 1, fontSize: fontSizes[13], fontWeight: '600', color: colors.primaryText },
   message: { paddingVertical: 20, paddingHorizontal: 20, alignItems: 'center' },

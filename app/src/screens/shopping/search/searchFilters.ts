@@ -53,7 +53,8 @@ function styleOf(value: unknown): StyleRecord | null {
 export function filtersFromParams(params: Readonly<Record<string, unknown>> | undefined) {
   const p = params ?? {};
   const filters: SearchFilters = {
-    showingResults: p.showingResults === true,
+    // A page address carries its params as texts.
+    showingResults: p.showingResults === true || p.showingResults === 'true',
     style: styleOf(p.style),
     size: text(p.size) ?? null,
     sellerId: text(p.sellerId) ?? null,
