@@ -5,6 +5,7 @@ import { Query } from '@korvi/client';
 import type { InventoryItem } from '@korvi/schema';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { fixtureItem, runTag, writeItems } from '../src/backend/testing/testBackend';
 import { ResultsList } from '../src/screens/shopping/search/ResultsList';
@@ -28,7 +29,7 @@ const shown = () => screen.queryAllByTestId('item-card').length;
 const texts = () => screen.queryAllByText(/^Result \d+$/).map((node) => node.props.children);
 const described = (list: readonly InventoryItem[]) => list.map((item) => item.description);
 
-function draw(filters: SearchFilters, headerElement?: JSX.Element) {
+function draw(filters: SearchFilters, headerElement?: ReactElement) {
   return (
     <NavigationContainer>
       <ResultsList
