@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
+import { docPathOf } from '../src/docs/path.ts';
 import { itemIdFor } from '../src/processes/vendraImport.ts';
 import { get, onPostgres, post, readDoc, request, startTestServer } from './helpers.ts';
 
@@ -245,6 +246,51 @@ describe('the Vendra stand-in and the import', () => {
       ),
     );
     assert.ok(!logLines.some((l) => l.includes(key)), 'the access token is never logged');
+  });
+
+  test('a sync that died half-way is taken over once its lease has run out', async () => {
+    const uid = 'boutique-velvetfox';
+    const key = await s.backend.devStandIns!.vendra.issueToken('velvetfox');
+    await s.backend.store.write(async (w) => {
+      await w.sql.query(`SELECT set_config('korvi.quiet', 'on', true)`);
+      await w.merge(docPathOf('Users', uid), {
+        vendraKey: key,
+        vendraStatus: 'SYNCING',
+      });
+      // Held by a node that is gone, for one more second.
+      await w.sql.query(
+        `INSERT INTO korvi_vendra_syncs (uid, requested_at, holder, lease_until)
+         VALUES ($1, $2, 'gone', $3)`,
+        [uid, Date.now(), Date.now() + 1000],
+      );
+      await w.sql.query(`SELECT pg_notify('korvi_work', 'sync')`);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await statusOf(s, uid), 'SYNCING', 'not taken while the lease holds');
+    assert.equal(await settled(s, uid), 'SYNCED');
+    assert.equal((await itemsOf(s, uid)).size > 0, true);
+  });
+
+  test('a sale that Vendra refuses at first is reported again; the claim stands', async () => {
+    const uid = 'boutique-juniper';
+    const watch = s.backend.devStandIns!.vendraLog;
+    const [product] = await s.backend.devStandIns!.vendra.add('juniper', { name: 'Late Sale' });
+    await requestSync(s, uid, await s.mintIdToken(uid));
+    assert.equal(await settled(s, uid), 'SYNCED');
+    watch.failSoldReports = 1;
+    const id = itemIdFor(uid, product!.id);
+    const claim = await post(s, `/api/claim/${id}`, {
+      inventoryId: id,
+      idToken: await s.mintIdToken('shopper-mia'),
+      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+      phoneNumber: '3125550100',
+      preferredEmail: 'mia@example.com',
+    });
+    assert.equal(claim.status, 201);
+    await until('the first report to be refused', async () => watch.failSoldReports === 0);
+    assert.equal((await readDoc(s, `Inventory/${id}`))?.claimedBy, 'shopper-mia');
+    await until('the sale to reach Vendra', async () => watch.sold.includes(product!.id));
+    assert.equal((await readDoc(s, `Inventory/${id}`))?.claimedBy, 'shopper-mia');
   });
 
   test('a refused token, or a user who is no Boutique, ends in SYNC_ERROR with the reason logged', async () => {
