@@ -124,6 +124,20 @@ export async function readDoc(server: RunningServer, p: string): Promise<DocData
   return server.backend.store.get(docPathOf(p.slice(0, i), p.slice(i + 1)));
 }
 
+/** Polls until the probe gives something, for up to 15 s. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+): Promise<T> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
 /** A raw socket client that queues every frame it receives. */
 export class SocketClient {
   private readonly frames: ServerFrame[] = [];

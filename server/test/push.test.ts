@@ -6,19 +6,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RecordedPush } from '../src/dev/pushStandIn.ts';
 import type { RunningServer } from '../src/index.ts';
-import { post, putDocs, readDoc, startTestServer, tempDir } from './helpers.ts';
+import { post, putDocs, readDoc, startTestServer, tempDir, until } from './helpers.ts';
 
 const tokenOf = (uid: string) => `ExponentPushToken[${uid}]`;
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>) {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 /** Waits until the outbox is empty and no receipt is due, then returns what was recorded. */
 async function delivered(s: RunningServer): Promise<RecordedPush[]> {

@@ -9,19 +9,9 @@ import type { DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import { docPathOf } from '../src/docs/path.ts';
 import { itemIdFor } from '../src/processes/vendraImport.ts';
-import { get, onPostgres, post, readDoc, request, startTestServer } from './helpers.ts';
+import { get, onPostgres, post, readDoc, request, startTestServer, until } from './helpers.ts';
 
 const CLIENT_ID = 'korvidevelopmentclient000000000000000000';
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>) {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 const statusOf = async (s: RunningServer, uid: string) =>
   (await readDoc(s, `Users/${uid}`))?.vendraStatus;
