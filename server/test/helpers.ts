@@ -61,12 +61,17 @@ export function tempDir(prefix = 'korvi-test-'): string {
   return dir;
 }
 
-/** A server on the engine under test; `dataDir` only matters for the embedded engine. */
+/**
+ * A server on the engine under test; `dataDir` only matters for the embedded engine. Its
+ * background processes (import, push sending) run only when asked for with `processes: true`:
+ * elsewhere they would move records that a test writes and then checks.
+ */
 export async function startTestServer(opts: StartOptions = {}): Promise<RunningServer> {
   const server = await startServer({
     quiet: true,
     port: 0,
     ...opts,
+    settings: { processes: false, ...opts.settings },
     ...(onPostgres ? { databaseUrl: await testDatabaseUrl(), dataDir: null } : {}),
   });
   cleanups.push(() => server.close());

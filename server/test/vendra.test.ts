@@ -63,7 +63,7 @@ describe('the Vendra stand-in and the import', () => {
     console.error = (...args: unknown[]) => {
       logLines.push(args.join(' '));
     };
-    s = await startTestServer({ seed: 'small', quiet: false });
+    s = await startTestServer({ seed: 'small', quiet: false, settings: { processes: true } });
     console.error = original;
     const keep = console.error;
     console.error = (...args: unknown[]) => {
@@ -308,8 +308,10 @@ if (skip) console.error(`\n*** ${skip} ***\n`);
 
 describe('the import on two nodes of one PostgreSQL', { skip }, () => {
   test('one Boutique is never synced by two nodes at once, and every request is served', async () => {
-    const a = await startTestServer({ seed: 'small' });
-    const b = await startTestServer({ settings: { vendraApiUrl: `${a.url}/dev/vendra` } });
+    const a = await startTestServer({ seed: 'small', settings: { processes: true } });
+    const b = await startTestServer({
+      settings: { processes: true, vendraApiUrl: `${a.url}/dev/vendra` },
+    });
     const standIn = a.backend.devStandIns!;
     standIn.vendraLog.pageDelayMs = 150;
     const shops = [
