@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
@@ -78,9 +79,30 @@ function section(r: EngineReport): string {
   ].join('\n');
 }
 
+function browserSection(b: BrowserResult): string {
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  return [
+    `### The app in Chromium`,
+    '',
+    `Opening the app in a fresh browser (empty cache), ${b.firstCard.n} times each, in turns:`,
+    '',
+    '| | p50 | p95 |',
+    '|---|---|---|',
+    `| newcomer: welcome screen drawn | ${ms(b.welcome.p50)} | ${ms(b.welcome.p95)} |`,
+    `| onboarding done: first item card of the Feed drawn | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
+    '',
+    `Ratio first card / welcome screen: p50 ${ratio(b.firstCard.p50, b.welcome.p50)} (goal: 2x or less).`,
+    `JavaScript the page loads: ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
+    '',
+  ].join('\n');
+}
+
 async function main() {
   const started = Date.now();
   const reports: EngineReport[] = [];
+  console.log('-- the app in Chromium');
+  const browser = await browserBench();
+  console.log(`\n${browserSection(browser)}`);
   for (const engine of await engines()) {
     console.log(`-- ${engine.name}`);
     try {
@@ -133,6 +155,7 @@ async function main() {
       ? 'PostgreSQL: the server of BENCH_DATABASE_URL.'
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
+    browserSection(browser),
     ...reports.map(section),
   ].join('\n');
   const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');

@@ -5,8 +5,8 @@ import { openApp, type AppPage } from '../harness';
 
 export type SignedInApp = AppPage & { uid: string; idToken: string };
 
-/** A new browser context that goes through onboarding and signs in as the named demo person. */
-export async function signInAs(
+/** A new browser context that signs in as the named demo person and stops at the notification offer. */
+export async function signInToNotificationOffer(
   browser: Browser,
   url: string,
   displayName: string,
@@ -22,9 +22,20 @@ export async function signInAs(
   ]);
   await popup.getByRole('button', { name: `Continue as ${displayName}` }).click();
   const session = (await (await credential).json()) as { user: { uid: string }; idToken: string };
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('tab', { name: 'Feed' }).waitFor();
+  await page.getByText('Notifications', { exact: true }).waitFor();
   return { ...app, uid: session.user.uid, idToken: session.idToken };
+}
+
+/** A new browser context that goes through onboarding and signs in as the named demo person. */
+export async function signInAs(
+  browser: Browser,
+  url: string,
+  displayName: string,
+): Promise<SignedInApp> {
+  const app = await signInToNotificationOffer(browser, url, displayName);
+  await app.page.getByRole('button', { name: 'Skip' }).click();
+  await app.page.getByRole('tab', { name: 'Feed' }).waitFor();
+  return app;
 }
 
 /** Opens a route by its web address, as a shared link would. */

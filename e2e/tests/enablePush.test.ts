@@ -7,11 +7,11 @@ import type { Browser } from 'playwright-core';
 import {
   ensureWebBuild,
   launchBrowser,
-  openApp,
   screenshot,
   startServer,
   type RunningServer,
 } from '../harness';
+import { signInToNotificationOffer } from './demoPeople';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,21 +27,10 @@ after(async () => {
   await server?.stop();
 });
 
-type Session = { user: { uid: string }; idToken: string };
-
 describe('the notification offer', () => {
   test('a failed registration leaves Enable Notifications pressable; pressed again it registers', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await signInToNotificationOffer(browser, server.url, 'Ava Martinez');
     const { page } = app;
-    await page.getByRole('button', { name: 'Continue' }).click();
-    const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-    ]);
-    await popup.getByRole('button', { name: 'Continue as Ava Martinez' }).click();
-    const session = (await (await credential).json()) as Session;
-    await page.getByText('Notifications', { exact: true }).waitFor();
 
     const enable = page.getByRole('button', { name: 'Enable Notifications' });
     await page.evaluate(() => {
@@ -73,9 +62,9 @@ describe('the notification offer', () => {
       };
     });
     await enable.click();
-    await page.getByTestId('feed').waitFor();
-    const response = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}`, {
-      headers: { authorization: `Bearer ${session.idToken}` },
+    await page.getByRole('tab', { name: 'Feed' }).waitFor();
+    const response = await fetch(`${server.url}/v1/doc/Users/${app.uid}`, {
+      headers: { authorization: `Bearer ${app.idToken}` },
     });
     const record = (await response.json()) as { data?: { expoPushToken?: string } };
     assert.equal(record.data?.expoPushToken, 'ExponentPushToken[e2e-device]');

@@ -216,7 +216,7 @@ describe('the tab bar and the headers', () => {
   test('the tab bar and the headers have the look of the app', async () => {
     const app = await openAt('/Shop', onboarded);
     const { page } = app;
-    await placeholder(page, 'Shop').waitFor();
+    await page.getByTestId('shop').waitFor();
 
     // No named functions in here: the page has none of the test runner's helpers for them.
     const look = await page.evaluate(() => {
@@ -286,8 +286,8 @@ describe('the tab bar and the headers', () => {
     const { page } = app;
     await placeholder(page, 'Feed').waitFor();
     await magnifier(page).click();
-    await placeholder(page, 'Search').waitFor();
-    assert.deepEqual(await shownParams(page, 'Search'), { showingResults: false, searchStr: '' });
+    // The style list, as the magnifier opens Search.
+    await page.getByText('All Styles', { exact: true }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Search', exact: true }).count(), 0);
 
     await openTab(page, 'News');

@@ -16,6 +16,8 @@ import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScr
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
 import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
+import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
+import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -27,7 +29,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
   Feed: FeedScreen,
-  Shop: PlaceholderScreen,
+  Shop: ShopScreen,
   News: NewsScreen,
   'Account and Settings': AccountScreen,
   ItemForSale: ItemForSaleScreen,
@@ -35,7 +37,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Messages: MessagesScreen,
   Profile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
-  Search: PlaceholderScreen,
+  Search: SearchScreen,
   Following: FollowingScreen,
   MyFollowers: MyFollowersScreen,
   Claims: ClaimsScreen,

@@ -1,12 +1,12 @@
 // The Boutique's row for its Vendra inventory: link, wait for a sync, refresh, or retry, as the
 // sync state on the user record says.
-import type { UserRecord } from '@korvi/schema';
+import { VendraSyncStatus, type UserRecord } from '@korvi/schema';
 import { useEffect } from 'react';
 import { failureText, log, logError } from '../../../app/logging';
 import { colors } from '../../../ui/colors';
 import { AccountRow, type RowIcon, type RowLeft } from './AccountRow';
 import { lastSyncedText } from './lastSynced';
-import { linkVendra, refreshVendra } from './vendraActions';
+import { linkVendraAccount, refreshVendraInventory } from '../../../backend/vendra';
 
 type Action = 'link' | 'refresh' | 'wait';
 
@@ -35,17 +35,17 @@ const SYNCING: Form = {
 
 /** The row's form for each sync state; any other state is drawn as not linked. */
 const FORMS: Readonly<Record<string, Form>> = {
-  NOT_LINKED: LINK,
-  NEED_TO_SYNC: SYNCING,
-  SYNCING,
-  SYNCED: {
+  [VendraSyncStatus.NotLinked]: LINK,
+  [VendraSyncStatus.NeedToSync]: SYNCING,
+  [VendraSyncStatus.Syncing]: SYNCING,
+  [VendraSyncStatus.Synced]: {
     title: 'Refresh Vendra Inventory!',
     subtitle: (user) => `Last synced ${lastSyncedText(user.dateVendraUpdated)}`,
     rightIcon: { name: 'check-square-o', type: 'font-awesome', color: colors.successGreen },
     chevron: false,
     action: 'refresh',
   },
-  SYNC_ERROR: {
+  [VendraSyncStatus.SyncError]: {
     title: 'Error Syncing Vendra Inventory!',
     subtitle: () => 'Tap here to retry sync',
     rightIcon: { name: 'error-outline', type: 'material' },
@@ -83,9 +83,9 @@ export function VendraRow({ user }: { user: UserRecord }) {
     if (form.action === 'wait') {
       log({ level: 3, message: `user: "${user.id}", hit "sync btn" while syncing` });
     } else if (form.action === 'refresh') {
-      run(refreshVendra);
+      run(refreshVendraInventory);
     } else {
-      run(linkVendra);
+      run(linkVendraAccount);
     }
   };
 

@@ -11,6 +11,8 @@ import { renderWidget, signInShown } from '../testing/renderWidget';
 
 const shownIcon = () => screen.UNSAFE_getByType(Icon).props as { name: string; color?: string };
 const claimButton = () => screen.getByRole('button');
+/** Answers come over the network from the test backend, slowly when the machine is busy. */
+const BACKEND = { timeout: 10_000 };
 
 describe('ClaimButton', () => {
   test.each([
@@ -68,13 +70,13 @@ describe('LikeButton', () => {
     const uid = await signInAnonymously();
     await writeItems([item]);
     await renderWidget(<LikeButton inventoryId={item.id} title="Like" />, uid);
-    await waitFor(() => expect(status()).toBe('like-not-liked'));
+    await waitFor(() => expect(status()).toBe('like-not-liked'), BACKEND);
 
     const seen: string[] = [];
     for (const liked of [true, false]) {
       fireEvent.press(screen.getByText('Like'));
       seen.push(status());
-      await waitFor(() => expect(status()).toBe(liked ? 'like-liked' : 'like-not-liked'));
+      await waitFor(() => expect(status()).toBe(liked ? 'like-liked' : 'like-not-liked'), BACKEND);
       seen.push(status());
       const stored = await storedDoc<LikeRecord>(`Users/${uid}/likes/${item.id}`);
       expect(stored?.isLiked).toBe(liked);
@@ -84,7 +86,7 @@ describe('LikeButton', () => {
 
   test('signed out, the round button opens the sign-in screen', async () => {
     await renderWidget(<LikeButton inventoryId={item.id} />);
-    await waitFor(() => expect(status()).toBe('like-not-liked'));
+    await waitFor(() => expect(status()).toBe('like-not-liked'), BACKEND);
     fireEvent.press(screen.getByLabelText('Like'));
     await waitFor(() => expect(signInShown()).toBeTruthy());
   });

@@ -27,10 +27,14 @@ async function endReached(times = 1) {
 
 /** Waits until the grid holds these items first (and, with `exactly`, only these). */
 const showing = (items: readonly InventoryItem[], exactly = true) =>
-  waitFor(() => {
-    const shown = shownIds();
-    expect(exactly ? shown : shown.slice(0, items.length)).toEqual(idsOf(items));
-  });
+  waitFor(
+    () => {
+      const shown = shownIds();
+      expect(exactly ? shown : shown.slice(0, items.length)).toEqual(idsOf(items));
+    },
+    // The backend answers over the network, slowly when the machine is busy.
+    { timeout: 10_000 },
+  );
 
 let reads: jest.SpyInstance;
 
@@ -70,7 +74,7 @@ describe('Feed paging', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     await endReached();
-    await screen.findByText("Couldn't load items.");
+    await screen.findByText("Couldn't load items.", {}, { timeout: 10_000 });
     expect(shownIds()).toEqual(idsOf(ours.slice(0, 20)));
     // Scrolling on does not ask a broken connection again; only "Try again" does.
     await endReached();

@@ -5,7 +5,7 @@ import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
@@ -19,6 +19,7 @@ import {
   sendMessages,
   watchMessageThread,
   type ConversationItem,
+  type OutgoingMessage,
 } from '../../../backend/conversations';
 import { isDocumentId } from '../../../backend/documents';
 import { logFailure } from '../../../backend/failures';
@@ -93,30 +94,29 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
     };
   }, [user?.uid, params.id, params.sellerId]);
 
-  const send = useCallback(
-    async (outgoing: IMessage[]) => {
-      const record = await getUser(auth.currentUser?.uid);
-      const target = collection.current;
-      if (!target) {
-        logError(
-          new Error(
-            `Trying to send a message without a collection and user: ${jsonText(withoutVendraKey(record))}, collection: ${jsonText(outgoing)}`,
-          ),
-        );
-        return;
-      }
-      const sender = senderOf(identity, record, auth.currentUser);
-      void sendMessages(
-        target,
-        outgoing.map((message) => ({
-          ...message,
-          createdAt: message.createdAt,
-          user: sender,
-        })) as Parameters<typeof sendMessages>[1],
+  // The chat view's own send and Enter on the web both come here; the message is shown once the
+  // watch delivers it.
+  const send = async (outgoing: IMessage[]) => {
+    const record = await getUser(auth.currentUser?.uid);
+    const target = collection.current;
+    if (!target) {
+      logError(
+        new Error(
+          `Trying to send a message without a collection and user: ${jsonText(withoutVendraKey(record))}, collection: ${jsonText(outgoing)}`,
+        ),
       );
-    },
-    [identity],
-  );
+      return;
+    }
+    const sender = senderOf(identity, record, auth.currentUser);
+    const stored: OutgoingMessage[] = outgoing.map(({ _id, text, createdAt, ...extra }) => ({
+      ...extra,
+      _id: String(_id),
+      text,
+      createdAt,
+      user: sender,
+    }));
+    void sendMessages(target, stored);
+  };
 
   const sendDraft = () => {
     if (draft.trim() === '') return;

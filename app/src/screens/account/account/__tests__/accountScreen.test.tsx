@@ -8,7 +8,13 @@ import { navigationRef } from '../../../../app/navigation/navigationRef';
 import { setUser } from '../../../../app/store';
 import { auth } from '../../../../backend/connection';
 import { signInAnonymously } from '../../../../backend/testing/signIn';
-import { captureConsole, mergeStored, storedDoc } from '../../../../backend/testing/testBackend';
+import {
+  captureConsole,
+  mergeStored,
+  Recorder,
+  storedDoc,
+} from '../../../../backend/testing/testBackend';
+import { onUserChange } from '../../../../backend/users';
 import { pushService } from '../../../../auth/testing/fakePushService';
 
 jest.mock('../../../../platform/updates', () =>
@@ -96,12 +102,13 @@ describe('rows that follow the record', () => {
       ],
       hidden: ['Upgrade to Boutique'],
     },
-    ...['NEED_TO_SYNC', 'SYNCING'].map((vendraStatus) => ({
-      name: `a seller in ${vendraStatus}`,
-      record: seller({ vendraStatus }),
+    // NEED_TO_SYNC looks the same, but the backend's import takes it on at once (see below).
+    {
+      name: 'a seller whose inventory is being imported',
+      record: seller({ vendraStatus: 'SYNCING' }),
       shown: ['Syncing Vendra Inventory', 'Inventory should be synced in a few minutes'],
       hidden: ['Link Vendra Account'],
-    })),
+    },
     {
       name: 'a seller synced without a date',
       record: seller({ vendraStatus: 'SYNCED' }),
@@ -163,6 +170,21 @@ describe('rows that follow the record', () => {
     await press('Boutique Request Submitted');
     expect(screen.queryByText('Request Submitted')).toBeNull();
     expect(focusedRoute().name).toBe('Account and Settings');
+  });
+
+  test('"Refresh Vendra Inventory!" asks the backend for a new import', async () => {
+    const { uid } = await openAccountTab();
+    await act(() =>
+      mergeStored(`Users/${uid}`, { id: uid, isSeller: true, vendraStatus: 'SYNCED' }),
+    );
+    const statuses = new Recorder<unknown>();
+    const stop = onUserChange((user) => statuses.push(user.vendraStatus), uid);
+    await statuses.until((status) => status === 'SYNCED');
+    await screen.findByText('Refresh Vendra Inventory!');
+    await press('Refresh Vendra Inventory!');
+    // The import may take it on at once; the app's own write comes first.
+    expect(await statuses.until((status) => status !== 'SYNCED')).toBe('NEED_TO_SYNC');
+    stop?.();
   });
 
   test('a seller\'s "Your Inventory" opens the search results of its own items', async () => {
