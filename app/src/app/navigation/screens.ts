@@ -9,6 +9,7 @@ import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
 import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
+import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
@@ -35,7 +36,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   EditProfile: PlaceholderScreen,
   Search: SearchScreen,
   Following: FollowingScreen,

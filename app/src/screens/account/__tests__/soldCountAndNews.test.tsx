@@ -25,7 +25,9 @@ function RouteShown() {
   return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
 
-function draw(Body: ComponentType, uid: string | null) {
+// Screens take their navigator's props; the test stack gives them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function draw(Body: ComponentType<any>, uid: string | null) {
   const { store } = createAppStore();
   store.dispatch(setUser(uid ? { uid } : null));
   render(
@@ -77,11 +79,12 @@ describe('sold count', () => {
 describe('News', () => {
   test('each personal tab of a new user shows its empty text; "Feed" opens the Feed', async () => {
     draw(NewsScreen, await signInAnonymously());
-    for (const [tab, word] of [
+    const tabs: [string, string][] = [
       ['Claims', 'claims'],
       ['Messages', 'messages'],
       ['Follows', 'follows'],
-    ]) {
+    ];
+    for (const [tab, word] of tabs) {
       fireEvent.press(screen.getByText(tab));
       await screen.findByText(
         `Looks like you don't have any ${word}... Head over to the Feed to check out what's available!`,
