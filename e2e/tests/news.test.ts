@@ -12,6 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../harness';
+import { claimByApi } from './claimByApi';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors, type SignedInApp } from './demoPeople';
 
 let server: RunningServer;
@@ -44,21 +45,6 @@ async function openNews(page: Page, tab: string) {
   await newsTab(page, tab).click();
 }
 
-async function claim(itemId: string, idToken: string) {
-  const response = await fetch(`${server.url}/api/claim/${itemId}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      inventoryId: itemId,
-      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
-      phoneNumber: '555-0100',
-      preferredEmail: 'liam@example.com',
-      idToken,
-    }),
-  });
-  assert.equal(response.status, 201, await response.text());
-}
-
 describe('News', () => {
   test('a claim shows under Claims for the shopper and, live, for the Boutique', async () => {
     const [item] = await freeItemsOf(server.url, BOUTIQUE.uid);
@@ -70,7 +56,7 @@ describe('News', () => {
       .first()
       .waitFor();
 
-    await claim(item.id, shopper.idToken);
+    await claimByApi(server.url, item.id, shopper.idToken);
     await boutique.page.getByText(`Sold: ${shortName} to ${SHOPPER}`).waitFor();
     await screenshot(boutique.page, 'news-boutique-claims');
 

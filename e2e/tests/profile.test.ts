@@ -12,6 +12,7 @@ import {
   startServer,
   type RunningServer,
 } from '../harness';
+import { claimByApi } from './claimByApi';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors, type SignedInApp } from './demoPeople';
 
 let server: RunningServer;
@@ -82,24 +83,7 @@ describe('profiles', () => {
 
     const [item] = await freeItemsOf(server.url, BOUTIQUE.uid);
     assert.ok(item, 'a free demo item of Rosewood Row');
-    const response = await fetch(`${server.url}/api/claim/${item.id}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        inventoryId: item.id,
-        address: {
-          address1: '1 Main St',
-          address2: '',
-          city: 'Chicago',
-          state: 'IL',
-          zip: '60601',
-        },
-        phoneNumber: '555-0100',
-        preferredEmail: 'noah@example.com',
-        idToken: shopper.idToken,
-      }),
-    });
-    assert.equal(response.status, 201, await response.text());
+    await claimByApi(server.url, item.id, shopper.idToken);
     const expected = before + 1;
     await page
       .getByTestId('profile-header')
