@@ -140,6 +140,7 @@ describe('the Vendra link', () => {
 
     await feedShows(page, imported[0]!);
     await feedShows(page, 'Harbour Raincoat');
+    await page.waitForTimeout(1000); // the pictures fade in
     await screenshot(page, 'vendra-feed');
 
     const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
