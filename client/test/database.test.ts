@@ -55,6 +55,28 @@ describe('documents', { timeout: 60_000 }, () => {
     );
   });
 
+  it('reads many documents by id in one request, in the order of the ids', async () => {
+    const viewed = client.database.collection(`Users/${uid}/recentlyViewed`);
+    await viewed.doc('b').set({ updatedAt: 2 }, { merge: true });
+    await viewed.doc('a').set({ updatedAt: 1 }, { merge: true });
+    const ids = ['b', 'missing', 'a', 'b', ...Array.from({ length: 600 }, (_, i) => `n${i}`)];
+    const snaps = await viewed.getByIds(ids);
+    assert.deepEqual(
+      snaps.slice(0, 4).map((s) => [s.id, s.exists, s.data()?.updatedAt]),
+      [
+        ['b', true, 2],
+        ['missing', false, undefined],
+        ['a', true, 1],
+        ['b', true, 2],
+      ],
+    );
+    assert.equal(snaps.length, ids.length);
+    assert.deepEqual(await viewed.getByIds([]), []);
+    await assert.rejects(client.database.collection('PushTokens').getByIds(['x']), {
+      code: 'permission-denied',
+    });
+  });
+
   it('adds a document under a generated id and returns its reference', async () => {
     const threads = client.database.collection('Threads');
     const ref = await threads.add({ inventoryId: 'item-add', members: [uid, 'seller-1'] });

@@ -48,7 +48,18 @@ function assertNoErrors(app: OpenPage): void {
   assert.deepEqual(unexpected, [], 'errors in the page');
 }
 
-const placeholder = (page: Page, route: string) => page.getByTestId(`placeholder-${route}`);
+/** Routes whose real screens are built, by the test id of their frame. */
+const BUILT: Readonly<Record<string, string>> = {
+  Feed: 'feed',
+  ItemForSale: 'item-for-sale',
+  News: 'news-screen',
+};
+/** The screen of a route: its real screen when built, else its placeholder. */
+const placeholder = (page: Page, route: string) =>
+  page.getByTestId(BUILT[route] ?? `placeholder-${route}`);
+/** The item screen once its item has arrived. */
+const shownItem = (page: Page) =>
+  placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -102,9 +113,8 @@ describe('deep paths in a fresh browser', () => {
   test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
 
-    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
     assert.equal(await selectedTab(page), 'Feed');
     assert.ok(await page.getByRole('heading', { name: 'Item', exact: true }).isVisible());
     assert.equal(pathOf(page), `/ItemForSale/${item.id}`);
@@ -155,12 +165,11 @@ describe('deep paths in a fresh browser', () => {
   test('a reloaded page shows the route its address names, in its own tab', async () => {
     const app = await openAt(`/Shop/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
     assert.equal(await selectedTab(page), 'Shop');
-    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
 
     await page.reload();
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
     assert.equal(await selectedTab(page), 'Shop');
     assert.equal(pathOf(page), `/Shop/ItemForSale/${item.id}`);
     assertNoErrors(app);
@@ -195,10 +204,11 @@ describe('the tab bar and the headers', () => {
       ['Feed', '/'],
     ]);
 
-    // A placeholder's link walks on within its stack.
-    await placeholder(page, 'Feed').getByRole('button', { name: 'Profile' }).click();
+    // A card's seller walks on within the stack.
+    const card = page.getByTestId('item-card').first();
+    await card.getByRole('button').first().click();
     await placeholder(page, 'Profile').waitFor();
-    assert.equal(pathOf(page), '/Profile');
+    assert.match(pathOf(page), /^\/Profile\/[^/]+$/);
     assertNoErrors(app);
     await app.close();
   });
@@ -283,12 +293,16 @@ describe('the tab bar and the headers', () => {
     await openTab(page, 'News');
     await placeholder(page, 'News').waitFor();
     assert.equal(await magnifier(page).count(), 0);
-    await placeholder(page, 'News').getByRole('button', { name: 'Search' }).click();
-    await page.waitForURL(/\/News\/Search$/);
-    assert.ok(await page.getByRole('heading', { name: 'Search', exact: true }).isVisible());
-    await screenshot(page, 'news-search');
     assertNoErrors(app);
     await app.close();
+
+    // News offers no magnifier; its stack's Search route still has its header.
+    const inNews = await openAt('/News/Search', onboarded);
+    await inNews.page.waitForURL(/\/News\/Search$/);
+    await inNews.page.getByRole('heading', { name: 'Search', exact: true }).waitFor();
+    await screenshot(inNews.page, 'news-search');
+    assertNoErrors(inNews);
+    await inNews.close();
   });
 });
 

@@ -70,6 +70,7 @@ export interface ErrorBody {
 // GET  /healthz                      -> { ok: true }
 // GET  /v1/doc/{path}                -> DocResult
 // POST /v1/query        QuerySpec    -> QueryResult
+// POST /v1/docs         ByIdsBody    -> ByIdsResult (in the order of the ids)
 // POST /v1/merge/{path} MergeBody    -> { id }
 // POST /v1/add/{collectionPath} MergeBody -> { id }
 // POST /v1/auth/anonymous            -> AuthSession
@@ -79,6 +80,16 @@ export interface ErrorBody {
 // POST /api/claim/{inventoryId} ClaimBody -> 201 | 205 | 4xx
 // The ID token travels as `Authorization: Bearer {idToken}` (none for a signed-out reader),
 // except for the claim, which carries it as the body's last member.
+
+/** Documents of one collection by id, at most 500 ids a request. */
+export interface ByIdsBody {
+  collection: string;
+  ids: string[];
+}
+
+export interface ByIdsResult {
+  docs: DocResult[];
+}
 
 export interface MergeBody {
   data: DocData;

@@ -2,8 +2,9 @@
 // builds the production export in app/dist; the browser tests build theirs elsewhere, with the
 // development switches on. A stamp written after a finished export marks the build as whole.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { root, say } from './run.mjs';
 
 const appDir = path.join(root, 'app');
@@ -32,6 +33,44 @@ function newestChange(entry) {
   return newest;
 }
 
+/** Kinds worth compressing, as the server's static files list them. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+/** Writes file.br and file.gz beside every compressible file, at the strongest settings. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) continue;
+    const raw = readFileSync(file);
+    if (raw.length <= 256) continue;
+    const br = zlib.brotliCompressSync(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, zlib.gzipSync(raw, { level: 9 }));
+  }
+}
+
 /**
  * Exports the web app into `outDir` (absolute) unless a finished export there is newer than its
  * sources; `env` adds build settings. Throws when the export fails.
@@ -53,5 +92,6 @@ export function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env = {} } 
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
+  precompress(outDir);
   writeFileSync(stamp, new Date().toISOString());
 }

@@ -4,7 +4,7 @@ import { CLAIMED_AT_FLOOR, type InventoryItem, type StyleRecord } from '@korvi/s
 import { failureText, log } from '../app/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
-import { documentIn } from './documents';
+import { documentIn, isDocumentId } from './documents';
 import { logFailure } from './failures';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
@@ -38,13 +38,29 @@ export async function getInventoryItem(id: string): Promise<InventoryItem | fals
   }
 }
 
-/** The items of these ids that exist, in the order of the ids; all are read at once. */
+/** The items of these ids that exist, in the order of the ids, in one read. */
 export async function inventoryItemsFromIds(ids: readonly string[]): Promise<InventoryItem[]> {
-  const found = await Promise.all(ids.map((id) => getInventoryItem(id)));
-  return found.filter((item, index): item is InventoryItem => {
-    if (item) return true;
-    console.warn(`[inventoryItemsFromIds] couldn't find item: ${ids[index]}`);
-    return false;
+  const readable = ids.filter(isDocumentId);
+  let found: Map<string, InventoryItem>;
+  try {
+    const snapshots = readable.length
+      ? await database.collection(INVENTORY).getByIds(readable)
+      : [];
+    found = new Map(
+      snapshots.flatMap((s) => {
+        const item = s.exists && s.data<InventoryItem>();
+        return item ? [[s.id, item] as const] : [];
+      }),
+    );
+  } catch (error) {
+    logFailure('inventoryItemsFromIds', error);
+    return [];
+  }
+  return ids.flatMap((id) => {
+    const item = found.get(id);
+    if (item) return [item];
+    console.warn(`[inventoryItemsFromIds] couldn't find item: ${id}`);
+    return [];
   });
 }
 

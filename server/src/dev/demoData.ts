@@ -1,5 +1,5 @@
 // The people, styles and sizes of the demo marketplace.
-import type { Garment } from './pictures.ts';
+import type { Garment } from './pictures/garments.ts';
 
 export interface DemoPerson {
   uid: string;
@@ -185,7 +185,16 @@ export const ADJECTIVES = [
   'Oversized',
   'Washed',
 ];
-export const COLOUR_NAMES = ['Clay', 'Sage', 'Indigo', 'Mustard', 'Plum'];
+export const COLOUR_NAMES = [
+  'Clay',
+  'Sage',
+  'Indigo',
+  'Mustard',
+  'Plum',
+  'Charcoal',
+  'Rose',
+  'Teal',
+];
 
 export const CONVERSATIONS: readonly {
   shopper: number;

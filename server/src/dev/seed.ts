@@ -24,7 +24,14 @@ import {
   STYLES,
   type DemoPerson,
 } from './demoData.ts';
-import { avatarPicture, COLOURS, coverPicture, garmentPicture } from './pictures.ts';
+import {
+  avatarPicture,
+  COLOURS,
+  coverPicture,
+  garmentPicture,
+  logoPicture,
+  storefrontPicture,
+} from './pictures.ts';
 
 export type SeedSize = 'full' | 'small';
 
@@ -66,8 +73,15 @@ async function people(
 ) {
   for (const [i, p] of list.entries()) {
     const colour = COLOURS[p.colour % COLOURS.length] as (typeof COLOURS)[number];
-    const photo = await pics.put(`demo/people/${p.uid}.png`, avatarPicture(colour));
-    const cover = await pics.put(`demo/people/${p.uid}_cover.png`, coverPicture(colour));
+    // Boutiques show a logo and their shop front; shoppers a portrait and a landscape.
+    const photo = await pics.put(
+      `demo/people/${p.uid}.png`,
+      isSeller ? logoPicture(colour, i) : avatarPicture(colour, i),
+    );
+    const cover = await pics.put(
+      `demo/people/${p.uid}_cover.png`,
+      isSeller ? storefrontPicture(colour, i) : coverPicture(colour),
+    );
     const created = now - (90 - i) * 24 * HOUR;
     const user: UserRecord = {
       id: p.uid,
@@ -118,9 +132,12 @@ export async function seedDemo(
       await w.sql.query('DELETE FROM korvi_accounts');
       await w.sql.query('DELETE FROM korvi_dev_people');
     }
+    // Items share pictures: each file is stored once.
+    const stored = new Set<string>();
     const pics: Pictures = {
       async put(path, bytes) {
-        await b.files.put(path, 'image/png', bytes, null, w.sql);
+        if (!stored.has(path)) await b.files.put(path, 'image/png', bytes, null, w.sql);
+        stored.add(path);
         return `${cdn}/${path}`;
       },
     };

@@ -82,9 +82,12 @@ function fieldOf(data: DocData, name: string): JsonValue | undefined {
   return Object.hasOwn(data, name) ? data[name] : undefined;
 }
 
+/** The members of a query this module evaluates; any other condition is left to the database. */
+const KNOWN_MEMBERS = new Set(['collection', 'where', 'orderBy', 'limit', 'startAfter']);
+
 /** Whether the document passes the query's filters, its order field and its cursor. */
 export function matchesQuery(q: NormalQuery, data: DocData, o: MatchOptions): Tri {
-  let unknown = false;
+  let unknown = Object.entries(q).some(([k, v]) => v !== undefined && !KNOWN_MEMBERS.has(k));
   for (const f of q.where) {
     const test = OPS[f.op];
     const r = test ? test(fieldOf(data, f.field), f, o) : null;

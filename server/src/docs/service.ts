@@ -2,6 +2,7 @@
 // against the access table, and reads return only what the caller may see.
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
+import { badRequest } from '../errors.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
@@ -29,6 +30,9 @@ export function onceId(collection: string, fields: readonly string[], data: DocD
     .digest('hex')
     .slice(0, 24);
 }
+
+/** Ids in one by-ids read; the client library splits longer lists. */
+export const MAX_IDS = 500;
 
 /** Threads never change once made, so a thread's members can be remembered. */
 class ThreadMembersCache {
@@ -72,6 +76,26 @@ export class DocumentService {
   async get(caller: Caller, rawPath: unknown): Promise<DocResult> {
     const doc = parseDocPath(rawPath);
     return this.viewDoc(caller, doc, await this.store.get(doc));
+  }
+
+  /** Documents of one collection by id, in the order of the ids, in one read. */
+  async getByIds(caller: Caller, rawCollection: unknown, rawIds: unknown): Promise<DocResult[]> {
+    const collection = parseCollectionPath(rawCollection).path;
+    if (!Array.isArray(rawIds) || rawIds.length > MAX_IDS) {
+      throw badRequest(`"ids" must be a list of at most ${MAX_IDS} document ids`);
+    }
+    const docs = rawIds.map((id) => {
+      if (typeof id !== 'string' || id.includes('/')) {
+        throw badRequest('Every id must be a string without "/"');
+      }
+      return parseDocPath(`${collection}/${id}`);
+    });
+    ruleFor(collection);
+    const unique = [...new Set(docs.map((d) => d.id))];
+    const stored = new Map(
+      (await this.store.getMany(collection, unique)).map((d) => [d.id, d.data] as const),
+    );
+    return Promise.all(docs.map((d) => this.viewDoc(caller, d, stored.get(d.id) ?? null)));
   }
 
   /** What the caller gets of a document whose stored data is in hand (null: it does not exist). */

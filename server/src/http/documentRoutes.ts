@@ -17,6 +17,13 @@ export function documentRoutes(app: FastifyInstance, b: Backend): void {
     return b.docs.get(caller, pathAfter(req, '/v1/doc/'));
   });
 
+  app.post('/v1/docs', async (req) => {
+    const caller = await callerOf(req, b.tokens);
+    if (!isPlainObject(req.body)) throw badRequest('The body must be {"collection", "ids"}');
+    onlyKeys(req.body, ['collection', 'ids'], 'The body');
+    return { docs: await b.docs.getByIds(caller, req.body.collection, req.body.ids) };
+  });
+
   app.post('/v1/query', async (req) => {
     const caller = await callerOf(req, b.tokens);
     return b.docs.query(caller, req.body);

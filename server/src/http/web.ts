@@ -1,30 +1,10 @@
-// The app's web build, served from WEB_DIR on the same address as the API. Unknown GET paths
-// that are not API paths get index.html, so deep links such as /ItemForSale/{id} load the app.
-import fs from 'node:fs/promises';
+// The app's web build, served from WEB_DIR on the same address as the API, out of memory:
+// compressed when the browser accepts it, with ETags and revalidation for index.html and a year
+// of caching for the bundler's content-hashed files. Unknown GET paths that are not API paths
+// get index.html, so deep links such as /ItemForSale/{id} load the app.
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+import { chooseEncoding, etagMatches, StaticFiles, type StaticFile } from './staticFiles.ts';
 
 /** Paths that belong to the backend and never fall back to the app. */
 export const API_PREFIXES = ['/v1/', '/api/', '/cdn/', '/admin/', '/dev/', '/ws', '/healthz'];
@@ -38,7 +18,17 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
-async function fileIn(root: string, urlPath: string): Promise<string | null> {
+const folders = new Map<string, StaticFiles>();
+
+function filesOf(webDir: string): StaticFiles {
+  const root = path.resolve(webDir);
+  let f = folders.get(root);
+  if (!f) folders.set(root, (f = new StaticFiles(root)));
+  return f;
+}
+
+/** The URL path as a key of the build, or null for one that can name no file of it. */
+function cleanPath(urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -48,30 +38,22 @@ async function fileIn(root: string, urlPath: string): Promise<string | null> {
   if (decoded.includes('\0')) return null;
   const segments = decoded.split('/').filter((s) => s !== '');
   if (segments.some((s) => s === '..' || s.startsWith('.'))) return null;
-  const file = path.join(root, ...segments);
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  try {
-    const st = await fs.stat(file);
-    if (st.isFile()) return file;
-    if (st.isDirectory()) {
-      const index = path.join(file, 'index.html');
-      if ((await fs.stat(index).catch(() => null))?.isFile()) return index;
-    }
-  } catch {
-    // not there
-  }
-  return null;
+  return '/' + segments.join('/');
 }
 
-async function send(reply: FastifyReply, file: string) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const body = await fs.readFile(file);
-  const html = type.startsWith('text/html');
-  return reply
-    .header('content-type', type)
-    .header('cache-control', html ? 'no-cache' : 'public, max-age=3600')
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
+function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile) {
+  const compressible = Object.keys(f.encoded).length > 0;
+  const enc = chooseEncoding(req.headers['accept-encoding'], f);
+  const etag = enc ? `"${f.etag.slice(1, -1)}-${enc}"` : f.etag;
+  reply
+    .header('content-type', f.type)
+    .header('cache-control', f.cacheControl)
+    .header('etag', etag)
+    .header('x-content-type-options', 'nosniff');
+  if (compressible) reply.header('vary', 'Accept-Encoding');
+  if (etagMatches(req.headers['if-none-match'], f)) return reply.code(304).send();
+  if (enc) reply.header('content-encoding', enc);
+  return reply.send(enc ? f.encoded[enc] : f.raw);
 }
 
 /** Answers a GET that no route took; false when it is not the app's to answer. */
@@ -85,22 +67,26 @@ export async function serveWeb(
   if (API_PREFIXES.some((p) => urlPath === p.replace(/\/$/, '') || urlPath.startsWith(p))) {
     return false;
   }
-  const root = webDir ? path.resolve(webDir) : null;
-  const index = root ? await fileIn(root, '/index.html') : null;
-  if (!root || !index) {
+  const files = webDir ? filesOf(webDir) : null;
+  const index = files?.lookup('/index.html');
+  if (!files || !index) {
     await reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(NOT_BUILT);
     return true;
   }
-  const file = await fileIn(root, urlPath);
+  const key = cleanPath(urlPath);
+  const file =
+    key === null
+      ? null
+      : (files.lookup(key) ?? files.lookup(`${key.replace(/\/$/, '')}/index.html`));
   if (file) {
-    await send(reply, file);
+    await send(req, reply, file);
     return true;
   }
   // A missing asset is a 404, not the app's page.
   if (path.extname(urlPath) !== '') return false;
-  await send(reply, index);
+  await send(req, reply, index);
   return true;
 }

@@ -36,7 +36,12 @@ export function AvatarRow({
       <View style={[row.texts, avatar ? row.afterAvatar : null]}>
         <View style={row.left}>
           <View style={row.titleLine}>
-            <LinkButton title={leftTitle} onPress={onPress} titleProps={{ numberOfLines: 1 }} />
+            <LinkButton
+              title={leftTitle}
+              onPress={onPress}
+              buttonStyle={row.flush}
+              titleProps={{ numberOfLines: 1 }}
+            />
             {leftDescription ? (
               <Text style={[styles.greyText, row.description]} onPress={onPress} numberOfLines={1}>
                 {leftDescription}
@@ -59,6 +64,8 @@ export function AvatarRow({
 
 const row = StyleSheet.create({
   padding: { paddingHorizontal: 15, paddingVertical: 8 },
+  // The title lines up with the texts under it.
+  flush: { paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   afterAvatar: { marginLeft: 10 },
   texts: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
 import { colors } from '../../../ui/colors';
@@ -15,10 +16,12 @@ export type LikeButtonProps = { inventoryId: string; title?: string };
 
 export function LikeButton({ inventoryId, title }: LikeButtonProps) {
   const [status, setStatus] = useState<LikeStatus>('pending');
+  // The like belongs to the signed-in user: a shopper who signs in here gets their own.
+  const uid = useAuthUid();
   useLiveWatch(() => {
     setStatus('pending');
     return watchLikeStatus(inventoryId, (liked) => setStatus(liked ? 'liked' : 'not liked'));
-  }, [inventoryId]);
+  }, [inventoryId, uid]);
 
   const toggle = useAuthOnPress(() => {
     const was = status;

@@ -1,0 +1,255 @@
+// Live watches at scale: a query runs again only for writes that can change it, identical watches
+// share one stored result, a token renewal re-runs nothing, and each watch budget refuses the
+// watch past it with an error frame.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import WebSocket from 'ws';
+import type { ServerFrame } from '@korvi/schema';
+import type { RunningServer } from '../src/index.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  engineName,
+  post,
+  putDocs,
+  resetDatabase,
+  SocketClient,
+  startTestServer,
+} from './helpers.ts';
+
+const ids = (f: ServerFrame) => {
+  assert.equal(f.type, 'snapshot', JSON.stringify(f));
+  return (f as Extract<ServerFrame, { type: 'snapshot' }>).query?.docs.map((d) => d.id);
+};
+const codeOf = (f: ServerFrame) => (f.type === 'error' ? f.code : `a ${f.type} frame`);
+
+/** Counts the database reads that watches make. */
+function countReads(server: RunningServer) {
+  const store = server.backend.store;
+  const counts = { queries: 0, gets: 0 };
+  const query = store.query.bind(store);
+  const get = store.get.bind(store);
+  store.query = (...a) => (counts.queries++, query(...a));
+  store.get = (...a) => (counts.gets++, get(...a));
+  return counts;
+}
+
+const claims = (uid: string) => ({
+  kind: 'query',
+  collection: 'Inventory',
+  where: [['claimedBy', '==', uid]],
+  orderBy: ['claimedAt', 'desc'],
+  limit: 2,
+});
+
+describe(`live watches at scale (${engineName})`, () => {
+  test('a window is delivered as documents enter, change and leave; other writes run nothing', async () => {
+    await resetDatabase();
+    const server = await startTestServer();
+    const s = await SocketClient.open(server);
+    const token = await server.mintIdToken('ava');
+    await s.auth(token);
+    assert.deepEqual(ids(await s.watch(1, claims('ava'))), []);
+    const reads = countReads(server);
+    const item = (claimedBy: string | null, claimedAt: number) => ({ claimedBy, claimedAt });
+
+    const steps: Array<[string, Record<string, ReturnType<typeof item>>, string[] | null]> = [
+      ['enters', { 'Inventory/x1': item('ava', 1) }, ['x1']],
+      ['another one', { 'Inventory/x2': item('ava', 2) }, ['x2', 'x1']],
+      ['an unrelated claim', { 'Inventory/y1': item('noah', 9) }, null],
+      ['behind the full window', { 'Inventory/x0': item('ava', 0) }, null],
+      ['pushes the oldest out', { 'Inventory/x3': item('ava', 3) }, ['x3', 'x2']],
+      ['changes inside', { 'Inventory/x2': item('ava', 4) }, ['x2', 'x3']],
+      ['leaves, the next comes back', { 'Inventory/x3': item(null, 3) }, ['x2', 'x1']],
+    ];
+    let expectedQueries = 0;
+    for (const [name, docs, expected] of steps) {
+      await putDocs(server, docs);
+      if (expected) {
+        expectedQueries++;
+        assert.deepEqual(ids(await s.nextFor(1)), expected, name);
+      }
+      await s.ping();
+      assert.deepEqual(s.pending(), [], `${name}: nothing else delivered`);
+      assert.equal(reads.queries, expectedQueries, `${name}: query runs`);
+    }
+    // A claim commits twice in a row (the seller's count, then the item): the second is not lost.
+    await putDocs(server, { 'Inventory/x5': { active: true, sellerId: 'shop', claimedAt: 0 } });
+    const claim = await post(server, '/api/claim/x5', {
+      inventoryId: 'x5',
+      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+      phoneNumber: '555-0100',
+      preferredEmail: 'ava@example.com',
+      idToken: token,
+    });
+    assert.equal(claim.status, 201);
+    assert.deepEqual(ids(await s.nextFor(1)), ['x5', 'x2']);
+    s.close();
+  });
+
+  test('a renewed token for the same uid re-runs nothing; identical watches hold one result', async () => {
+    await resetDatabase();
+    const server = await startTestServer();
+    await putDocs(server, { 'Inventory/a': { active: true, dateImported: 1 } });
+    const feed = {
+      kind: 'query',
+      collection: 'Inventory',
+      where: [['active', '==', true]],
+      orderBy: ['dateImported', 'desc'],
+      limit: 20,
+    };
+    const sockets = await Promise.all([0, 1, 2].map(() => SocketClient.open(server)));
+    for (const [k, s] of sockets.entries()) {
+      await s.auth(await server.mintIdToken(`shopper${k}`));
+      for (let id = 1; id <= 50; id++) assert.deepEqual(ids(await s.watch(id, feed)), ['a']);
+      await s.watch(100, { kind: 'doc', path: `Users/shopper${k}` });
+    }
+    assert.deepEqual(server.backend.hub.stats().watches, 153);
+    assert.equal(server.backend.hub.stats().results, 4, 'one feed result, one per user record');
+
+    const reads = countReads(server);
+    const s0 = sockets[0] as SocketClient;
+    assert.deepEqual(await s0.auth(await server.mintIdToken('shopper0')), {
+      type: 'authed',
+      uid: 'shopper0',
+    });
+    await s0.ping();
+    assert.deepEqual(reads, { queries: 0, gets: 0 });
+    assert.deepEqual(s0.pending(), []);
+
+    // One write reaches all 150 watches of the feed through one run of its query.
+    await putDocs(server, { 'Inventory/b': { active: true, dateImported: 2 } });
+    for (const s of sockets) {
+      for (let id = 1; id <= 50; id++) assert.deepEqual(ids(await s.nextFor(id)), ['b', 'a']);
+    }
+    assert.equal(reads.queries, 1);
+
+    for (const s of sockets) s.close();
+    await Promise.all(sockets.map((s) => s.closed));
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(server.backend.hub.stats(), { watches: 0, results: 0, resultBytes: 0 });
+  });
+
+  const doc = (path: string) => ({ kind: 'doc', path });
+  const BUDGETS: Array<[string, Partial<Settings>, (o: Opener) => Promise<ServerFrame>]> = [
+    [
+      'signed out: the smallest budget per socket',
+      { maxWatchesPerSignedOutSocket: 2, maxWatchesPerSocket: 3 },
+      async (o) => {
+        const s = await o.socket(null);
+        await s.watch(1, doc('Inventory/a'));
+        await s.watch(2, doc('Inventory/b'));
+        return s.watch(3, doc('Inventory/c'));
+      },
+    ],
+    [
+      'signed in: per socket',
+      { maxWatchesPerSignedOutSocket: 2, maxWatchesPerSocket: 3 },
+      async (o) => {
+        const s = await o.socket('ava');
+        for (const id of [1, 2, 3]) await s.watch(id, doc(`Inventory/i${id}`));
+        return s.watch(4, doc('Inventory/i4'));
+      },
+    ],
+    [
+      'per user, over all their sockets',
+      { maxWatchesPerUser: 3 },
+      async (o) => {
+        const a = await o.socket('ava');
+        const b = await o.socket('ava');
+        await a.watch(1, doc('Inventory/a'));
+        await a.watch(2, doc('Inventory/b'));
+        await b.watch(1, doc('Inventory/c'));
+        return b.watch(2, doc('Inventory/d'));
+      },
+    ],
+    [
+      'per address, over signed-out sockets',
+      { maxWatchesPerAddress: 3 },
+      async (o) => {
+        const a = await o.socket(null);
+        const b = await o.socket(null);
+        await a.watch(1, doc('Inventory/a'));
+        await b.watch(1, doc('Inventory/a'));
+        await b.watch(2, doc('Inventory/b'));
+        return a.watch(2, doc('Inventory/c'));
+      },
+    ],
+    [
+      'per node',
+      { maxWatchesPerNode: 2 },
+      async (o) => {
+        const a = await o.socket('ava');
+        const b = await o.socket('noah');
+        await a.watch(1, doc('Inventory/a'));
+        await b.watch(1, doc('Inventory/a'));
+        return b.watch(2, doc('Inventory/b'));
+      },
+    ],
+    [
+      'live results per node: a shared one still opens, a new one does not',
+      { maxLiveResultBytes: 1 },
+      async (o) => {
+        const a = await o.socket(null);
+        await a.watch(1, doc('Inventory/a'));
+        const shared = await a.watch(2, doc('Inventory/a'));
+        assert.equal(shared.type, 'snapshot');
+        return a.watch(3, doc('Inventory/b'));
+      },
+    ],
+  ];
+
+  interface Opener {
+    socket(uid: string | null): Promise<SocketClient>;
+  }
+
+  test('a watch past each budget is refused with an error frame, and the socket goes on', async () => {
+    for (const [name, limits, scenario] of BUDGETS) {
+      await resetDatabase();
+      const server = await startTestServer({ settings: limits });
+      const opened: SocketClient[] = [];
+      const opener: Opener = {
+        async socket(uid) {
+          const s = await SocketClient.open(server);
+          opened.push(s);
+          await s.auth(uid === null ? null : await server.mintIdToken(uid));
+          return s;
+        },
+      };
+      const refused = await scenario(opener);
+      assert.equal(codeOf(refused), 'resource-exhausted', name);
+      const last = opened[opened.length - 1] as SocketClient;
+      await last.ping();
+      const before = server.backend.hub.stats().watches;
+      for (const s of opened) s.close();
+      assert.ok(before > 0, name);
+      await server.close();
+    }
+  });
+
+  test('sockets past the budget of an address or an account are closed with the reason', async () => {
+    await resetDatabase();
+    const server = await startTestServer({
+      settings: { maxSocketsPerAddress: 3, maxSocketsPerUser: 2 },
+    });
+    const ava = await server.mintIdToken('ava');
+    const a = await SocketClient.open(server);
+    const b = await SocketClient.open(server);
+    await a.auth(ava);
+    await b.auth(ava);
+    const c = await SocketClient.open(server);
+    c.send({ type: 'auth', idToken: ava });
+    assert.equal(codeOf(await c.next()), 'resource-exhausted');
+    assert.deepEqual(await c.closed, {
+      code: 1008,
+      reason: 'Too many connections for this account',
+    });
+    // The closed one no longer counts; a fourth from the address is one too many.
+    await SocketClient.open(server);
+    const e = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    const frames: ServerFrame[] = [];
+    e.on('message', (m) => frames.push(JSON.parse(String(m))));
+    const closed = await new Promise((done) => e.on('close', (code) => done(code)));
+    assert.equal(closed, 1008);
+    assert.deepEqual(frames.map(codeOf), ['resource-exhausted']);
+  });
+});
