@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
-import { writeProfileText, type ProfileTextField } from './profileTextWrites';
+import { pendingText, writeProfileText, type ProfileTextField } from './profileTextWrites';
 
 type Props = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   field: ProfileTextField;
@@ -23,12 +23,13 @@ export function EditableText({
   style,
   ...input
 }: Props) {
-  const [text, setText] = useState(stored);
+  // Text still being written is newer than the record's.
+  const [text, setText] = useState(() => pendingText(field) ?? stored);
   const focused = useRef(false);
 
   useEffect(() => {
-    if (followsRecord && !focused.current) setText(stored);
-  }, [followsRecord, stored]);
+    if (followsRecord && !focused.current && pendingText(field) === undefined) setText(stored);
+  }, [field, followsRecord, stored]);
 
   return (
     <TextInput

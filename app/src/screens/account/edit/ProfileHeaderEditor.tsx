@@ -144,9 +144,10 @@ const header = StyleSheet.create({
     backgroundColor: colors.light75Transparent,
     borderRadius: 6,
   },
-  overlayButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  overlayButton: { paddingHorizontal: 8, paddingVertical: 3 },
   onCover: { bottom: undefined, top: COVER_HEIGHT - 36 - OVERLAY_MARGIN },
-  onNameRow: { bottom: OVERLAY_MARGIN },
+  // The name row is short without a photo: the button keeps clear of the cover above it.
+  onNameRow: { bottom: 5 },
   name: { paddingHorizontal: 15, paddingBottom: 10 },
   nameButton: { alignSelf: 'flex-start', marginTop: 8 },
 });

@@ -105,16 +105,20 @@ describe('texts', () => {
     expect(seen.values.filter((text) => text !== undefined)).toEqual(['a', 'ab', 'abc']);
   });
 
-  test('a slow write of an earlier text never lands after a later one', async () => {
-    await openEditor({ location: '' });
-    // The network holds the write of "Ne" back until after "New" was typed.
+  /** Holds the write of one text back, as a slow network would. */
+  function delayWriteOf(field: 'aboutText' | 'location', text: string, ms: number) {
     const { prototype } = Object.getPrototypeOf(database.collection('Users').doc(uid)).constructor;
     const send = prototype.set;
     jest.spyOn(prototype, 'set').mockImplementation(async function (this: unknown, ...args) {
-      const [record] = args as [{ location?: string }];
-      if (record?.location === 'Ne') await new Promise((resolve) => setTimeout(resolve, 400));
+      const [record] = args as [Record<string, unknown>];
+      if (record?.[field] === text) await new Promise((resolve) => setTimeout(resolve, ms));
       return send.apply(this, args);
     });
+  }
+
+  test('a slow write of an earlier text never lands after a later one', async () => {
+    await openEditor({ location: '' });
+    delayWriteOf('location', 'Ne', 400);
     const location = screen.getByPlaceholderText('New York City, NY');
     fireEvent(location, 'focus');
     for (const text of ['N', 'Ne', 'New']) fireEvent.changeText(location, text);
@@ -123,6 +127,26 @@ describe('texts', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect((await stored())?.location).toBe('New');
     expect(location.props.value).toBe('New');
+  });
+
+  test('the editor left and opened again while writes are under way shows what was typed', async () => {
+    await openEditor({ aboutText: '' });
+    delayWriteOf('aboutText', 'ab', 400);
+    const about = () => screen.getByPlaceholderText('Tell us a little about you...');
+    for (const text of ['a', 'ab', 'abc']) fireEvent.changeText(about(), text);
+    await act(() => navigationRef.goBack());
+    expect(screen.queryByPlaceholderText('Tell us a little about you...')).toBeNull();
+
+    await act(() =>
+      navigationRef.navigate('Account', {
+        screen: 'EditProfile',
+        params: { userId: uid, userName: 'Uma', editMode: true },
+      }),
+    );
+    await screen.findByPlaceholderText('Tell us a little about you...');
+    expect((await stored())?.aboutText).not.toBe('abc');
+    expect(about().props.value).toBe('abc');
+    await waitFor(async () => expect((await stored())?.aboutText).toBe('abc'), { timeout: 3000 });
   });
 
   test('the Location field shows what the record brings while it is not being typed in', async () => {
@@ -137,7 +161,7 @@ describe('texts', () => {
     ['cleared', '', 'Add Display Name'],
     ['changed', 'Uma Rose', 'Edit Display Name'],
   ])(
-    'a display name %s and saved: the field closes, the button reads "%s"',
+    'a display name %s (typed "%s") and saved: the field closes, the button reads "%s"',
     async (_c, typed, after) => {
       await openEditor();
       await press('Edit Display Name');
