@@ -70,21 +70,11 @@ async function until(what: string, probe: () => Promise<boolean>): Promise<void>
   }
 }
 
-/**
- * Whether the Feed, opened anew, shows an item card of this name. The items are checked on the
- * server first; the Feed screen itself is checked once it is more than its placeholder.
- */
+/** Opens the Feed anew (it reads its page when it opens) and waits for an item card of this name. */
 async function feedShows(page: Page, name: string): Promise<void> {
   await page.reload();
   await tab(page, 'Feed').click();
-  const placeholder = page.getByText('This screen is on its way.');
-  const card = page.getByLabel(name, { exact: true }).first();
-  await placeholder.or(card).first().waitFor({ timeout: 20_000 });
-  if (await placeholder.isVisible()) {
-    console.log(`The Feed is still a placeholder: "${name}" was checked on the server only`);
-    return;
-  }
-  await card.waitFor();
+  await page.getByLabel(name, { exact: true }).first().waitFor({ timeout: 20_000 });
 }
 
 /** The products of a stand-in shop, as the admin command lists them: id and name. */
@@ -140,6 +130,7 @@ describe('the Vendra link', () => {
 
     await feedShows(page, imported[0]!);
     await feedShows(page, 'Harbour Raincoat');
+    await page.waitForTimeout(1000); // the pictures fade in
     await screenshot(page, 'vendra-feed');
 
     const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RecordedPush } from '../src/dev/pushStandIn.ts';
 import type { RunningServer } from '../src/index.ts';
-import { post, putDocs, readDoc, startTestServer, tempDir, until } from './helpers.ts';
+import { onPostgres, post, putDocs, readDoc, startTestServer, tempDir, until } from './helpers.ts';
 
 const tokenOf = (uid: string) => `ExponentPushToken[${uid}]`;
 
@@ -250,5 +250,25 @@ describe('push notifications', () => {
       again.some((p) => p.to === tokenOf('shopper-ava')),
       false,
     );
+  });
+});
+
+const twoNodes = onPostgres
+  ? false
+  : 'SKIPPED: two nodes need PostgreSQL; set TEST_DATABASE_URL (npm test does)';
+
+describe('push notifications from two nodes of one PostgreSQL', { skip: twoNodes }, () => {
+  test('each event is sent once, whichever node takes it', async () => {
+    const settings = { processes: true, pushReceiptDelaySeconds: 0 };
+    const a = await startTestServer({ seed: 'small', settings });
+    const b = await startTestServer({ settings });
+    await registerToken(a, 'shopper-liv');
+    const before = (await delivered(a)).length;
+    const titles = Array.from({ length: 30 }, (_, i) => `Notice ${i}`);
+    await Promise.all(titles.map((t, i) => (i % 2 ? a : b).admin.notice(t, 'Both nodes')));
+    const got = newSince(await delivered(a), before).filter((p) => p.to === tokenOf('shopper-liv'));
+    assert.deepEqual(got.map((p) => p.title).sort(), [...titles].sort());
+    await a.close();
+    await b.close();
   });
 });

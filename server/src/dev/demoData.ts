@@ -171,6 +171,42 @@ export const SIZES: readonly { id: number; name: string }[] = [
   { id: 6, name: 'One Size' },
 ];
 
+/** What each item name pictures. */
+export const NOUN_GARMENTS: Readonly<Record<string, Garment>> = {
+  Jogger: 'pants',
+  Hoodie: 'shirt',
+  'Track Jacket': 'jacket',
+  Legging: 'pants',
+  'Maxi Dress': 'dress',
+  'Tiered Skirt': 'skirt',
+  'Peasant Blouse': 'shirt',
+  Kimono: 'jacket',
+  Tee: 'shirt',
+  Sneaker: 'shoe',
+  Henley: 'shirt',
+  Chino: 'pants',
+  Blazer: 'jacket',
+  'Oxford Shirt': 'shirt',
+  Trench: 'jacket',
+  Cardigan: 'jacket',
+  Jean: 'pants',
+  'Denim Jacket': 'jacket',
+  Overall: 'pants',
+  'Denim Skirt': 'skirt',
+  'Slip Dress': 'dress',
+  Clutch: 'bag',
+  'Cocktail Dress': 'dress',
+  'Wrap Gown': 'dress',
+  Parka: 'jacket',
+  Peacoat: 'jacket',
+  'Wool Hat': 'hat',
+  Puffer: 'jacket',
+  'Cloche Hat': 'hat',
+  'Carpet Bag': 'bag',
+  'Pleated Skirt': 'skirt',
+  'Band Tee': 'shirt',
+};
+
 export const ADJECTIVES = [
   'Linen',
   'Cropped',

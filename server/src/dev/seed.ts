@@ -19,6 +19,7 @@ import {
   BOUTIQUES,
   COLOUR_NAMES,
   CONVERSATIONS,
+  NOUN_GARMENTS,
   SHOPPERS,
   SIZES,
   STYLES,
@@ -161,13 +162,14 @@ export async function seedDemo(
       const style = STYLES[i % STYLES.length] as (typeof STYLES)[number];
       const size = SIZES[i % SIZES.length] as (typeof SIZES)[number];
       const seller = boutiques[Math.floor(i / 2) % boutiques.length] as DemoPerson;
-      const garment = style.garments[i % style.garments.length] ?? 'shirt';
       const colourIndex = Math.floor(rnd() * COLOURS.length);
       const colour = COLOURS[colourIndex] as (typeof COLOURS)[number];
+      const noun = style.nouns[Math.floor(rnd() * style.nouns.length)] as string;
+      // The picture shows what the name says: a sneaker is a shoe, a clutch a bag.
+      const garment = NOUN_GARMENTS[noun] ?? style.garments[i % style.garments.length] ?? 'shirt';
       const picture = `demo/items/${garment}-${colourIndex}`;
       const full = await pics.put(`${picture}.png`, garmentPicture(garment, colour, 360));
       const thumb = await pics.put(`${picture}_thumb.png`, garmentPicture(garment, colour, 120));
-      const noun = style.nouns[Math.floor(rnd() * style.nouns.length)] as string;
       const adjective = ADJECTIVES[Math.floor(rnd() * ADJECTIVES.length)] as string;
       const shortName = `${adjective} ${noun}`;
       // Strictly decreasing, so no two items share a dateImported.

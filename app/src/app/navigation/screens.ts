@@ -12,7 +12,7 @@ import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
-import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
@@ -37,7 +37,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
   Profile: ProfileScreen,
-  EditProfile: PlaceholderScreen,
+  EditProfile: EditProfileScreen,
   Search: SearchScreen,
   Following: FollowingScreen,
   MyFollowers: MyFollowersScreen,

@@ -3,14 +3,12 @@
 import type { UserRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Text } from '@rneui/themed';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 import { useLiveValue } from '../../../app/hooks/useLiveWatch';
 import { isDocumentId } from '../../../backend/documents';
 import { onUserChange } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
-import { styles } from '../../../ui/styles';
+import { EditProfileBody } from '../edit/EditProfileScreen';
 import { BoutiqueProfile } from './BoutiqueProfile';
 import { ShopperProfile } from './ShopperProfile';
 
@@ -33,7 +31,7 @@ export function ProfileScreen({ route, navigation }: StackScreenProps<ParamListB
 
   return (
     <ScreenContainer loading={!user} tinted testID="profile-screen">
-      {user && (editMode === true ? <EditingBody key={user.id} /> : <ProfileBody user={user} />)}
+      {user && (editMode === true ? <EditProfileBody /> : <ProfileBody user={user} />)}
     </ScreenContainer>
   );
 }
@@ -46,14 +44,3 @@ function ProfileBody({ user }: { user: UserRecord }) {
     <ShopperProfile key={user.id} user={user} />
   );
 }
-
-/** Stands in for the profile editing body until it is built. */
-function EditingBody() {
-  return (
-    <Text style={[styles.greyText, styles.centerText, editing.note]}>
-      Profile editing is on its way.
-    </Text>
-  );
-}
-
-const editing = StyleSheet.create({ note: { padding: 30 } });

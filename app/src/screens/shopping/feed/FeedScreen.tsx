@@ -42,6 +42,9 @@ export function FeedScreen({ navigation }: Props) {
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         initialNumToRender={5}
+        // Cells within about two screens of the visible part are drawn; the rest are let go.
+        windowSize={5}
+        maxToRenderPerBatch={10}
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={2}
         onEndReached={loadMore}

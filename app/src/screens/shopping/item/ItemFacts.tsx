@@ -45,5 +45,6 @@ export function ItemFacts({ style, size, searchStyle, searchSize }: Props) {
 
 const facts = StyleSheet.create({
   fact: { marginBottom: 10 },
-  label: { paddingHorizontal: 20, marginBottom: 2 },
+  // In line with the rows' own padding.
+  label: { paddingHorizontal: 16, marginBottom: 2 },
 });

@@ -40,6 +40,7 @@ export function AvatarRow({
               title={leftTitle}
               onPress={onPress}
               buttonStyle={row.flush}
+              containerStyle={row.shrink}
               titleProps={{ numberOfLines: 1 }}
             />
             {leftDescription ? (
@@ -54,9 +55,12 @@ export function AvatarRow({
             </Text>
           ) : null}
         </View>
-        <Text style={row.right} onPress={onPress}>
-          {rightDescription ?? ''}
-        </Text>
+        {/* Only when given: an empty one would take its margins from the title. */}
+        {rightDescription ? (
+          <Text style={row.right} onPress={onPress}>
+            {rightDescription}
+          </Text>
+        ) : null}
       </View>
     </TouchableOpacity>
   );
@@ -70,7 +74,9 @@ const row = StyleSheet.create({
   afterAvatar: { marginLeft: 10 },
   texts: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   left: { flexShrink: 1 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', flexShrink: 1 },
+  // A long name gives way (and ends in an ellipsis) rather than run over the edge.
+  shrink: { flexShrink: 1 },
   description: { marginLeft: 8 },
   right: { margin: 10 },
 });
