@@ -53,6 +53,7 @@ const BUILT: Readonly<Record<string, string>> = {
   Feed: 'feed',
   ItemForSale: 'item-for-sale',
   News: 'news-screen',
+  Profile: 'profile-screen',
 };
 /** The screen of a route: its real screen when built, else its placeholder. */
 const placeholder = (page: Page, route: string) =>
@@ -80,11 +81,6 @@ async function openTab(page: Page, name: string): Promise<void> {
 /** The header's magnifier (the placeholders have a "Search" link of their own). */
 const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
-
-/** The params a placeholder shows, read back from its text. */
-async function shownParams(page: Page, route: string): Promise<unknown> {
-  return JSON.parse(await placeholder(page, route).getByTestId('placeholder-params').innerText());
-}
 
 before(async () => {
   ensureWebBuild();
@@ -154,10 +150,13 @@ describe('deep paths in a fresh browser', () => {
   test('/Profile/{userId} opens that profile on the Feed tab', async () => {
     const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'Profile').waitFor();
-    assert.deepEqual(await shownParams(page, 'Profile'), { userId: item.sellerId });
+    await placeholder(page, 'Profile').getByTestId('profile-header').waitFor();
     assert.equal(await selectedTab(page), 'Feed');
-    assert.ok(await page.getByRole('heading', { name: 'Profile', exact: true }).isVisible());
+    // The title names the profile's user once the record has arrived.
+    const seller = (await (await fetch(`${server.url}/v1/doc/Users/${item.sellerId}`)).json()) as {
+      data: { displayName: string };
+    };
+    await page.getByRole('heading', { name: seller.data.displayName, exact: true }).waitFor();
     assertNoErrors(app);
     await app.close();
   });
