@@ -92,6 +92,44 @@ describe('profiles', () => {
     await screenshot(page, 'profile-sold-count');
   });
 
+  test('a shopper who follows 300 Boutiques scrolls down to the last of them', async () => {
+    const uid = 'shopper-zoe';
+    const token = server.admin('token', uid).trim();
+    const names = Array.from(
+      { length: 300 },
+      (_, i) => `Boutique ${String(i + 1).padStart(3, '0')}`,
+    );
+    for (let from = 0; from < names.length; from += 50) {
+      await Promise.all(
+        names.slice(from, from + 50).map(async (name, i) => {
+          const id = `many-${from + i + 1}`;
+          const response = await fetch(`${server.url}/v1/merge/Users/${uid}/following/${id}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({
+              data: { isFollowing: true, userId: id, name, profileImageUrl: '', updatedAt: 1 },
+            }),
+          });
+          assert.equal(response.status, 200, await response.text());
+        }),
+      );
+    }
+    const zoe = await signInAs(browser, server.url, 'Zoe Patel');
+    await openRoute(zoe.page, server.url, 'Account/Following');
+    const list = zoe.page.getByTestId('following-screen');
+    await list.getByText('Boutique 001', { exact: true }).waitFor();
+    const last = list.getByText('Boutique 300', { exact: true });
+    // The list draws what scrolls into view: wheel down until the last row is there.
+    for (let turn = 0; turn < 200 && (await last.count()) === 0; turn += 1) {
+      await zoe.page.mouse.move(195, 400);
+      await zoe.page.mouse.wheel(0, 2000);
+    }
+    await last.scrollIntoViewIfNeeded();
+    assert.ok(await last.isVisible());
+    await screenshot(zoe.page, 'following-300');
+    await zoe.close();
+  });
+
   test('a shopper\'s "See more" under Liked opens the Account tab\'s Likes', async () => {
     const { page } = shopper;
     await openRoute(page, server.url, 'Profile/shopper-ava');
