@@ -235,6 +235,17 @@ describe('the item screen', () => {
     assert.equal(await claimed.isDisabled(), true);
     assert.equal(await screen.getByRole('button', { name: 'Claim Now' }).count(), 0);
     await screenshot(page, 'item-claimed-live');
+
+    // Back on the Feed (drawn behind the item while signed out), the strip now shows the
+    // Boutiques of the shopper who just signed in.
+    await page.goBack();
+    const strip = page.getByTestId('following-strip');
+    for (const name of ['Juniper & Thread', 'Magnolia Lane']) {
+      await strip.getByRole('button', { name }).waitFor();
+    }
+    assert.equal(await strip.getByText('None yet! Try "Following" a Boutique').count(), 0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'feed-signed-in');
     assertNoErrors(app);
     await app.close();
   });

@@ -11,7 +11,7 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { EditableText } from './EditableText';
-import { ProfileHeaderEditor } from './ProfileHeaderEditor';
+import { ProfileHeader } from '../profile/ProfileHeader';
 
 function FieldLabel({ text, icon }: { text: string; icon: { name: string; type: string } }) {
   return (
@@ -37,7 +37,7 @@ export function EditProfileBody() {
           // Keeps the focused field clear of the keyboard on iOS; Android resizes the window.
           automaticallyAdjustKeyboardInsets
         >
-          <ProfileHeaderEditor user={user} />
+          <ProfileHeader user={user} editing />
           <View style={page.section}>
             <FieldLabel
               text="About"

@@ -1,7 +1,6 @@
-// The profile header in editing mode: the header as others see it, with buttons over the cover
+// The profile header in editing mode (ProfileHeader with `editing`): the header as others see it, with buttons over the cover
 // and the name row that pick and upload new pictures, a banner for a failed upload, and the
 // display-name field.
-import type { UserRecord } from '@korvi/schema';
 import { Icon, Text } from '@rneui/themed';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +9,7 @@ import { colors } from '../../../ui/colors';
 import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
 import { LinkButton } from '../../shopping/widgets/LinkButton';
-import { COVER_HEIGHT, ProfileHeader } from '../profile/ProfileHeader';
+import { COVER_HEIGHT, ProfileHeader, type ProfileHeaderProps } from '../profile/ProfileHeader';
 import { EditableText } from './EditableText';
 
 const EDIT_ICON = { name: 'edit', type: 'material', size: 22, color: colors.secondaryText };
@@ -52,7 +51,7 @@ function OverlayButton({
   );
 }
 
-export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
+export function ProfileHeaderEditor({ user }: Pick<ProfileHeaderProps, 'user'>) {
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
   const [editingName, setEditingName] = useState(false);
@@ -73,7 +72,7 @@ export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
 
   if (busy) {
     return (
-      <View style={header.busy} testID="profile-header-busy">
+      <View style={[header.busy, { height: COVER_HEIGHT + 60 }]} testID="profile-header-busy">
         <Spinner />
       </View>
     );
@@ -88,7 +87,8 @@ export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
         <OverlayButton
           title={`${verb(user.coverPhotoUrl)} Cover Photo`}
           onPress={() => void upload(uploadCoverImage)}
-          style={header.onCover}
+          // Read when drawn: this module and the header's import each other.
+          style={{ top: COVER_HEIGHT - 36 - OVERLAY_MARGIN }}
         />
         <OverlayButton
           title="Edit Profile Photo"
@@ -110,6 +110,7 @@ export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
               title="Save Display Name"
               onPress={() => setEditingName(false)}
               containerStyle={header.nameButton}
+              buttonStyle={header.nameButtonInner}
             />
           </>
         ) : (
@@ -118,6 +119,7 @@ export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
             icon={EDIT_ICON}
             onPress={() => setEditingName(true)}
             containerStyle={header.nameButton}
+            buttonStyle={header.nameButtonInner}
           />
         )}
       </View>
@@ -128,7 +130,7 @@ export function ProfileHeaderEditor({ user }: { user: UserRecord }) {
 const OVERLAY_MARGIN = 8;
 
 const header = StyleSheet.create({
-  busy: { height: COVER_HEIGHT + 60, alignItems: 'center', justifyContent: 'center' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -145,9 +147,10 @@ const header = StyleSheet.create({
     borderRadius: 6,
   },
   overlayButton: { paddingHorizontal: 8, paddingVertical: 3 },
-  onCover: { bottom: undefined, top: COVER_HEIGHT - 36 - OVERLAY_MARGIN },
   // The name row is short without a photo: the button keeps clear of the cover above it.
   onNameRow: { bottom: 5 },
   name: { paddingHorizontal: 15, paddingBottom: 10 },
   nameButton: { alignSelf: 'flex-start', marginTop: 8 },
+  // Flush with the name above (the kit's buttons are padded at the sides).
+  nameButtonInner: { paddingHorizontal: 0 },
 });

@@ -8,6 +8,7 @@ import { magigate, navigationRef } from '../../../app/navigation/navigationRef';
 import { saveRecentlyViewedLog } from '../../../backend/recentlyViewed';
 import { signInAnonymously } from '../../../backend/testing/signIn';
 import { fixtureItem, runTag, storedDoc, writeItems } from '../../../backend/testing/testBackend';
+import { ItemSummary } from '../item/ItemSummary';
 import { ItemStrip } from '../widgets/ItemStrip';
 
 const NOW = Date.now();
@@ -80,7 +81,8 @@ describe('the item screen', () => {
     // The same screen, new params (its stack reusing it for another item).
     act(() => navigationRef.dispatch(CommonActions.setParams({ ...next, description: 'stale' })));
     await waitFor(() => expect(screen.getAllByText('The same-0 item')).toHaveLength(2), BACKEND);
-    expect(screen.queryByText('The shown item')).toBeNull();
+    // (The item before it may still show as a card in the strips.)
+    expect(screen.UNSAFE_getByType(ItemSummary).props.item.id).toBe(next.id);
     await waitFor(async () => {
       expect(await storedDoc(`Users/${uid}/recentlyViewed/${next.id}`)).not.toBeNull();
     }, BACKEND);
