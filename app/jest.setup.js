@@ -21,7 +21,3 @@ jest.mock('react-native-keyboard-controller', () =>
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
-// The over-the-air update service cannot exist under jest: every test file gets the one stand-in
-// (tests that set its answers import it from test/support/fakeUpdateService).
-jest.mock('./src/platform/updates', () => require('./test/support/fakeUpdateService'));

@@ -7,6 +7,7 @@ import { recordReports } from './support/reports';
 
 jest.mock('../src/platform/launchUrl', () => jest.requireActual('./support/fakeLinks'));
 jest.mock('../src/platform/incomingUrls', () => jest.requireActual('./support/fakeLinks'));
+jest.mock('../src/platform/updates', () => jest.requireActual('./support/fakeUpdateService'));
 
 const reporting = recordReports();
 

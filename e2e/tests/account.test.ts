@@ -3,8 +3,10 @@
 // and texts, seen by a second browser.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
+  repoRoot,
   ensureWebBuild,
   launchBrowser,
   openApp,
@@ -35,17 +37,31 @@ function assertNoErrors(app: AppPage) {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+/** The header's Edit button; its accessible name also holds the icon's glyph. */
+const editButton = (page: Page) => page.getByText('Edit', { exact: true });
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
-/** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
-async function signIn(page: Page, person: string): Promise<string> {
+/**
+ * Onboards a fresh browser as a demo person of the identity page, or as a person made there
+ * (a name and e-mail); the account's uid.
+ */
+async function signIn(
+  page: Page,
+  person: string | { name: string; email: string },
+): Promise<string> {
   await page.getByRole('button', { name: 'Continue' }).click();
   const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
   ]);
-  await popup.getByRole('button', { name: `Continue as ${person}` }).click();
+  if (typeof person === 'string') {
+    await popup.getByRole('button', { name: `Continue as ${person}` }).click();
+  } else {
+    await popup.getByLabel('Name').fill(person.name);
+    await popup.getByLabel('E-mail').fill(person.email);
+    await popup.getByRole('button', { name: 'Create and continue' }).click();
+  }
   const { user } = (await (await credential).json()) as { user: { uid: string } };
   await page.getByRole('button', { name: 'Skip' }).click();
   return user.uid;
@@ -101,4 +117,56 @@ describe('the Account tab', () => {
     assertNoErrors(app);
     await app.close();
   });
+
+  test('editing the profile: a cover through the file chooser, an About text that survives going back', async () => {
+    const app = await openApp(browser, server.url);
+    const { page } = app;
+    const uid = await signIn(page, { name: 'Iris Vale', email: 'iris@example.com' });
+
+    await tab(page, 'Account').click();
+    await row(page, 'Your Profile').click();
+    await editButton(page).click();
+    const about = page.getByPlaceholder('Tell us a little about you...');
+    await about.waitFor();
+    await screenshot(page, 'edit-profile');
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Add Cover Photo', { exact: true }).click(),
+    ]);
+    await chooser.setFiles(path.join(repoRoot, 'e2e', 'fixtures', 'cover.png'));
+    await page.getByText('Edit Cover Photo', { exact: true }).waitFor();
+    const cover = await ownRecordField(uid, 'coverPhotoUrl');
+    assert.match(cover, new RegExp(`/cdn/User_Profile_Images/${uid}/${uid}_cover_\\d+$`));
+    // The picture went up cropped to the cover's shape, as a JPEG.
+    const served = await fetch(cover);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    await page.waitForTimeout(500); // the new cover fades in
+    await screenshot(page, 'edit-profile-cover');
+
+    await about.fill('');
+    await about.pressSequentially('Vintage denim, always.');
+    // The header's back arrow, named after the profile it leads back to.
+    await page.getByRole('link', { name: 'Iris Vale, back' }).click();
+    await editButton(page).click();
+    await page.getByPlaceholder('Tell us a little about you...').waitFor();
+    assert.equal(
+      await page.getByPlaceholder('Tell us a little about you...').inputValue(),
+      'Vintage denim, always.',
+    );
+    assert.equal(await ownRecordField(uid, 'aboutText'), 'Vintage denim, always.');
+    assertNoErrors(app);
+    await app.close();
+  });
 });
+
+/** A field of a user's record, read with an ID token of the admin command. */
+async function ownRecordField(uid: string, field: string): Promise<string> {
+  const token = server.admin('token', uid).trim();
+  const response = await fetch(`${server.url}/v1/doc/Users/${uid}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const { data } = (await response.json()) as { data?: Record<string, unknown> | null };
+  return String(data?.[field] ?? '');
+}

@@ -25,7 +25,6 @@ type DemoItem = {
   size: string;
   dateImported: number;
 };
-type Session = { user: { uid: string }; idToken: string };
 type SentQuery = { collection?: string; search?: string; where?: unknown[][]; limit?: number };
 
 let server: RunningServer;
@@ -149,19 +148,25 @@ describe('Search', () => {
     await app.close();
   });
 
-  test('a size set first stays when a style is then chosen', async () => {
-    // As the Size row of an item opens it.
-    const app = await openApp(browser, `${server.url}/Search?showingResults=true&size=M`, {
+  test("an item's Size row, then a style: both kept", async () => {
+    const [item] = await firstPage();
+    assert.ok(item);
+    const app = await openApp(browser, `${server.url}/Shop/ItemForSale/${item.id}`, {
       storageState: onboarded,
     });
     const { page } = app;
-    await summary(page).getByText('M, sort: relevance', { exact: true }).waitFor();
+    await page.getByRole('button', { name: `more size: ${item.size} items` }).click();
+    await summary(page).getByText(`${item.size}, sort: relevance`, { exact: true }).waitFor();
     await searchInput(page).click();
     await page.getByText('All Styles', { exact: true }).waitFor();
     const row = page.getByTestId('style-row').nth(1);
     const name = (await row.innerText()).trim();
     await row.click();
-    await summary(page).getByText(`${name}, M, sort: relevance`, { exact: true }).waitFor();
+    await summary(page)
+      .getByText(`${name}, ${item.size}, sort: relevance`, { exact: true })
+      .waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'search-size-and-style');
     assertNoErrors(app);
     await app.close();
   });
@@ -267,33 +272,25 @@ describe('the Shop tab', () => {
     const { page } = app;
     // Signed in as a demo shopper through the development identity page.
     await page.goto(`${server.url}/SignIn`);
-    const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
     ]);
     await popup.getByRole('button', { name: 'Continue as Noah Kim' }).click();
-    const session = (await (await credential).json()) as Session;
+    await page.waitForFunction(() => localStorage.getItem('korvi.auth.session') !== null);
     await page.goto(`${server.url}/Shop`);
     const shop = page.getByTestId('shop');
     await shop.getByText('Likes', { exact: true }).waitFor();
 
-    const [item] = await firstPage([], 'vintage');
+    // The newest item is the first of "Items You Might Like"; liked on its screen, opened in the
+    // Shop tab's own stack while the Shop screen stays open beneath it.
+    const [item] = await firstPage();
     assert.ok(item);
-    const like = await fetch(
-      `${server.url}/v1/merge/Users/${session.user.uid}/likes/${encodeURIComponent(item.id)}`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${session.idToken}`,
-        },
-        body: JSON.stringify({
-          data: { isLiked: true, updatedAt: Date.now(), inventoryId: item.id },
-        }),
-      },
-    );
-    assert.equal(like.status, 200, await like.clone().text());
+    const suggested = shop.getByTestId('item-strip').nth(2);
+    await suggested.getByTestId('item-card').first().click();
+    await page.getByTestId('like-not-liked').click();
+    await page.getByTestId('like-liked').waitFor();
+    await page.goBack();
     const likesStrip = shop.getByTestId('item-strip').first();
     await likesStrip.getByText(cardText(item)).first().waitFor();
     await page.waitForTimeout(400);

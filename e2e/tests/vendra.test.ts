@@ -45,6 +45,38 @@ async function signIn(page: Page, person: string): Promise<string> {
   return user.uid;
 }
 
+/** The active items of a seller, as the Feed's query reads them from the server. */
+async function activeItemNames(sellerId: string): Promise<string[]> {
+  const res = await fetch(`${server.url}/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collection: 'Inventory',
+      where: [
+        ['sellerId', '==', sellerId],
+        ['active', '==', true],
+      ],
+    }),
+  });
+  const { docs } = (await res.json()) as { docs: { data: { shortName: string } }[] };
+  return docs.map((d) => d.data.shortName);
+}
+
+async function until(what: string, probe: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Opens the Feed anew (it reads its page when it opens) and waits for an item card of this name. */
+async function feedShows(page: Page, name: string): Promise<void> {
+  await page.reload();
+  await tab(page, 'Feed').click();
+  await page.getByLabel(name, { exact: true }).first().waitFor({ timeout: 20_000 });
+}
+
 /** The products of a stand-in shop, as the admin command lists them: id and name. */
 function products(shop: string): { id: string; name: string }[] {
   return server
@@ -85,22 +117,21 @@ describe('the Vendra link', () => {
     await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
     await screenshot(page, 'vendra-synced');
 
-    const imported = products('saltwater');
-    // The Feed reads its page when it opens; a reload opens it anew.
-    await page.reload();
-    await tab(page, 'Feed').click();
-    await page.getByLabel(imported[0]!.name, { exact: true }).first().waitFor();
-    await screenshot(page, 'vendra-feed');
+    const imported = products('saltwater').map((p) => p.name);
+    assert.deepEqual((await activeItemNames(uid)).sort(), [...imported].sort());
 
-    // A product added at Vendra, then a refresh.
+    // A product added at Vendra, then a refresh: the row goes through the sync again.
     server.admin('vendra', 'add', 'saltwater', 'Harbour Raincoat', '--price', '84.00');
-    await tab(page, 'Account').click();
     await row(page, 'Refresh Vendra Inventory!').click();
+    await until('the new product to be imported', async () =>
+      (await activeItemNames(uid)).includes('Harbour Raincoat'),
+    );
     await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
-    await page.reload();
-    await tab(page, 'Feed').click();
-    await page.getByLabel('Harbour Raincoat', { exact: true }).first().waitFor({ timeout: 20_000 });
-    await screenshot(page, 'vendra-feed-refreshed');
+
+    await feedShows(page, imported[0]!);
+    await feedShows(page, 'Harbour Raincoat');
+    await page.waitForTimeout(1000); // the pictures fade in
+    await screenshot(page, 'vendra-feed');
 
     const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
     assert.deepEqual(unexpected, [], 'console errors in the page');

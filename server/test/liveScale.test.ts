@@ -7,7 +7,14 @@ import WebSocket from 'ws';
 import type { ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import type { Settings } from '../src/settings.ts';
-import { engineName, putDocs, resetDatabase, SocketClient, startTestServer } from './helpers.ts';
+import {
+  engineName,
+  post,
+  putDocs,
+  resetDatabase,
+  SocketClient,
+  startTestServer,
+} from './helpers.ts';
 
 const ids = (f: ServerFrame) => {
   assert.equal(f.type, 'snapshot', JSON.stringify(f));
@@ -39,7 +46,8 @@ describe(`live watches at scale (${engineName})`, () => {
     await resetDatabase();
     const server = await startTestServer();
     const s = await SocketClient.open(server);
-    await s.auth(await server.mintIdToken('ava'));
+    const token = await server.mintIdToken('ava');
+    await s.auth(token);
     assert.deepEqual(ids(await s.watch(1, claims('ava'))), []);
     const reads = countReads(server);
     const item = (claimedBy: string | null, claimedAt: number) => ({ claimedBy, claimedAt });
@@ -64,6 +72,17 @@ describe(`live watches at scale (${engineName})`, () => {
       assert.deepEqual(s.pending(), [], `${name}: nothing else delivered`);
       assert.equal(reads.queries, expectedQueries, `${name}: query runs`);
     }
+    // A claim commits twice in a row (the seller's count, then the item): the second is not lost.
+    await putDocs(server, { 'Inventory/x5': { active: true, sellerId: 'shop', claimedAt: 0 } });
+    const claim = await post(server, '/api/claim/x5', {
+      inventoryId: 'x5',
+      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+      phoneNumber: '555-0100',
+      preferredEmail: 'ava@example.com',
+      idToken: token,
+    });
+    assert.equal(claim.status, 201);
+    assert.deepEqual(ids(await s.nextFor(1)), ['x5', 'x2']);
     s.close();
   });
 

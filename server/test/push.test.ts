@@ -6,19 +6,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RecordedPush } from '../src/dev/pushStandIn.ts';
 import type { RunningServer } from '../src/index.ts';
-import { post, putDocs, readDoc, startTestServer, tempDir } from './helpers.ts';
+import { onPostgres, post, putDocs, readDoc, startTestServer, tempDir, until } from './helpers.ts';
 
 const tokenOf = (uid: string) => `ExponentPushToken[${uid}]`;
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>) {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 /** Waits until the outbox is empty and no receipt is due, then returns what was recorded. */
 async function delivered(s: RunningServer): Promise<RecordedPush[]> {
@@ -46,7 +36,10 @@ const newSince = (all: RecordedPush[], before: number) => all.slice(before);
 
 describe('push notifications', () => {
   test('each event reaches the addressed devices once, with its data record', async () => {
-    const s = await startTestServer({ seed: 'small', settings: { pushReceiptDelaySeconds: 0 } });
+    const s = await startTestServer({
+      seed: 'small',
+      settings: { processes: true, pushReceiptDelaySeconds: 0 },
+    });
     const ava = await registerToken(s, 'shopper-ava');
     await registerToken(s, 'boutique-juniper');
     await registerToken(s, 'shopper-noah');
@@ -194,7 +187,10 @@ describe('push notifications', () => {
 
     const toMia = (all: RecordedPush[]) =>
       newSince(all, before).filter((p) => p.to === tokenOf('shopper-mia'));
-    const first = await startTestServer({ dataDir, settings: { pushReceiptDelaySeconds: 0 } });
+    const first = await startTestServer({
+      dataDir,
+      settings: { processes: true, pushReceiptDelaySeconds: 0 },
+    });
     const sent = await delivered(first);
     assert.deepEqual(
       toMia(sent).map((p) => p.title),
@@ -202,14 +198,20 @@ describe('push notifications', () => {
     );
     await first.close();
 
-    const second = await startTestServer({ dataDir, settings: { pushReceiptDelaySeconds: 0 } });
+    const second = await startTestServer({
+      dataDir,
+      settings: { processes: true, pushReceiptDelaySeconds: 0 },
+    });
     await new Promise((r) => setTimeout(r, 300));
     assert.equal((await delivered(second)).length, sent.length, 'nothing is sent again');
     await second.close();
   });
 
   test('tokens removed at log-out, or unknown to the push service, get nothing', async () => {
-    const s = await startTestServer({ seed: 'small', settings: { pushReceiptDelaySeconds: 0 } });
+    const s = await startTestServer({
+      seed: 'small',
+      settings: { processes: true, pushReceiptDelaySeconds: 0 },
+    });
     const standIn = s.backend.devStandIns!.push;
     // Logged out: the app has emptied the token on both records.
     const noah = await registerToken(s, 'shopper-noah');
@@ -248,5 +250,25 @@ describe('push notifications', () => {
       again.some((p) => p.to === tokenOf('shopper-ava')),
       false,
     );
+  });
+});
+
+const twoNodes = onPostgres
+  ? false
+  : 'SKIPPED: two nodes need PostgreSQL; set TEST_DATABASE_URL (npm test does)';
+
+describe('push notifications from two nodes of one PostgreSQL', { skip: twoNodes }, () => {
+  test('each event is sent once, whichever node takes it', async () => {
+    const settings = { processes: true, pushReceiptDelaySeconds: 0 };
+    const a = await startTestServer({ seed: 'small', settings });
+    const b = await startTestServer({ settings });
+    await registerToken(a, 'shopper-liv');
+    const before = (await delivered(a)).length;
+    const titles = Array.from({ length: 30 }, (_, i) => `Notice ${i}`);
+    await Promise.all(titles.map((t, i) => (i % 2 ? a : b).admin.notice(t, 'Both nodes')));
+    const got = newSince(await delivered(a), before).filter((p) => p.to === tokenOf('shopper-liv'));
+    assert.deepEqual(got.map((p) => p.title).sort(), [...titles].sort());
+    await a.close();
+    await b.close();
   });
 });

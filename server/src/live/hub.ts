@@ -78,7 +78,7 @@ export class LiveHub {
   private pendingAll = false;
   private readonly pendingCollections = new Set<string>();
   private readonly pendingPaths = new Set<string>();
-  private draining: Promise<void> | null = null;
+  private draining = false;
 
   constructor(
     private readonly docs: DocumentService,
@@ -277,27 +277,30 @@ export class LiveHub {
     else if (change.kind === 'collections') {
       for (const c of change.collections) this.pendingCollections.add(c);
     } else for (const p of change.paths) this.pendingPaths.add(p);
-    this.startDraining();
+    if (!this.draining) {
+      this.draining = true;
+      void this.drain();
+    }
+  }
+
+  /** Handles changes in arrival order, the documents of each batch read once. */
+  private async drain(): Promise<void> {
+    try {
+      await this.drainPending();
+    } catch (err) {
+      this.log(`Live changes failed: ${(err as Error).message}`);
+    } finally {
+      // Cleared in the same turn as the last look at the queue, so no change waits unseen.
+      this.draining = false;
+    }
+    if (this.hasPending()) this.changed({ kind: 'docs', paths: [] });
   }
 
   private hasPending(): boolean {
     return this.pendingAll || this.pendingCollections.size > 0 || this.pendingPaths.size > 0;
   }
 
-  private startDraining(): void {
-    if (this.draining) return;
-    this.draining = this.drain()
-      .catch((err) => this.log(`Live changes failed: ${(err as Error).message}`))
-      .finally(() => {
-        this.draining = null;
-        // A change that came after the last turn of the loop but before this point would
-        // otherwise wait for the next commit.
-        if (this.hasPending()) this.startDraining();
-      });
-  }
-
-  /** Handles changes in arrival order, the documents of each batch read once. */
-  private async drain(): Promise<void> {
+  private async drainPending(): Promise<void> {
     while (this.hasPending()) {
       const batch = new Map<string, Promise<unknown>>();
       const reread = (e: SharedResult<Watch>) => this.schedule(e, { kind: 'read', batch });

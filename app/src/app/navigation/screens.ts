@@ -11,6 +11,7 @@ import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
+import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
@@ -36,7 +37,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
   Profile: PlaceholderScreen,
-  EditProfile: PlaceholderScreen,
+  EditProfile: EditProfileScreen,
   Search: SearchScreen,
   Following: FollowingScreen,
   MyFollowers: MyFollowersScreen,

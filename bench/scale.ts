@@ -1,0 +1,185 @@
+// Live watches as users hold them: the same claims, feed reads and claim-to-delivery times with no
+// query watches open and with 1,000 open, one per signed-in user with a filter of its own, opened
+// the way the app opens them (the client library over WebSocket), side by side in one run.
+import { createBackendClient, type BackendClient } from '@korvi/client';
+import { startServer, type RunningServer } from '@korvi/server';
+import WebSocket from 'ws';
+import type { EngineChoice } from './lib/engines.ts';
+import { BASE_DATE, insertItems } from './lib/fixtures.ts';
+import { postJson } from './lib/net.ts';
+import { summarise, type Summary } from './lib/stats.ts';
+
+const USERS = 1000;
+const CLAIMS_PER_PHASE = 1000;
+const CONCURRENCY = 32;
+const PROBES = 100;
+
+export interface PhaseResult {
+  claimsPerSecond: number;
+  feedDuringClaims: Summary;
+  claimToDelivery: Summary;
+}
+
+export interface ScaleResult {
+  watches: number;
+  none: PhaseResult;
+  watched: PhaseResult;
+  /** Distinct results the server held with the watches open. */
+  resultsHeld: number;
+}
+
+const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
+
+const claimBody = (id: string, idToken: string) => ({
+  inventoryId: id,
+  address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+  phoneNumber: '555-0100',
+  preferredEmail: 'bench@example.com',
+  idToken,
+});
+
+const feedQuery = (cursor: number) => ({
+  collection: 'Inventory',
+  where: [['active', '==', true]],
+  orderBy: ['dateImported', 'desc'],
+  startAfter: cursor,
+  limit: 20,
+});
+
+/** Claims of distinct items, 32 at a time, while one reader pages through the feed. */
+async function claimsWithFeed(server: RunningServer, items: number[], tokens: string[]) {
+  let next = 0;
+  let running = true;
+  const feed: number[] = [];
+  const reader = (async () => {
+    while (running) {
+      const cursor = BASE_DATE - Math.floor(Math.random() * 2000) * 1000;
+      const t0 = performance.now();
+      const r = await postJson(server.url, '/v1/query', feedQuery(cursor));
+      if (r.status !== 200) throw new Error(`feed page failed: ${r.status}`);
+      feed.push(performance.now() - t0);
+    }
+  })();
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < items.length) {
+        const k = next++;
+        const id = itemId(items[k] as number);
+        const r = await postJson(
+          server.url,
+          `/api/claim/${id}`,
+          claimBody(id, tokens[k % tokens.length] as string),
+        );
+        if (r.status !== 201 && r.status !== 205) throw new Error(`claim failed: ${r.status}`);
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  running = false;
+  await reader;
+  return { claimsPerSecond: items.length / seconds, feedDuringClaims: summarise(feed) };
+}
+
+function libraryClient(server: RunningServer): BackendClient {
+  return createBackendClient({
+    baseUrl: server.url,
+    WebSocket: WebSocket as never,
+    keepAliveMs: 600_000,
+  });
+}
+
+/** One user's own claims, newest first, as the app watches them; resolves on its first result. */
+function watchOwnClaims(client: BackendClient, uid: string, onItems: (ids: string[]) => void) {
+  return new Promise<void>((ready, failed) => {
+    let first = true;
+    client.database
+      .collection('Inventory')
+      .where('claimedBy', '==', uid)
+      .orderBy('claimedAt', 'desc')
+      .onSnapshot(
+        (snap) => {
+          onItems(snap.docs.map((d) => d.id));
+          if (first) ready();
+          first = false;
+        },
+        (err) => failed(err),
+      );
+  });
+}
+
+/** Claim sent to the snapshot that shows it, for one user watching their own claims. */
+async function claimToDelivery(server: RunningServer, probeItems: number[]): Promise<Summary> {
+  const client = libraryClient(server);
+  const { user } = await client.auth.signInAnonymously();
+  const token = (await client.auth.getIdToken()) as string;
+  let waiting: { id: string; done: (at: number) => void } | null = null;
+  await watchOwnClaims(client, user.uid, (ids) => {
+    if (waiting && ids.includes(waiting.id)) waiting.done(performance.now());
+  });
+  const samples: number[] = [];
+  for (const i of probeItems) {
+    const id = itemId(i);
+    const delivered = new Promise<number>((done) => (waiting = { id, done }));
+    const t0 = performance.now();
+    const r = await postJson(server.url, `/api/claim/${id}`, claimBody(id, token));
+    if (r.status !== 201) throw new Error(`probe claim failed: ${r.status}`);
+    samples.push((await delivered) - t0);
+  }
+  client.close();
+  return summarise(samples);
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+/** Active items only: every tenth fixture item is inactive and cannot be claimed. */
+const activeRange = (from: number, n: number) => {
+  const out: number[] = [];
+  for (let i = from; out.length < n; i++) if (i % 10 !== 9) out.push(i);
+  return out;
+};
+
+export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
+  const server = await startServer({ ...(await engine.fresh()), port: 0, quiet: true });
+  const clients: BackendClient[] = [];
+  try {
+    const total = 2 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
+    await insertItems(server, total);
+    const probeNone = activeRange(2 * CLAIMS_PER_PHASE, PROBES);
+    const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
+
+    // No query watches: claims by users who watch nothing.
+    const loners = await Promise.all(range(0, USERS).map((i) => server.mintIdToken(`loner${i}`)));
+    const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
+    const noneDelivery = await claimToDelivery(server, probeNone);
+
+    // 1,000 users, each with a client of their own watching their own claims.
+    const tokens: string[] = [];
+    for (let i = 0; i < USERS; i += 50) {
+      const batch = await Promise.all(
+        range(i, Math.min(50, USERS - i)).map(async () => {
+          const client = libraryClient(server);
+          clients.push(client);
+          const { user } = await client.auth.signInAnonymously();
+          await watchOwnClaims(client, user.uid, () => {});
+          return (await client.auth.getIdToken()) as string;
+        }),
+      );
+      tokens.push(...batch);
+    }
+    const watchedClaims = await claimsWithFeed(
+      server,
+      range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
+      tokens,
+    );
+    const watchedDelivery = await claimToDelivery(server, probeWatched);
+    return {
+      watches: USERS,
+      none: { ...noneClaims, claimToDelivery: noneDelivery },
+      watched: { ...watchedClaims, claimToDelivery: watchedDelivery },
+      resultsHeld: server.backend.hub.stats().results,
+    };
+  } finally {
+    for (const c of clients) c.close();
+    await server.close();
+  }
+}
