@@ -95,6 +95,7 @@ describe('the Account tab', () => {
     await screenshot(page, 'account-boutique');
     await row(page, 'Korvi & Co.').scrollIntoViewIfNeeded();
     await page.getByText(/^version: \d+\.\d+\.\d+$/).waitFor();
+    await page.waitForTimeout(800); // pictures fade in
     await screenshot(page, 'account-settings');
 
     await row(page, 'Log Out').click();
