@@ -139,7 +139,13 @@ const activeRange = (from: number, n: number) => {
 };
 
 export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
-  const server = await startServer({ ...(await engine.fresh()), port: 0, quiet: true });
+  const server = await startServer({
+    ...(await engine.fresh()),
+    port: 0,
+    quiet: true,
+    // The users come from one loopback address here; in the field each has their own.
+    settings: { maxSocketsPerAddress: 10 * USERS },
+  });
   const clients: BackendClient[] = [];
   try {
     const total = 2 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
@@ -147,10 +153,13 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     const probeNone = activeRange(2 * CLAIMS_PER_PHASE, PROBES);
     const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
 
+    const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
     // No query watches: claims by users who watch nothing.
     const loners = await Promise.all(range(0, USERS).map((i) => server.mintIdToken(`loner${i}`)));
     const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
+    say('claims without watches done');
     const noneDelivery = await claimToDelivery(server, probeNone);
+    say('deliveries without watches done');
 
     // 1,000 users, each with a client of their own watching their own claims.
     const tokens: string[] = [];
@@ -165,12 +174,14 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
         }),
       );
       tokens.push(...batch);
+      say(`${tokens.length} users watching`);
     }
     const watchedClaims = await claimsWithFeed(
       server,
       range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
       tokens,
     );
+    say('claims with watches done');
     const watchedDelivery = await claimToDelivery(server, probeWatched);
     return {
       watches: USERS,

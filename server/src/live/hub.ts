@@ -3,16 +3,16 @@
 // from the read; a query runs again only when a changed document was in its result or now falls
 // inside its window. Identical watches share one result, and a result is pushed only when it
 // differs from the last one pushed.
-import type { DocData } from '@korvi/schema';
+import type { DocData, QueryDoc } from '@korvi/schema';
 import { ApiError, resourceExhausted } from '../errors.ts';
 import type { DocumentService } from '../docs/service.ts';
-import { queryKey } from '../docs/query.ts';
+import { queryKey, type NormalQuery } from '../docs/query.ts';
 import type { MatchOptions } from '../docs/queryMatch.ts';
-import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
+import { ruleFor, viewKey, visibleData, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
-import { mayChange } from './decide.ts';
+import { applyChange } from './decide.ts';
 import type { ParsedTarget } from './frames.ts';
 import { Limiter } from './limiter.ts';
 import { SharedResult, type Run, type WatchResult } from './sharedResult.ts';
@@ -236,6 +236,11 @@ export class LiveHub {
       if (!e.closed) this.drop(e);
       return;
     }
+    this.publish(e, result, epoch);
+  }
+
+  /** Takes a result as the entry's own and sends it to its watches when it differs. */
+  private publish(e: SharedResult<Watch>, result: WatchResult, epoch: number): void {
     if (e.closed || epoch < e.epoch) return;
     e.epoch = epoch;
     const text = JSON.stringify(result);
@@ -359,18 +364,36 @@ export class LiveHub {
     }
     for (const e of this.byCollection.get(parent) ?? []) {
       if (e.target.kind !== 'query') continue;
-      const q = e.target.query;
-      // A result being read, or not yet read, may or may not have seen these writes.
-      const docs =
-        e.running === null && e.result && 'query' in e.result ? e.result.query.docs : null;
-      const window = docs ? { docs, ids: e.ids } : null;
-      if (
-        !window ||
-        ids.some((id) => mayChange(q, window, id, found.get(id) ?? null, this.match))
-      ) {
-        reread(e);
-      }
+      const next = this.patched(e, e.target.query, ids, found, epoch);
+      if (next === 'rerun') reread(e);
+      else if (next !== 'unchanged') this.publish(e, { query: { docs: next } }, epoch);
     }
+  }
+
+  /** The query's result after these changes, from the result in hand where that can tell. */
+  private patched(
+    e: SharedResult<Watch>,
+    q: NormalQuery,
+    ids: string[],
+    found: Map<string, DocData>,
+    epoch: number,
+  ): 'unchanged' | 'rerun' | QueryDoc[] {
+    // A result being read, or read after these documents, may or may not have seen the writes.
+    if (e.running !== null || !e.result || !('query' in e.result) || epoch < e.epoch) {
+      return 'rerun';
+    }
+    const m = ruleFor(q.collection);
+    const view = (id: string) => (data: DocData) => visibleData(m, e.caller, id, data);
+    let window = { docs: e.result.query.docs, ids: e.ids };
+    let changed = false;
+    for (const id of ids) {
+      const next = applyChange(q, window, id, found.get(id) ?? null, view(id), this.match);
+      if (next === 'rerun') return next;
+      if (next === 'unchanged') continue;
+      window = { docs: next, ids: new Set(next.map((d) => d.id)) };
+      changed = true;
+    }
+    return changed ? window.docs : 'unchanged';
   }
 }
 
