@@ -154,10 +154,24 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
 
     const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
-    // No query watches: claims by users who watch nothing.
-    const loners = await Promise.all(range(0, USERS).map((i) => server.mintIdToken(`loner${i}`)));
+    const engineQueries = { n: 0 };
+    if (process.env.BENCH_VERBOSE) {
+      const e = server.backend.engine as { query: (...a: never[]) => unknown };
+      const q = e.query.bind(e);
+      e.query = (...a: never[]) => (engineQueries.n++, q(...a));
+    }
+    // No query watches: claims by signed-in users who watch nothing.
+    const loners: string[] = [];
+    for (let i = 0; i < USERS; i += 50) {
+      const batch = range(i, Math.min(50, USERS - i)).map(async () => {
+        const r = await postJson(server.url, '/v1/auth/anonymous', {});
+        return (r.body as { idToken: string }).idToken;
+      });
+      loners.push(...(await Promise.all(batch)));
+    }
+    let before = engineQueries.n;
     const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
-    say('claims without watches done');
+    say(`claims without watches done: ${engineQueries.n - before} statements`);
     const noneDelivery = await claimToDelivery(server, probeNone);
     say('deliveries without watches done');
 
@@ -176,12 +190,13 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       tokens.push(...batch);
       say(`${tokens.length} users watching`);
     }
+    before = engineQueries.n;
     const watchedClaims = await claimsWithFeed(
       server,
       range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
       tokens,
     );
-    say('claims with watches done');
+    say(`claims with watches done: ${engineQueries.n - before} statements`);
     const watchedDelivery = await claimToDelivery(server, probeWatched);
     return {
       watches: USERS,

@@ -12,6 +12,7 @@ import { ruleFor, viewKey, visibleData, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
+import { CollectionWatches } from './collectionWatches.ts';
 import { applyChange } from './decide.ts';
 import type { ParsedTarget } from './frames.ts';
 import { Limiter } from './limiter.ts';
@@ -67,7 +68,7 @@ export interface HubStats {
 export class LiveHub {
   private readonly entries = new Map<string, SharedResult<Watch>>();
   private readonly byDoc = new Map<string, Set<SharedResult<Watch>>>();
-  private readonly byCollection = new Map<string, Set<SharedResult<Watch>>>();
+  private readonly byCollection = new Map<string, CollectionWatches<SharedResult<Watch>>>();
   private watchCount = 0;
   private resultBytes = 0;
   private versions = 0;
@@ -145,11 +146,15 @@ export class LiveHub {
     }
     const e = new SharedResult<Watch>(key, target, { uid: caller.uid });
     this.entries.set(key, e);
-    const [index, at] =
-      target.kind === 'doc' ? [this.byDoc, target.doc.path] : [this.byCollection, collection];
-    let set = index.get(at);
-    if (!set) index.set(at, (set = new Set()));
-    set.add(e);
+    if (target.kind === 'doc') {
+      let set = this.byDoc.get(target.doc.path);
+      if (!set) this.byDoc.set(target.doc.path, (set = new Set()));
+      set.add(e);
+    } else {
+      let cw = this.byCollection.get(collection);
+      if (!cw) this.byCollection.set(collection, (cw = new CollectionWatches()));
+      cw.add(e);
+    }
     // Registered before the first read, so no commit between the two goes unseen.
     this.schedule(e, { kind: 'read', batch: null });
     return e;
@@ -174,11 +179,15 @@ export class LiveHub {
     e.closed = true;
     this.entries.delete(e.key);
     this.resultBytes -= e.text?.length ?? 0;
-    const [index, at] =
-      e.target.kind === 'doc' ? [this.byDoc, e.target.doc.path] : [this.byCollection, e.collection];
-    const set = index.get(at);
-    set?.delete(e);
-    if (set?.size === 0) index.delete(at);
+    if (e.target.kind === 'doc') {
+      const set = this.byDoc.get(e.target.doc.path);
+      set?.delete(e);
+      if (set?.size === 0) this.byDoc.delete(e.target.doc.path);
+    } else {
+      const cw = this.byCollection.get(e.collection);
+      cw?.remove(e);
+      if (cw?.size === 0) this.byCollection.delete(e.collection);
+    }
   }
 
   /** Sends the result in hand, or waits for the one being read. */
@@ -249,7 +258,11 @@ export class LiveHub {
     e.result = result;
     e.text = text;
     e.version = ++this.versions;
-    if ('query' in result) e.ids = new Set(result.query.docs.map((d) => d.id));
+    if ('query' in result) {
+      const ids = new Set(result.query.docs.map((d) => d.id));
+      this.byCollection.get(e.collection)?.held(e, e.ids, ids);
+      e.ids = ids;
+    }
     for (const w of e.watches) this.send(w);
   }
 
@@ -352,7 +365,7 @@ export class LiveHub {
     } catch (err) {
       this.log(`Changed documents could not be read: ${(err as Error).message}`);
       for (const id of ids) for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) reread(e);
-      for (const e of this.byCollection.get(parent) ?? []) reread(e);
+      for (const e of this.byCollection.get(parent)?.all() ?? []) reread(e);
       return;
     }
     const found = new Map(rows.map((r) => [r.id, r.data]));
@@ -362,7 +375,10 @@ export class LiveHub {
         this.schedule(e, { kind: 'stored', epoch, data });
       }
     }
-    for (const e of this.byCollection.get(parent) ?? []) {
+    const touched = new Set<SharedResult<Watch>>();
+    const cw = this.byCollection.get(parent);
+    for (const id of ids) cw?.touchedBy(id, found.get(id) ?? null, touched);
+    for (const e of touched) {
       if (e.target.kind !== 'query') continue;
       const next = this.patched(e, e.target.query, ids, found, epoch);
       if (next === 'rerun') reread(e);
