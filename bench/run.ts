@@ -10,6 +10,8 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
+import { webBench, webSection } from './web.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 
 interface EngineReport {
@@ -19,6 +21,7 @@ interface EngineReport {
   feedLarge: FeedResult;
   claims: ClaimsResult;
   soldCount: SoldCountResult;
+  scale: ScaleResult;
   nodes?: NodesResult;
 }
 
@@ -68,6 +71,7 @@ function section(r: EngineReport): string {
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
     ...soldCountSection(r.soldCount),
+    ...scaleSection(r.scale),
     ...(r.nodes ? nodesSection(r.nodes) : []),
   ].join('\n');
 }
@@ -88,19 +92,33 @@ async function main() {
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
       const soldCount = await soldCountBench(engine);
+      console.log("1,000 users' watches…");
+      const scale = await scaleBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
-      const report = { name: engine.name, live, feedSmall, feedLarge, claims, soldCount, nodes };
+      const report = {
+        name: engine.name,
+        live,
+        feedSmall,
+        feedLarge,
+        claims,
+        soldCount,
+        scale,
+        nodes,
+      };
       reports.push(report);
       console.log(`\n${section(report)}`);
     } finally {
       await engine.cleanup();
     }
   }
+  console.log('web build…');
+  const web = webSection(await webBench());
+  console.log(web.join('\n'));
   const cpus = os.cpus();
   const doc = [
     '# Benchmark results',
@@ -114,6 +132,7 @@ async function main() {
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     ...reports.map(section),
+    ...web,
   ].join('\n');
   const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
   fs.writeFileSync(out, doc);

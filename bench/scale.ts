@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import type { EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
-import { summarise, type Summary } from './lib/stats.ts';
+import { ms, summarise, type Summary } from './lib/stats.ts';
 
 const USERS = 1000;
 const CLAIMS_PER_PHASE = 1000;
@@ -154,12 +154,6 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
 
     const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
-    const engineQueries = { n: 0 };
-    if (process.env.BENCH_VERBOSE) {
-      const e = server.backend.engine as { query: (...a: never[]) => unknown };
-      const q = e.query.bind(e);
-      e.query = (...a: never[]) => (engineQueries.n++, q(...a));
-    }
     // No query watches: claims by signed-in users who watch nothing.
     const loners: string[] = [];
     for (let i = 0; i < USERS; i += 50) {
@@ -169,9 +163,8 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       });
       loners.push(...(await Promise.all(batch)));
     }
-    let before = engineQueries.n;
     const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
-    say(`claims without watches done: ${engineQueries.n - before} statements`);
+    say('claims without watches done');
     const noneDelivery = await claimToDelivery(server, probeNone);
     say('deliveries without watches done');
 
@@ -190,13 +183,12 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       tokens.push(...batch);
       say(`${tokens.length} users watching`);
     }
-    before = engineQueries.n;
     const watchedClaims = await claimsWithFeed(
       server,
       range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
       tokens,
     );
-    say(`claims with watches done: ${engineQueries.n - before} statements`);
+    say('claims with watches done');
     const watchedDelivery = await claimToDelivery(server, probeWatched);
     return {
       watches: USERS,
@@ -208,4 +200,25 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     for (const c of clients) c.close();
     await server.close();
   }
+}
+
+const fig = (n: number) => n.toFixed(n < 10 ? 2 : 0);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+
+export function scaleSection(r: ScaleResult): string[] {
+  const { none: n, watched: w } = r;
+  const claims = w.claimsPerSecond / n.claimsPerSecond;
+  const feed = w.feedDuringClaims.p95 / n.feedDuringClaims.p95;
+  const delivery = w.claimToDelivery.p95 / n.claimToDelivery.p95;
+  return [
+    `Users' watches: the same work with no query watches open and with ${r.watches} open (one client per user, each watching its own claims with a filter of its own; ${r.resultsHeld} distinct results held). Claims are 32 at a time on distinct items, each by the user who watches them; one reader pages through the feed meanwhile:`,
+    '',
+    '| | no watches | 1,000 watches | ratio | goal |',
+    '|---|---|---|---|---|',
+    `| claims per second | ${fig(n.claimsPerSecond)} | ${fig(w.claimsPerSecond)} | ${claims.toFixed(2)}x | ≥ 0.8x, ${verdict(claims >= 0.8)} |`,
+    `| feed page during claims, p95 | ${ms(n.feedDuringClaims.p95)} | ${ms(w.feedDuringClaims.p95)} | ${feed.toFixed(2)}x | ≤ 2x, ${verdict(feed <= 2)} |`,
+    `| claim sent to the claimer's snapshot, p95 | ${ms(n.claimToDelivery.p95)} | ${ms(w.claimToDelivery.p95)} | ${delivery.toFixed(2)}x | ≤ 1.5x, ${verdict(delivery <= 1.5)} |`,
+    `| claim sent to the claimer's snapshot, p50 | ${ms(n.claimToDelivery.p50)} | ${ms(w.claimToDelivery.p50)} | ${(w.claimToDelivery.p50 / n.claimToDelivery.p50).toFixed(2)}x | |`,
+    '',
+  ];
 }

@@ -82,3 +82,17 @@ export async function webBench(): Promise<WebResult> {
     await server.close();
   }
 }
+
+export function webSection(w: WebResult): string[] {
+  const share = w.sentBytes / w.rawScriptBytes;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  return [
+    '### Web build',
+    '',
+    `First page load of the production web build (the page and its ${w.scripts} script${w.scripts === 1 ? '' : 's'}): ` +
+      `${kb(w.sentBytes)} sent with \`Accept-Encoding: br, gzip\`, ${kb(w.sentUncompressed)} without; the raw scripts are ${kb(w.rawScriptBytes)}. ` +
+      `Sent / raw script size: ${share.toFixed(2)}x (goal ≤ 0.3x, ${share <= 0.3 ? 'met' : 'NOT MET'}). ` +
+      `A repeat request with the ETag answers ${w.revalidated304 ? '304' : 'WRONG: not 304'}.`,
+    '',
+  ];
+}
