@@ -4,6 +4,7 @@
 import { createBackendClient, type BackendClient } from '@korvi/client';
 import { startServer, type RunningServer } from '@korvi/server';
 import WebSocket from 'ws';
+import { claimBody } from './claims.ts';
 import type { EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
@@ -29,14 +30,6 @@ export interface ScaleResult {
 }
 
 const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
-
-const claimBody = (id: string, idToken: string) => ({
-  inventoryId: id,
-  address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
-  phoneNumber: '555-0100',
-  preferredEmail: 'bench@example.com',
-  idToken,
-});
 
 const feedQuery = (cursor: number) => ({
   collection: 'Inventory',
