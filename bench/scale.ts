@@ -71,7 +71,19 @@ async function claimsWithFeed(server: RunningServer, items: number[], tokens: st
   const seconds = (performance.now() - t0) / 1000;
   running = false;
   await reader;
-  return { claimsPerSecond: items.length / seconds, feedDuringClaims: summarise(feed) };
+  return { claims: items.length, seconds, feed };
+}
+
+type Run = Awaited<ReturnType<typeof claimsWithFeed>>;
+
+/** One phase's figures from its runs (the run without watches goes before and after). */
+function phase(runs: Run[], deliveries: number[][]): PhaseResult {
+  const sum = (f: (r: Run) => number) => runs.reduce((a, r) => a + f(r), 0);
+  return {
+    claimsPerSecond: sum((r) => r.claims) / sum((r) => r.seconds),
+    feedDuringClaims: summarise(runs.flatMap((r) => r.feed)),
+    claimToDelivery: summarise(deliveries.flat()),
+  };
 }
 
 function libraryClient(server: RunningServer): BackendClient {
@@ -102,7 +114,7 @@ function watchOwnClaims(client: BackendClient, uid: string, onItems: (ids: strin
 }
 
 /** Claim sent to the snapshot that shows it, for one user watching their own claims. */
-async function claimToDelivery(server: RunningServer, probeItems: number[]): Promise<Summary> {
+async function claimToDelivery(server: RunningServer, probeItems: number[]): Promise<number[]> {
   const client = libraryClient(server);
   const { user } = await client.auth.signInAnonymously();
   const token = (await client.auth.getIdToken()) as string;
@@ -120,7 +132,7 @@ async function claimToDelivery(server: RunningServer, probeItems: number[]): Pro
     samples.push((await delivered) - t0);
   }
   client.close();
-  return summarise(samples);
+  return samples;
 }
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
@@ -141,13 +153,16 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
   });
   const clients: BackendClient[] = [];
   try {
-    const total = 2 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
+    // Without watches before and after the run with them, so that neither gains from going first.
+    const total = 3 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
     await insertItems(server, total);
-    const probeNone = activeRange(2 * CLAIMS_PER_PHASE, PROBES);
-    const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
+    const probes = [0, 1, 2].map((k) =>
+      activeRange(3 * CLAIMS_PER_PHASE + k * 1.2 * PROBES, PROBES),
+    );
+    const claimsOf = (k: number) => range(k * CLAIMS_PER_PHASE, CLAIMS_PER_PHASE);
 
     const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
-    // No query watches: claims by signed-in users who watch nothing.
+    // Claims by signed-in users who watch nothing.
     const loners: string[] = [];
     for (let i = 0; i < USERS; i += 50) {
       const batch = range(i, Math.min(50, USERS - i)).map(async () => {
@@ -156,10 +171,9 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       });
       loners.push(...(await Promise.all(batch)));
     }
-    const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
-    say('claims without watches done');
-    const noneDelivery = await claimToDelivery(server, probeNone);
-    say('deliveries without watches done');
+    const noneBefore = await claimsWithFeed(server, claimsOf(0), loners);
+    const deliveredBefore = await claimToDelivery(server, probes[0] as number[]);
+    say('without watches done');
 
     // 1,000 users, each with a client of their own watching their own claims.
     const tokens: string[] = [];
@@ -176,18 +190,20 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       tokens.push(...batch);
       say(`${tokens.length} users watching`);
     }
-    const watchedClaims = await claimsWithFeed(
-      server,
-      range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
-      tokens,
-    );
-    say('claims with watches done');
-    const watchedDelivery = await claimToDelivery(server, probeWatched);
+    const watched = await claimsWithFeed(server, claimsOf(1), tokens);
+    const deliveredWatched = await claimToDelivery(server, probes[1] as number[]);
+    const resultsHeld = server.backend.hub.stats().results;
+    say('with watches done');
+    for (const c of clients.splice(0)) c.close();
+    while (server.backend.hub.stats().watches > 0) await new Promise((r) => setTimeout(r, 20));
+
+    const noneAfter = await claimsWithFeed(server, claimsOf(2), loners);
+    const deliveredAfter = await claimToDelivery(server, probes[2] as number[]);
     return {
       watches: USERS,
-      none: { ...noneClaims, claimToDelivery: noneDelivery },
-      watched: { ...watchedClaims, claimToDelivery: watchedDelivery },
-      resultsHeld: server.backend.hub.stats().results,
+      none: phase([noneBefore, noneAfter], [deliveredBefore, deliveredAfter]),
+      watched: phase([watched], [deliveredWatched]),
+      resultsHeld,
     };
   } finally {
     for (const c of clients) c.close();
@@ -204,7 +220,7 @@ export function scaleSection(r: ScaleResult): string[] {
   const feed = w.feedDuringClaims.p95 / n.feedDuringClaims.p95;
   const delivery = w.claimToDelivery.p95 / n.claimToDelivery.p95;
   return [
-    `Users' watches: the same work with no query watches open and with ${r.watches} open (one client per user, each watching its own claims with a filter of its own; ${r.resultsHeld} distinct results held). Claims are 32 at a time on distinct items, each by the user who watches them; one reader pages through the feed meanwhile:`,
+    `Users' watches: the same work with no query watches open (run before and after) and with ${r.watches} open (one client per user, each watching its own claims with a filter of its own; ${r.resultsHeld} distinct results held). Claims are 32 at a time on distinct items, each by the user who watches them; one reader pages through the feed meanwhile:`,
     '',
     '| | no watches | 1,000 watches | ratio | goal |',
     '|---|---|---|---|---|',
