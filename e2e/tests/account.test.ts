@@ -181,6 +181,16 @@ describe('the Account tab', () => {
       'Vintage denim, always.',
     );
     assert.equal(await ownRecordField(uid, 'aboutText'), 'Vintage denim, always.');
+
+    // Closing the file chooser without a picture says so, and changes nothing.
+    const [cancelled] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Edit Profile Photo', { exact: true }).click(),
+    ]);
+    await cancelled.setFiles([]);
+    await page.getByText('Image picking cancelled, please try again').waitFor();
+    await screenshot(page, 'edit-profile-cancelled');
+    assert.equal(await ownRecordField(uid, 'profilePhotoUrl'), '');
     assertNoErrors(app);
     await app.close();
   });
