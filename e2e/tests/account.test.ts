@@ -145,10 +145,35 @@ describe('the Account tab', () => {
     await page.waitForTimeout(500); // the new cover fades in
     await screenshot(page, 'edit-profile-cover');
 
+    // Another browser, signed out, has the profile open: the next cover reaches it live.
+    const viewer = await openApp(browser, server.url);
+    await viewer.page.getByRole('button', { name: 'Continue' }).click();
+    await viewer.page.getByRole('button', { name: 'Maybe later' }).click();
+    await viewer.page.goto(`${server.url}/Profile/${uid}`);
+    await showsPicture(viewer.page, cover);
+    const [again] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Edit Cover Photo', { exact: true }).click(),
+    ]);
+    await again.setFiles(path.join(repoRoot, 'e2e', 'fixtures', 'cover.png'));
+    let next = cover;
+    for (let attempt = 0; attempt < 100 && next === cover; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      next = await ownRecordField(uid, 'coverPhotoUrl');
+    }
+    assert.notEqual(next, cover, 'a second upload makes a new file');
+    await showsPicture(viewer.page, next);
+    await viewer.page.waitForTimeout(500);
+    await screenshot(viewer.page, 'edit-profile-seen-by-another');
+    assertNoErrors(viewer);
+    await viewer.close();
+
     await about.fill('');
     await about.pressSequentially('Vintage denim, always.');
     // The header's back arrow, named after the profile it leads back to.
     await page.getByRole('link', { name: 'Iris Vale, back' }).click();
+    await showsPicture(page, next);
+    await screenshot(page, 'edit-own-profile-after');
     await editButton(page).click();
     await page.getByPlaceholder('Tell us a little about you...').waitFor();
     assert.equal(
@@ -156,10 +181,32 @@ describe('the Account tab', () => {
       'Vintage denim, always.',
     );
     assert.equal(await ownRecordField(uid, 'aboutText'), 'Vintage denim, always.');
+
+    // Closing the file chooser without a picture says so, and changes nothing.
+    const [cancelled] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Edit Profile Photo', { exact: true }).click(),
+    ]);
+    await cancelled.setFiles([]);
+    await page.getByText('Image picking cancelled, please try again').waitFor();
+    await screenshot(page, 'edit-profile-cancelled');
+    assert.equal(await ownRecordField(uid, 'profilePhotoUrl'), '');
     assertNoErrors(app);
     await app.close();
   });
 });
+
+/** Waits until the page draws the picture at this address. */
+async function showsPicture(page: Page, address: string): Promise<void> {
+  await page.waitForFunction(
+    (url) =>
+      [...document.querySelectorAll('img')].some((img) => img.src === url) ||
+      [...document.querySelectorAll<HTMLElement>('[style*="background-image"]')].some((el) =>
+        el.style.backgroundImage.includes(url),
+      ),
+    address,
+  );
+}
 
 /** A field of a user's record, read with an ID token of the admin command. */
 async function ownRecordField(uid: string, field: string): Promise<string> {
