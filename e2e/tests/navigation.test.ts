@@ -1,22 +1,23 @@
-// The navigation map in real Chromium against our server: deep paths opened in a fresh browser,
+// The navigation map in real Chromium against our server: deep paths opened in a fresh stack.browser,
 // the address bar following navigation, the tab bar, headers, and screen views on the backend.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   type AppPage,
-  ensureWebBuild,
   openApp,
-  launchBrowser,
   screenshot,
-  startServer,
-  type RunningServer,
+  useStack,
+  onboardedStorage,
+  type StoredState,
 } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
+const stack = useStack(async () => {
+  item = await firstDemoItem();
+  onboarded = await onboardedStorage(stack);
+});
 /** The storage of a browser that has finished onboarding once. */
-let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+let onboarded: StoredState;
 /** A demo item, as the server seeded it. */
 let item: { id: string; sellerId: string };
 
@@ -24,10 +25,10 @@ type OpenPage = AppPage;
 
 /** A fresh browser at a phone-sized window, with the given storage, opened at `path`. */
 const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage> =>
-  openApp(browser, `${server.url}${path}`, { storageState });
+  openApp(stack.browser, `${stack.server.url}${path}`, { storageState });
 
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
-  const response = await fetch(`${server.url}/v1/query`, {
+  const response = await fetch(`${stack.server.url}/v1/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ collection: 'Inventory', where: [['active', '==', true]], limit: 1 }),
@@ -82,29 +83,6 @@ async function openTab(page: Page, name: string): Promise<void> {
 const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
 
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  item = await firstDemoItem();
-
-  // Onboarding is finished once, as a shopper would; its stored state serves the fresh browsers.
-  const first = await openAt('/');
-  await first.page.getByRole('button', { name: 'Continue' }).click();
-  await first.page.getByRole('button', { name: 'Maybe later' }).click();
-  await placeholder(first.page, 'Feed').waitFor();
-  await first.page.waitForFunction(() =>
-    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-  );
-  onboarded = await first.page.context().storageState();
-  await first.close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('deep paths in a fresh browser', () => {
   test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
@@ -130,14 +108,14 @@ describe('deep paths in a fresh browser', () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: server.url,
+      origin: stack.server.url,
     });
     await placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     const text = await dialog.innerText();
     assert.match(text, /Link copied/);
-    const shared = `Check out this Item in Korvi & Co. ${server.url}/korvi/applink.html?link=korvi://ItemForSale/${item.id}`;
+    const shared = `Check out this Item in Korvi & Co. ${stack.server.url}/korvi/applink.html?link=korvi://ItemForSale/${item.id}`;
     assert.ok(text.includes(shared), `the dialog shows the shared text: ${text}`);
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shared);
     await screenshot(page, 'share-copied');
@@ -153,7 +131,9 @@ describe('deep paths in a fresh browser', () => {
     await placeholder(page, 'Profile').getByTestId('profile-header').waitFor();
     assert.equal(await selectedTab(page), 'Feed');
     // The title names the profile's user once the record has arrived.
-    const seller = (await (await fetch(`${server.url}/v1/doc/Users/${item.sellerId}`)).json()) as {
+    const seller = (await (
+      await fetch(`${stack.server.url}/v1/doc/Users/${item.sellerId}`)
+    ).json()) as {
       data: { displayName: string };
     };
     await page.getByRole('heading', { name: seller.data.displayName, exact: true }).waitFor();
@@ -343,7 +323,7 @@ describe('screen views', () => {
     const { answers } = await switchTabs();
     assert.deepEqual(answers, [200, 200, 200, 200]);
     // Newest first: time, uid ("-" for a signed-out shopper), screen name, screen class.
-    const latest = server
+    const latest = stack.server
       .admin('screens', '--limit', '4')
       .trim()
       .split('\n')

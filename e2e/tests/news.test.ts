@@ -3,51 +3,34 @@
 // command shows under All for both, and a conversation started on an item shows in "Recent
 // Messages" and in News under Messages, all live.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot, useStack } from '../harness';
 import { claimByApi } from './claimByApi';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors, type SignedInApp } from './demoPeople';
 
-let server: RunningServer;
-let browser: Browser;
+const stack = useStack(async () => {
+  shopper = await signInAs(stack.browser, stack.server.url, SHOPPER);
+  boutique = await signInAs(stack.browser, stack.server.url, BOUTIQUE.name);
+});
 let shopper: SignedInApp;
 let boutique: SignedInApp;
 
 const BOUTIQUE = { uid: 'boutique-magnolia', name: 'Magnolia Lane' };
 const SHOPPER = 'Liam Chen';
 
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  shopper = await signInAs(browser, server.url, SHOPPER);
-  boutique = await signInAs(browser, server.url, BOUTIQUE.name);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const newsTab = (page: Page, name: string) =>
   page.getByTestId('news-screen').getByText(name, { exact: true }).first();
 
 async function openNews(page: Page, tab: string) {
-  await openRoute(page, server.url, 'News');
+  await openRoute(page, stack.server.url, 'News');
   await page.getByTestId('news-screen').waitFor();
   await newsTab(page, tab).click();
 }
 
 describe('News', () => {
   test('a claim shows under Claims for the shopper and, live, for the Boutique', async () => {
-    const [item] = await freeItemsOf(server.url, BOUTIQUE.uid);
+    const [item] = await freeItemsOf(stack.server.url, BOUTIQUE.uid);
     assert.ok(item, 'a free demo item of Magnolia Lane');
     const { shortName } = item as unknown as { shortName: string };
     await openNews(boutique.page, 'Claims');
@@ -56,7 +39,7 @@ describe('News', () => {
       .first()
       .waitFor();
 
-    await claimByApi(server.url, item.id, shopper.idToken);
+    await claimByApi(stack.server.url, item.id, shopper.idToken);
     await boutique.page.getByText(`Sold: ${shortName} to ${SHOPPER}`).waitFor();
     await screenshot(boutique.page, 'news-boutique-claims');
 
@@ -66,7 +49,7 @@ describe('News', () => {
     await shopper.page.getByText(`You Claimed: ${shortName}`).click();
     await shopper.page.waitForURL(new RegExp(`/News/ItemForSale/${item.id}$`));
 
-    await openRoute(shopper.page, server.url, 'Account/Claims');
+    await openRoute(shopper.page, stack.server.url, 'Account/Claims');
     await shopper.page.getByText(shortName, { exact: true }).waitFor();
     await screenshot(shopper.page, 'account-claims');
   });
@@ -74,7 +57,7 @@ describe('News', () => {
   test('a notice sent by the admin command shows under All for both, live', async () => {
     await openNews(shopper.page, 'All');
     await openNews(boutique.page, 'All');
-    server.admin('notice', 'Holiday drop', 'New winter coats are in');
+    stack.server.admin('notice', 'Holiday drop', 'New winter coats are in');
     for (const app of [shopper, boutique]) {
       await app.page.getByText('Holiday drop').waitFor();
       await app.page.getByText('New winter coats are in').waitFor();
@@ -86,13 +69,13 @@ describe('News', () => {
   });
 
   test('a conversation started on an item shows in Recent Messages and under Messages', async () => {
-    const [item] = await freeItemsOf(server.url, BOUTIQUE.uid);
+    const [item] = await freeItemsOf(stack.server.url, BOUTIQUE.uid);
     assert.ok(item);
     const { shortName } = item as unknown as { shortName: string };
     await openNews(boutique.page, 'Messages');
 
     const question = 'Is this true to size?';
-    await openRoute(shopper.page, server.url, `Messages/${item.id}/${BOUTIQUE.uid}`);
+    await openRoute(shopper.page, stack.server.url, `Messages/${item.id}/${BOUTIQUE.uid}`);
     const composer = shopper.page.getByPlaceholder('Type a message...');
     await composer.fill(question);
     await shopper.page.keyboard.press('Enter');
@@ -105,7 +88,7 @@ describe('News', () => {
     await boutique.page.waitForURL(new RegExp(`/News/Messages/${item.id}/${shopper.uid}$`));
 
     // The shopper's own message heads their list of conversations.
-    await openRoute(shopper.page, server.url, 'Account/Threads');
+    await openRoute(shopper.page, stack.server.url, 'Account/Threads');
     await shopper.page.getByText(shortName, { exact: true }).waitFor();
     await shopper.page.getByText(`${SHOPPER}: ${question}`).waitFor();
     await screenshot(shopper.page, 'account-threads');

@@ -1,40 +1,23 @@
 // Profiles in real Chromium against our server: a shopper follows a Boutique from its profile
 // (the button turns to "Following", the Feed's strip shows the Boutique), and the Boutique, in a
-// second browser, sees the new follower in News and in its followers live; a claim raises the
+// second stack.browser, sees the new follower in News and in its followers live; a claim raises the
 // sold count on the Boutique's profile live; one's own profile has no Follow button.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot, useStack } from '../harness';
 import { claimByApi } from './claimByApi';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors, type SignedInApp } from './demoPeople';
 
-let server: RunningServer;
-let browser: Browser;
+const stack = useStack(async () => {
+  shopper = await signInAs(stack.browser, stack.server.url, SHOPPER);
+  boutique = await signInAs(stack.browser, stack.server.url, BOUTIQUE.name);
+});
 let shopper: SignedInApp;
 let boutique: SignedInApp;
 
 const BOUTIQUE = { uid: 'boutique-rosewood', name: 'Rosewood Row' };
 const SHOPPER = 'Noah Kim';
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  shopper = await signInAs(browser, server.url, SHOPPER);
-  boutique = await signInAs(browser, server.url, BOUTIQUE.name);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 /** The number in the Boutique's "{n} items sold" line, 0 for "No items sold yet". */
 async function soldCount(page: Page): Promise<number> {
@@ -46,11 +29,11 @@ async function soldCount(page: Page): Promise<number> {
 
 describe('profiles', () => {
   test('following a Boutique from its profile reaches the Feed, and its News and followers live', async () => {
-    await openRoute(boutique.page, server.url, 'News');
+    await openRoute(boutique.page, stack.server.url, 'News');
     await boutique.page.getByTestId('news-screen').getByText('Follows', { exact: true }).click();
 
     const { page } = shopper;
-    await openRoute(page, server.url, `Profile/${BOUTIQUE.uid}`);
+    await openRoute(page, stack.server.url, `Profile/${BOUTIQUE.uid}`);
     await page.getByTestId('boutique-profile').waitFor();
     // The header title follows the record, whatever the link said.
     await page.getByTestId('profile-header').getByText(BOUTIQUE.name, { exact: true }).waitFor();
@@ -66,7 +49,7 @@ describe('profiles', () => {
     await page.getByRole('tab', { name: 'Feed' }).click();
     await page.getByTestId('following-strip').getByLabel(BOUTIQUE.name).waitFor();
 
-    await openRoute(boutique.page, server.url, 'Account/MyFollowers');
+    await openRoute(boutique.page, stack.server.url, 'Account/MyFollowers');
     await boutique.page.getByText(SHOPPER, { exact: true }).waitFor();
     await boutique.page.getByText(SHOPPER, { exact: true }).click();
     await boutique.page.waitForURL(/\/Account\/Profile\/shopper-noah$/);
@@ -76,14 +59,14 @@ describe('profiles', () => {
 
   test("a claim raises the sold count on the Boutique's own profile live; no Follow there", async () => {
     const { page } = boutique;
-    await openRoute(page, server.url, `Account/Profile/${BOUTIQUE.uid}`);
+    await openRoute(page, stack.server.url, `Account/Profile/${BOUTIQUE.uid}`);
     const before = await soldCount(page);
     assert.equal(await page.getByRole('button', { name: 'Follow', exact: true }).count(), 0);
     await page.getByTestId('profile-screen').getByText('Share', { exact: true }).waitFor();
 
-    const [item] = await freeItemsOf(server.url, BOUTIQUE.uid);
+    const [item] = await freeItemsOf(stack.server.url, BOUTIQUE.uid);
     assert.ok(item, 'a free demo item of Rosewood Row');
-    await claimByApi(server.url, item.id, shopper.idToken);
+    await claimByApi(stack.server.url, item.id, shopper.idToken);
     const expected = before + 1;
     await page
       .getByTestId('profile-header')
@@ -94,7 +77,7 @@ describe('profiles', () => {
 
   test('a shopper who follows 300 Boutiques scrolls down to the last of them', async () => {
     const uid = 'shopper-zoe';
-    const token = server.admin('token', uid).trim();
+    const token = stack.server.admin('token', uid).trim();
     const names = Array.from(
       { length: 300 },
       (_, i) => `Boutique ${String(i + 1).padStart(3, '0')}`,
@@ -103,19 +86,22 @@ describe('profiles', () => {
       await Promise.all(
         names.slice(from, from + 50).map(async (name, i) => {
           const id = `many-${from + i + 1}`;
-          const response = await fetch(`${server.url}/v1/merge/Users/${uid}/following/${id}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({
-              data: { isFollowing: true, userId: id, name, profileImageUrl: '', updatedAt: 1 },
-            }),
-          });
+          const response = await fetch(
+            `${stack.server.url}/v1/merge/Users/${uid}/following/${id}`,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+              body: JSON.stringify({
+                data: { isFollowing: true, userId: id, name, profileImageUrl: '', updatedAt: 1 },
+              }),
+            },
+          );
           assert.equal(response.status, 200, await response.text());
         }),
       );
     }
-    const zoe = await signInAs(browser, server.url, 'Zoe Patel');
-    await openRoute(zoe.page, server.url, 'Account/Following');
+    const zoe = await signInAs(stack.browser, stack.server.url, 'Zoe Patel');
+    await openRoute(zoe.page, stack.server.url, 'Account/Following');
     const list = zoe.page.getByTestId('following-screen');
     await list.getByText('Boutique 001', { exact: true }).waitFor();
     const last = list.getByText('Boutique 300', { exact: true });
@@ -132,7 +118,7 @@ describe('profiles', () => {
 
   test('a shopper\'s "See more" under Liked opens the Account tab\'s Likes', async () => {
     const { page } = shopper;
-    await openRoute(page, server.url, 'Profile/shopper-ava');
+    await openRoute(page, stack.server.url, 'Profile/shopper-ava');
     await page.getByTestId('shopper-profile').waitFor();
     assert.equal(await page.getByText(/items? sold/).count(), 0, 'shoppers have no sold count');
     await page.getByRole('button', { name: 'See more' }).first().click();
