@@ -49,19 +49,18 @@ function assertNoErrors(app: OpenPage): void {
   assert.deepEqual(unexpected, [], 'errors in the page');
 }
 
-/** Routes whose real screens are built, by the test id of their frame. */
-const BUILT: Readonly<Record<string, string>> = {
+/** The test id of the frame of each route's screen that these tests visit. */
+const SCREEN_IDS: Readonly<Record<string, string>> = {
   Feed: 'feed',
   ItemForSale: 'item-for-sale',
   News: 'news-screen',
   Profile: 'profile-screen',
 };
-/** The screen of a route: its real screen when built, else its placeholder. */
-const placeholder = (page: Page, route: string) =>
-  page.getByTestId(BUILT[route] ?? `placeholder-${route}`);
+/** The screen of a route. */
+const screenOf = (page: Page, route: string) => page.getByTestId(SCREEN_IDS[route] ?? route);
 /** The item screen once its item has arrived. */
 const shownItem = (page: Page) =>
-  placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
+  screenOf(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -79,7 +78,7 @@ async function openTab(page: Page, name: string): Promise<void> {
   );
 }
 
-/** The header's magnifier (the placeholders have a "Search" link of their own). */
+/** The header's magnifier. */
 const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
 
@@ -96,9 +95,9 @@ describe('deep paths in a fresh browser', () => {
 
     // The link was followed once: one step back is the Feed.
     await page.goBack();
-    await placeholder(page, 'Feed').waitFor({ state: 'visible' });
+    await screenOf(page, 'Feed').waitFor({ state: 'visible' });
     assert.equal(pathOf(page), '/');
-    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+    assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
 
     assertNoErrors(app);
     await app.close();
@@ -110,7 +109,7 @@ describe('deep paths in a fresh browser', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack.server.url,
     });
-    await placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
+    await screenOf(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     const text = await dialog.innerText();
@@ -128,7 +127,7 @@ describe('deep paths in a fresh browser', () => {
   test('/Profile/{userId} opens that profile on the Feed tab', async () => {
     const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'Profile').getByTestId('profile-header').waitFor();
+    await screenOf(page, 'Profile').getByTestId('profile-header').waitFor();
     assert.equal(await selectedTab(page), 'Feed');
     // The title names the profile's user once the record has arrived.
     const seller = (await (
@@ -159,7 +158,7 @@ describe('deep paths in a fresh browser', () => {
     const app = await openAt(`/ItemForSale/${item.id}`);
     const { page } = app;
     await page.getByTestId('welcome-screen').waitFor();
-    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+    assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
     assertNoErrors(app);
     await app.close();
   });
@@ -169,7 +168,7 @@ describe('the tab bar and the headers', () => {
   test('the address bar follows the tabs and the stacks', async () => {
     const app = await openAt('/', onboarded);
     const { page } = app;
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
 
     const visited: [string, string][] = [];
     for (const name of ['Shop', 'News', 'Account', 'Feed']) {
@@ -186,7 +185,7 @@ describe('the tab bar and the headers', () => {
     // A card's seller walks on within the stack.
     const card = page.getByTestId('item-card').first();
     await card.getByRole('button').first().click();
-    await placeholder(page, 'Profile').waitFor();
+    await screenOf(page, 'Profile').waitFor();
     assert.match(pathOf(page), /^\/Profile\/[^/]+$/);
     assertNoErrors(app);
     await app.close();
@@ -263,14 +262,14 @@ describe('the tab bar and the headers', () => {
   test('the magnifier opens Search; in News the stack header shows above it', async () => {
     const app = await openAt('/', onboarded);
     const { page } = app;
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
     await magnifier(page).click();
     // The style list, as the magnifier opens Search.
     await page.getByText('All Styles', { exact: true }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Search', exact: true }).count(), 0);
 
     await openTab(page, 'News');
-    await placeholder(page, 'News').waitFor();
+    await screenOf(page, 'News').waitFor();
     assert.equal(await magnifier(page).count(), 0);
     assertNoErrors(app);
     await app.close();
@@ -298,7 +297,7 @@ describe('screen views', () => {
         status: request.response().then((response) => response?.status() ?? 0),
       });
     });
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
     for (const name of ['Shop', 'News', 'Account', 'Feed']) await openTab(page, name);
     while (sent.length < 4)
       await page.waitForRequest((request) => request.url().endsWith(SCREEN_VIEWS));

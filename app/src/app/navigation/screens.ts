@@ -1,5 +1,4 @@
-// The screen drawn for each route. Screens still to be built show a placeholder with their
-// route's name and params.
+// The screen drawn for each route.
 import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
