@@ -4,15 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
+import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
 interface EngineReport {
   name: string;
@@ -23,6 +26,8 @@ interface EngineReport {
   soldCount: SoldCountResult;
   scale: ScaleResult;
   nodes?: NodesResult;
+  search: SearchResult;
+  vendra: VendraImportResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -73,12 +78,35 @@ function section(r: EngineReport): string {
     ...soldCountSection(r.soldCount),
     ...scaleSection(r.scale),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...searchSection(r.search),
+    ...vendraImportSection(r.vendra),
+  ].join('\n');
+}
+
+function browserSection(b: BrowserResult): string {
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  return [
+    `### The app in Chromium`,
+    '',
+    `Opening the app in a fresh browser (empty cache), ${b.firstCard.n} times each, in turns:`,
+    '',
+    '| | p50 | p95 |',
+    '|---|---|---|',
+    `| newcomer: welcome screen drawn | ${ms(b.welcome.p50)} | ${ms(b.welcome.p95)} |`,
+    `| onboarding done: first item card of the Feed drawn | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
+    '',
+    `Ratio first card / welcome screen: p50 ${ratio(b.firstCard.p50, b.welcome.p50)} (goal: 2x or less).`,
+    `JavaScript the page loads: ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
+    '',
   ].join('\n');
 }
 
 async function main() {
   const started = Date.now();
   const reports: EngineReport[] = [];
+  console.log('-- the app in Chromium');
+  const browser = await browserBench();
+  console.log(`\n${browserSection(browser)}`);
   for (const engine of await engines()) {
     console.log(`-- ${engine.name}`);
     try {
@@ -92,6 +120,8 @@ async function main() {
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
       const soldCount = await soldCountBench(engine);
+      console.log('search at 100,000 items…');
+      const search = await searchBench(engine, 100_000);
       console.log("1,000 users' watches…");
       const scale = await scaleBench(engine);
       const { databaseUrl } = await engine.fresh();
@@ -100,6 +130,8 @@ async function main() {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
+      console.log('Vendra import…');
+      const vendra = await vendraImportBench(engine);
       const report = {
         name: engine.name,
         live,
@@ -109,6 +141,8 @@ async function main() {
         soldCount,
         scale,
         nodes,
+        search,
+        vendra,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);
@@ -131,6 +165,7 @@ async function main() {
       ? 'PostgreSQL: the server of BENCH_DATABASE_URL.'
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
+    browserSection(browser),
     ...reports.map(section),
     ...web,
   ].join('\n');

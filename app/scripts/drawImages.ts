@@ -13,6 +13,7 @@ const PURPLE: Rgba = [0x7b, 0x60, 0xa4, 255];
 const TINT: Rgba = [0xf0, 0xe6, 0xef, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
+const SOFT_PURPLE: Rgba = [0xdc, 0xcd, 0xe4, 255];
 
 const capsule =
   (a: Point, b: Point, r: number): Shape =>
@@ -145,6 +146,15 @@ const PICTURES: Picture[] = [
       { shape: LETTER, color: TINT },
     ],
     mark: 480,
+  },
+  // The cover of a profile without a cover photo, in the cover's 9 by 4 shape.
+  {
+    file: 'cover_placeholder.png',
+    width: 900,
+    height: 400,
+    background: TINT,
+    layers: [{ shape: LETTER, color: SOFT_PURPLE }],
+    mark: 260,
   },
 ];
 

@@ -7,6 +7,7 @@ import { recordReports } from './support/reports';
 
 jest.mock('../src/platform/launchUrl', () => jest.requireActual('./support/fakeLinks'));
 jest.mock('../src/platform/incomingUrls', () => jest.requireActual('./support/fakeLinks'));
+jest.mock('../src/platform/updates', () => jest.requireActual('./support/fakeUpdateService'));
 
 const reporting = recordReports();
 
@@ -56,7 +57,10 @@ describe('screen tracking', () => {
       'Feed',
     ]);
     expect(analyticsService.views.every(([name, screenClass]) => name === screenClass)).toBe(true);
-    expect(await reporting.reports()).toEqual([]);
+    // The item screen's watch notes that these made-up items do not exist; nothing else is said.
+    const missingItem = /^Inventory item \[item-\d\] not available$/;
+    const reports = await reporting.reports();
+    expect(reports.filter((report) => !missingItem.test(report.message ?? ''))).toEqual([]);
   });
 
   test('a failed report is reported as an analytics error and tracking goes on', async () => {

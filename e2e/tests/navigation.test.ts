@@ -48,7 +48,19 @@ function assertNoErrors(app: OpenPage): void {
   assert.deepEqual(unexpected, [], 'errors in the page');
 }
 
-const placeholder = (page: Page, route: string) => page.getByTestId(`placeholder-${route}`);
+/** Routes whose real screens are built, by the test id of their frame. */
+const BUILT: Readonly<Record<string, string>> = {
+  Feed: 'feed',
+  ItemForSale: 'item-for-sale',
+  News: 'news-screen',
+  Profile: 'profile-screen',
+};
+/** The screen of a route: its real screen when built, else its placeholder. */
+const placeholder = (page: Page, route: string) =>
+  page.getByTestId(BUILT[route] ?? `placeholder-${route}`);
+/** The item screen once its item has arrived. */
+const shownItem = (page: Page) =>
+  placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -69,11 +81,6 @@ async function openTab(page: Page, name: string): Promise<void> {
 /** The header's magnifier (the placeholders have a "Search" link of their own). */
 const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
-
-/** The params a placeholder shows, read back from its text. */
-async function shownParams(page: Page, route: string): Promise<unknown> {
-  return JSON.parse(await placeholder(page, route).getByTestId('placeholder-params').innerText());
-}
 
 before(async () => {
   ensureWebBuild();
@@ -102,9 +109,8 @@ describe('deep paths in a fresh browser', () => {
   test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
 
-    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
     assert.equal(await selectedTab(page), 'Feed');
     assert.ok(await page.getByRole('heading', { name: 'Item', exact: true }).isVisible());
     assert.equal(pathOf(page), `/ItemForSale/${item.id}`);
@@ -144,10 +150,13 @@ describe('deep paths in a fresh browser', () => {
   test('/Profile/{userId} opens that profile on the Feed tab', async () => {
     const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'Profile').waitFor();
-    assert.deepEqual(await shownParams(page, 'Profile'), { userId: item.sellerId });
+    await placeholder(page, 'Profile').getByTestId('profile-header').waitFor();
     assert.equal(await selectedTab(page), 'Feed');
-    assert.ok(await page.getByRole('heading', { name: 'Profile', exact: true }).isVisible());
+    // The title names the profile's user once the record has arrived.
+    const seller = (await (await fetch(`${server.url}/v1/doc/Users/${item.sellerId}`)).json()) as {
+      data: { displayName: string };
+    };
+    await page.getByRole('heading', { name: seller.data.displayName, exact: true }).waitFor();
     assertNoErrors(app);
     await app.close();
   });
@@ -155,12 +164,11 @@ describe('deep paths in a fresh browser', () => {
   test('a reloaded page shows the route its address names, in its own tab', async () => {
     const app = await openAt(`/Shop/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
     assert.equal(await selectedTab(page), 'Shop');
-    assert.deepEqual(await shownParams(page, 'ItemForSale'), { id: item.id });
 
     await page.reload();
-    await placeholder(page, 'ItemForSale').waitFor();
+    await shownItem(page);
     assert.equal(await selectedTab(page), 'Shop');
     assert.equal(pathOf(page), `/Shop/ItemForSale/${item.id}`);
     assertNoErrors(app);
@@ -195,10 +203,11 @@ describe('the tab bar and the headers', () => {
       ['Feed', '/'],
     ]);
 
-    // A placeholder's link walks on within its stack.
-    await placeholder(page, 'Feed').getByRole('button', { name: 'Profile' }).click();
+    // A card's seller walks on within the stack.
+    const card = page.getByTestId('item-card').first();
+    await card.getByRole('button').first().click();
     await placeholder(page, 'Profile').waitFor();
-    assert.equal(pathOf(page), '/Profile');
+    assert.match(pathOf(page), /^\/Profile\/[^/]+$/);
     assertNoErrors(app);
     await app.close();
   });
@@ -206,7 +215,7 @@ describe('the tab bar and the headers', () => {
   test('the tab bar and the headers have the look of the app', async () => {
     const app = await openAt('/Shop', onboarded);
     const { page } = app;
-    await placeholder(page, 'Shop').waitFor();
+    await page.getByTestId('shop').waitFor();
 
     // No named functions in here: the page has none of the test runner's helpers for them.
     const look = await page.evaluate(() => {
@@ -276,19 +285,23 @@ describe('the tab bar and the headers', () => {
     const { page } = app;
     await placeholder(page, 'Feed').waitFor();
     await magnifier(page).click();
-    await placeholder(page, 'Search').waitFor();
-    assert.deepEqual(await shownParams(page, 'Search'), { showingResults: false, searchStr: '' });
+    // The style list, as the magnifier opens Search.
+    await page.getByText('All Styles', { exact: true }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Search', exact: true }).count(), 0);
 
     await openTab(page, 'News');
     await placeholder(page, 'News').waitFor();
     assert.equal(await magnifier(page).count(), 0);
-    await placeholder(page, 'News').getByRole('button', { name: 'Search' }).click();
-    await page.waitForURL(/\/News\/Search$/);
-    assert.ok(await page.getByRole('heading', { name: 'Search', exact: true }).isVisible());
-    await screenshot(page, 'news-search');
     assertNoErrors(app);
     await app.close();
+
+    // News offers no magnifier; its stack's Search route still has its header.
+    const inNews = await openAt('/News/Search', onboarded);
+    await inNews.page.waitForURL(/\/News\/Search$/);
+    await inNews.page.getByRole('heading', { name: 'Search', exact: true }).waitFor();
+    await screenshot(inNews.page, 'news-search');
+    assertNoErrors(inNews);
+    await inNews.close();
   });
 });
 

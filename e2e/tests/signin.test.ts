@@ -70,7 +70,7 @@ describe('sign-in in a browser', () => {
     await page.getByText('Notifications', { exact: true }).waitFor();
     // The browser build has no push service; Skip leaves it off.
     await page.getByRole('button', { name: 'Skip' }).click();
-    await page.getByTestId('placeholder-Feed').waitFor();
+    await page.getByTestId('feed').waitFor();
     await screenshot(page, 'signin-feed');
 
     // The sign-in service writes the record in the background.
@@ -85,7 +85,7 @@ describe('sign-in in a browser', () => {
     assert.equal(typeof record.dateUpdated, 'number');
 
     await page.reload();
-    await page.getByTestId('placeholder-Feed').waitFor();
+    await page.getByTestId('feed').waitFor();
     assert.equal(await page.getByText('Welcome to Korvi').count(), 0);
     await page.waitForFunction(
       (uid) => (localStorage.getItem('persist:root') ?? '').includes(uid),
@@ -95,7 +95,8 @@ describe('sign-in in a browser', () => {
 
     // Log-out resets the store: back to onboarding, signed out, also after a reload.
     await tabBarButton(page, 'Account').click();
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Yes, Logout' }).click();
     await page.getByText('Welcome to Korvi').waitFor();
     await page.waitForFunction(() =>
       /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),
@@ -118,7 +119,7 @@ describe('sign-in in a browser', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Maybe later' }).click();
-    await page.getByTestId('placeholder-Feed').waitFor();
+    await page.getByTestId('feed').waitFor();
     await page.waitForFunction(() =>
       /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),
     );

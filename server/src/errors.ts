@@ -12,9 +12,9 @@ const STATUS: Record<ErrorCode, number> = {
   conflict: 409,
   'too-large': 413,
   'unsupported-media-type': 415,
+  'resource-exhausted': 429,
   unimplemented: 501,
   unavailable: 503,
-  'resource-exhausted': 429,
   internal: 500,
 };
 

@@ -395,6 +395,22 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   if (Object.values(t).some((ms) => !Number.isInteger(ms) || ms < 1)) {
     throw new SettingsError('Every time-out must be a positive whole number of milliseconds');
   }
+  const positive = (n: number) => Number.isSafeInteger(n) && n >= 1;
+  if (
+    !positive(s.maxConnections) ||
+    !positive(s.refreshTokenIdleSeconds) ||
+    !positive(s.uploadQuota.files) ||
+    !positive(s.uploadQuota.bytes)
+  ) {
+    throw new SettingsError(
+      'maxConnections, refreshTokenIdleSeconds and uploadQuota must be positive whole numbers',
+    );
+  }
+  for (const [name, r] of Object.entries(s.rateLimits)) {
+    if (!Number.isSafeInteger(r.max) || r.max < 0 || !positive(r.windowMs)) {
+      throw new SettingsError(`rateLimits.${name} needs a max of 0 or more and a positive window`);
+    }
+  }
   if (t.headersMs > t.requestMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
   }

@@ -231,6 +231,21 @@ describe(`claims (${engineName})`, () => {
     socket.close();
   });
 
+  test('a signed-out onlooker watching the item sees it claimed', async () => {
+    // The claim's commit announces the item, the claim record, the claimer and the seller's sold
+    // count in quick succession; none of them may be left waiting for a later commit.
+    await putDocs(server, { 'Inventory/onlooked': item('onlooked') });
+    const onlooker = await SocketClient.open(server);
+    await onlooker.auth(null);
+    const first = await onlooker.watch(1, { kind: 'doc', path: 'Inventory/onlooked' });
+    assert.equal(first.type === 'snapshot' && first.doc?.data?.claimedBy, undefined);
+    const r = await post(server, '/api/claim/onlooked', bodyFor('onlooked', ava));
+    assert.equal(r.status, 201);
+    const frame = await onlooker.nextFor(1);
+    assert.equal(frame.type === 'snapshot' && frame.doc?.data?.claimedBy, 'ava');
+    onlooker.close();
+  });
+
   test('the claimer name falls back to the account when there is no user record', async () => {
     await putDocs(server, { 'Inventory/fallback': item('fallback') });
     await server.backend.accounts.ensure('zed', 'admin', {

@@ -61,12 +61,17 @@ export function tempDir(prefix = 'korvi-test-'): string {
   return dir;
 }
 
-/** A server on the engine under test; `dataDir` only matters for the embedded engine. */
+/**
+ * A server on the engine under test; `dataDir` only matters for the embedded engine. Its
+ * background processes (import, push sending) run only when asked for with `processes: true`:
+ * elsewhere they would move records that a test writes and then checks.
+ */
 export async function startTestServer(opts: StartOptions = {}): Promise<RunningServer> {
   const server = await startServer({
     quiet: true,
     port: 0,
     ...opts,
+    settings: { processes: false, ...opts.settings },
     ...(onPostgres ? { databaseUrl: await testDatabaseUrl(), dataDir: null } : {}),
   });
   cleanups.push(() => server.close());
@@ -122,6 +127,20 @@ export async function putDocs(server: RunningServer, docs: Record<string, DocDat
 export async function readDoc(server: RunningServer, p: string): Promise<DocData | null> {
   const i = p.lastIndexOf('/');
   return server.backend.store.get(docPathOf(p.slice(0, i), p.slice(i + 1)));
+}
+
+/** Polls until the probe gives something, for up to 15 s. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+): Promise<T> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
 }
 
 /** A raw socket client that queues every frame it receives. */

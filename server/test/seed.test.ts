@@ -3,7 +3,12 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InventoryItem } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { resolveSettings, settingsFromEnv, type Settings } from '../src/settings.ts';
+import {
+  defaultSettings,
+  resolveSettings,
+  settingsFromEnv,
+  type Settings,
+} from '../src/settings.ts';
 import { engineName, post, putDocs, resetDatabase, startTestServer, tempDir } from './helpers.ts';
 
 const ITEM_FIELDS = [
@@ -158,6 +163,11 @@ describe('settings', () => {
       [{ FACEBOOK_GRAPH_URL: 'graph.facebook.com' }, /FACEBOOK_GRAPH_URL/],
       [{ APPLE_KEYS_URL: 'file:///keys' }, /APPLE_KEYS_URL/],
       [{ UPLOAD_LIMIT_BYTES: '5MB' }, /UPLOAD_LIMIT_BYTES/],
+      [{ RATE_LIMIT_SIGN_UP: '30 per hour' }, /RATE_LIMIT_SIGN_UP/],
+      [{ RATE_LIMIT_CLAIMS: '30/0m' }, /RATE_LIMIT_CLAIMS/],
+      [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
+      [{ RATE_LIMIT_LOOPBACK: 'perhaps' }, /RATE_LIMIT_LOOPBACK/],
+      [{ UPLOAD_QUOTA_FILES: '0' }, /UPLOAD_QUOTA_FILES/],
     ];
     for (const [env, message] of refused) assert.throws(() => settingsFromEnv(env), message);
     assert.throws(() => resolveSettings({ host: '0.0.0.0' }), /loopback/);
@@ -174,9 +184,27 @@ describe('settings', () => {
       [providers.facebookAppId, providers.appleAudience, providers.uploadLimitBytes],
       ['123', ['co.korvi.app', 'co.korvi.web'], 1000],
     );
+    const limits = settingsFromEnv({
+      RATE_LIMIT_SIGN_UP: '10/1h',
+      RATE_LIMIT_UPLOADS: '0/m',
+      REQUEST_TIMEOUT_MS: '60000',
+      UPLOAD_QUOTA_BYTES: '1000',
+    });
+    assert.deepEqual(
+      [limits.rateLimits?.signUp, limits.rateLimits?.uploads.max, limits.rateLimits?.claims],
+      [{ max: 10, windowMs: 3_600_000 }, 0, { max: 30, windowMs: 60_000 }],
+    );
+    assert.deepEqual(
+      [limits.timeouts?.requestMs, limits.timeouts?.headersMs, limits.uploadQuota],
+      [60_000, 30_000, { files: 50, bytes: 1000 }],
+    );
     const refusedTogether: [Partial<Settings>, RegExp][] = [
       [{ mode: 'production', devIdentityPage: true }, /local mode only/],
       [{ facebookAppId: '123' }, /FACEBOOK_APP_SECRET/],
+      [
+        { timeouts: { ...defaultSettings.timeouts, headersMs: 60_000, requestMs: 30_000 } },
+        /HEADERS_TIMEOUT_MS/,
+      ],
     ];
     for (const [partial, message] of refusedTogether) {
       assert.throws(() => resolveSettings(partial), message);

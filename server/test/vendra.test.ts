@@ -2,25 +2,16 @@
 // stand-in's authorisation page, a first sync that creates every item with all its fields, a
 // second that applies exactly what changed at Vendra (keeping a claim), one with nothing changed
 // that writes nothing, a refused token, and two nodes that never sync one Boutique at once.
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
+import { docPathOf } from '../src/docs/path.ts';
 import { itemIdFor } from '../src/processes/vendraImport.ts';
-import { get, onPostgres, post, readDoc, request, startTestServer } from './helpers.ts';
+import { get, onPostgres, post, readDoc, request, startTestServer, until } from './helpers.ts';
 
 const CLIENT_ID = 'korvidevelopmentclient000000000000000000';
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>) {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 const statusOf = async (s: RunningServer, uid: string) =>
   (await readDoc(s, `Users/${uid}`))?.vendraStatus;
@@ -72,7 +63,7 @@ describe('the Vendra stand-in and the import', () => {
     console.error = (...args: unknown[]) => {
       logLines.push(args.join(' '));
     };
-    s = await startTestServer({ seed: 'small', quiet: false });
+    s = await startTestServer({ seed: 'small', quiet: false, settings: { processes: true } });
     console.error = original;
     const keep = console.error;
     console.error = (...args: unknown[]) => {
@@ -81,6 +72,8 @@ describe('the Vendra stand-in and the import', () => {
       if (!/^Vendra sync|^No thumbnail|^Reporting item/.test(line)) keep(...args);
     };
   });
+  // On PostgreSQL the next suite shares the database: this node must not take its work.
+  after(() => s.close());
 
   test('the authorisation page: shops to approve, a token or an error in the fragment', async () => {
     const page = await get(s, `/dev/vendra/o/authorize/?${authorizeQuery()}`);
@@ -245,6 +238,51 @@ describe('the Vendra stand-in and the import', () => {
     assert.ok(!logLines.some((l) => l.includes(key)), 'the access token is never logged');
   });
 
+  test('a sync that died half-way is taken over once its lease has run out', async () => {
+    const uid = 'boutique-velvetfox';
+    const key = await s.backend.devStandIns!.vendra.issueToken('velvetfox');
+    await s.backend.store.write(async (w) => {
+      await w.sql.query(`SELECT set_config('korvi.quiet', 'on', true)`);
+      await w.merge(docPathOf('Users', uid), {
+        vendraKey: key,
+        vendraStatus: 'SYNCING',
+      });
+      // Held by a node that is gone, for one more second.
+      await w.sql.query(
+        `INSERT INTO korvi_vendra_syncs (uid, requested_at, holder, lease_until)
+         VALUES ($1, $2, 'gone', $3)`,
+        [uid, Date.now(), Date.now() + 1000],
+      );
+      await w.sql.query(`SELECT pg_notify('korvi_work', 'sync')`);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await statusOf(s, uid), 'SYNCING', 'not taken while the lease holds');
+    assert.equal(await settled(s, uid), 'SYNCED');
+    assert.equal((await itemsOf(s, uid)).size > 0, true);
+  });
+
+  test('a sale that Vendra refuses at first is reported again; the claim stands', async () => {
+    const uid = 'boutique-juniper';
+    const watch = s.backend.devStandIns!.vendraLog;
+    const [product] = await s.backend.devStandIns!.vendra.add('juniper', { name: 'Late Sale' });
+    await requestSync(s, uid, await s.mintIdToken(uid));
+    assert.equal(await settled(s, uid), 'SYNCED');
+    watch.failSoldReports = 1;
+    const id = itemIdFor(uid, product!.id);
+    const claim = await post(s, `/api/claim/${id}`, {
+      inventoryId: id,
+      idToken: await s.mintIdToken('shopper-mia'),
+      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+      phoneNumber: '3125550100',
+      preferredEmail: 'mia@example.com',
+    });
+    assert.equal(claim.status, 201);
+    await until('the first report to be refused', async () => watch.failSoldReports === 0);
+    assert.equal((await readDoc(s, `Inventory/${id}`))?.claimedBy, 'shopper-mia');
+    await until('the sale to reach Vendra', async () => watch.sold.includes(product!.id));
+    assert.equal((await readDoc(s, `Inventory/${id}`))?.claimedBy, 'shopper-mia');
+  });
+
   test('a refused token, or a user who is no Boutique, ends in SYNC_ERROR with the reason logged', async () => {
     for (const [uid, key, reason] of [
       ['boutique-magnolia', 'not-a-vendra-token', /refused the access token \(401\)/],
@@ -270,8 +308,10 @@ if (skip) console.error(`\n*** ${skip} ***\n`);
 
 describe('the import on two nodes of one PostgreSQL', { skip }, () => {
   test('one Boutique is never synced by two nodes at once, and every request is served', async () => {
-    const a = await startTestServer({ seed: 'small' });
-    const b = await startTestServer({ settings: { vendraApiUrl: `${a.url}/dev/vendra` } });
+    const a = await startTestServer({ seed: 'small', settings: { processes: true } });
+    const b = await startTestServer({
+      settings: { processes: true, vendraApiUrl: `${a.url}/dev/vendra` },
+    });
     const standIn = a.backend.devStandIns!;
     standIn.vendraLog.pageDelayMs = 150;
     const shops = [

@@ -12,7 +12,7 @@ import { failureText, log, logError } from '../app/logging';
 import { database } from './connection';
 import { isDocumentId } from './documents';
 import { jsonText } from './messageText';
-import { emptyWatch, startResolvingWatch, startWatch, type Unsubscribe } from './watch';
+import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
 /** A conversation with its latest message to show (an empty record when there is none). */
 export interface ThreadSummary {
@@ -123,7 +123,9 @@ function recentMessageOf(
 
 /**
  * Live list of the user's conversations, each with its latest message among its 10 newest; with
- * `leaveOutOwn` the user's own messages are not counted.
+ * `leaveOutOwn` the user's own messages are not counted. Each conversation's newest messages are
+ * watched too, so that a new message shows as soon as it is sent, and not only when a
+ * conversation is added. The list is delivered once every conversation's messages are known.
  */
 export function watchUserThreads(
   user: ConversationUser,
@@ -132,28 +134,55 @@ export function watchUserThreads(
 ): Unsubscribe {
   const uid = user?.uid;
   if (!isDocumentId(uid)) return emptyWatch(callback, []);
-  return startResolvingWatch(
+  type Newest = { stop: Unsubscribe; messages?: MessageRecord[] };
+  const newest = new Map<string, Newest>();
+  let threads: QueryDocumentSnapshot[] = [];
+  let open = true;
+
+  const deliver = () => {
+    const known = threads.map((thread) => newest.get(thread.id)?.messages);
+    if (!open || known.some((messages) => messages === undefined)) return;
+    callback(
+      threads.map((thread, i) => ({
+        info: thread.data<ThreadRecord>(),
+        recentMessage: recentMessageOf(known[i] ?? [], uid, leaveOutOwn),
+      })),
+    );
+  };
+
+  const stopThreads = startWatch(
     'watchUserThreads',
     () => database.collection(Collections.Threads).where('members', 'array-contains', uid),
-    (snapshot) =>
-      Promise.all(
-        snapshot.docs.map(async (thread): Promise<ThreadSummary> => {
-          const newest = await messagesOf(thread)
-            .orderBy('createdAt', 'desc')
-            .limit(RECENT_MESSAGES)
-            .get();
-          return {
-            info: thread.data<ThreadRecord>(),
-            recentMessage: recentMessageOf(
-              newest.docs.map((doc) => doc.data<MessageRecord>()),
-              uid,
-              leaveOutOwn,
-            ),
-          };
-        }),
-      ),
-    callback,
+    (snapshot) => {
+      threads = snapshot.docs;
+      const ids = new Set(threads.map((thread) => thread.id));
+      for (const [id, entry] of newest) {
+        if (ids.has(id)) continue;
+        entry.stop();
+        newest.delete(id);
+      }
+      for (const thread of threads) {
+        if (newest.has(thread.id)) continue;
+        const entry: Newest = { stop: () => {} };
+        newest.set(thread.id, entry);
+        entry.stop = startWatch(
+          'watchUserThreads',
+          () => messagesOf(thread).orderBy('createdAt', 'desc').limit(RECENT_MESSAGES),
+          (messages) => {
+            entry.messages = messages.docs.map((doc) => doc.data<MessageRecord>());
+            deliver();
+          },
+        );
+      }
+      deliver();
+    },
   );
+  return () => {
+    open = false;
+    stopThreads();
+    for (const entry of newest.values()) entry.stop();
+    newest.clear();
+  };
 }
 
 /** Live list of every notice the backend has published, unfiltered. */

@@ -16,7 +16,7 @@ import {
 import type { NotificationEvent, NotificationSubscription } from '../platform/pushService.types';
 import { logFailure } from './failures';
 import { jsonText } from './messageText';
-import { saveToken } from './users';
+import { removeToken, saveToken } from './users';
 
 export type NotificationListener = NotificationSubscription;
 
@@ -89,4 +89,17 @@ export async function registerForPushNotificationsAsync(): Promise<
   installed?.remove();
   installed = addNotificationListener(handleNotification);
   return installed;
+}
+
+/**
+ * Before a log-out: this device's token leaves the user's records, so that the device receives
+ * nothing more that is meant for them. A failure is logged and does not stop the log-out.
+ */
+export async function forgetThisDevicesToken(): Promise<void> {
+  try {
+    if (!isPhysicalDevice() || !(await hasNotificationPermission())) return;
+    await removeToken(await devicePushToken());
+  } catch (error) {
+    logFailure('removeToken', error);
+  }
 }

@@ -140,3 +140,21 @@ export async function saveToken(token: string): Promise<void> {
   const record = { expoPushToken: token };
   await Promise.all([mergeDocument(record, PUSH_TOKENS, uid), mergeDocument(record, USERS, uid)]);
 }
+
+/**
+ * Takes a device's push token off the signed-in user's records, where it is still the one
+ * stored (another device may have stored its own since). The backend sends only to stored tokens.
+ */
+export async function removeToken(token: string): Promise<void> {
+  const uid = currentUid();
+  if (!uid || !nonEmpty(token)) return;
+  await Promise.all(
+    [PUSH_TOKENS, USERS].map(async (collection) => {
+      const snapshot = await documentIn(collection, uid).get();
+      const stored = snapshot.exists ? snapshot.data<{ expoPushToken?: unknown }>() : undefined;
+      if (stored?.expoPushToken === token) {
+        await mergeDocument({ expoPushToken: '' }, collection, uid);
+      }
+    }),
+  );
+}

@@ -33,5 +33,9 @@ export async function openAuthBrowser(url: string, options: AuthBrowserOptions):
   dismissAuthBrowser();
 }
 
-/** Only the browser build's pop-up has an answer to hand back. */
+/** Only the browser build has a pop-up that hands an answer back. */
+export function isAuthRedirectWindow(): boolean {
+  return false;
+}
+
 export function completeAuthRedirect(): void {}

@@ -38,8 +38,21 @@ export async function openAuthBrowser(url: string, options: AuthBrowserOptions):
   if (link) for (const follow of [...listeners]) follow(link);
 }
 
-/** In the pop-up, at a redirect address: hands the address back to the opening window. */
+/** Where another service sends the pop-up back to. */
+const REDIRECT_PATHS: readonly string[] = ['/cb'];
+
+/** Whether this window is a pop-up sent back to this app by another service. */
+export function isAuthRedirectWindow(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    !!window.opener &&
+    REDIRECT_PATHS.includes(window.location?.pathname ?? '')
+  );
+}
+
+/** In that pop-up: hands its address back to the opening window, which closes it. */
 export function completeAuthRedirect(): void {
-  if (typeof window === 'undefined' || !window.opener) return;
-  WebBrowser.maybeCompleteAuthSession();
+  const result = WebBrowser.maybeCompleteAuthSession();
+  // Nobody waits for this answer (the attempt was given up): nothing to show here.
+  if (result.type !== 'success') window.close();
 }

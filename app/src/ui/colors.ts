@@ -27,6 +27,8 @@ export const colors = {
   likedIcon: 'red',
   claimedByMeIcon: 'green',
   claimedIcon: 'grey',
+  // A finished inventory sync.
+  successGreen: '#2e9b4f',
 } as const;
 
 export type ColorName = keyof typeof colors;

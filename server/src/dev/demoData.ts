@@ -1,5 +1,5 @@
 // The people, styles and sizes of the demo marketplace.
-import type { Garment } from './pictures.ts';
+import type { Garment } from './pictures/garments.ts';
 
 export interface DemoPerson {
   uid: string;
@@ -171,6 +171,42 @@ export const SIZES: readonly { id: number; name: string }[] = [
   { id: 6, name: 'One Size' },
 ];
 
+/** What each item name pictures. */
+export const NOUN_GARMENTS: Readonly<Record<string, Garment>> = {
+  Jogger: 'pants',
+  Hoodie: 'shirt',
+  'Track Jacket': 'jacket',
+  Legging: 'pants',
+  'Maxi Dress': 'dress',
+  'Tiered Skirt': 'skirt',
+  'Peasant Blouse': 'shirt',
+  Kimono: 'jacket',
+  Tee: 'shirt',
+  Sneaker: 'shoe',
+  Henley: 'shirt',
+  Chino: 'pants',
+  Blazer: 'jacket',
+  'Oxford Shirt': 'shirt',
+  Trench: 'jacket',
+  Cardigan: 'jacket',
+  Jean: 'pants',
+  'Denim Jacket': 'jacket',
+  Overall: 'pants',
+  'Denim Skirt': 'skirt',
+  'Slip Dress': 'dress',
+  Clutch: 'bag',
+  'Cocktail Dress': 'dress',
+  'Wrap Gown': 'dress',
+  Parka: 'jacket',
+  Peacoat: 'jacket',
+  'Wool Hat': 'hat',
+  Puffer: 'jacket',
+  'Cloche Hat': 'hat',
+  'Carpet Bag': 'bag',
+  'Pleated Skirt': 'skirt',
+  'Band Tee': 'shirt',
+};
+
 export const ADJECTIVES = [
   'Linen',
   'Cropped',
@@ -185,7 +221,16 @@ export const ADJECTIVES = [
   'Oversized',
   'Washed',
 ];
-export const COLOUR_NAMES = ['Clay', 'Sage', 'Indigo', 'Mustard', 'Plum'];
+export const COLOUR_NAMES = [
+  'Clay',
+  'Sage',
+  'Indigo',
+  'Mustard',
+  'Plum',
+  'Charcoal',
+  'Rose',
+  'Teal',
+];
 
 export const CONVERSATIONS: readonly {
   shopper: number;

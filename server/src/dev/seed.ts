@@ -19,12 +19,20 @@ import {
   BOUTIQUES,
   COLOUR_NAMES,
   CONVERSATIONS,
+  NOUN_GARMENTS,
   SHOPPERS,
   SIZES,
   STYLES,
   type DemoPerson,
 } from './demoData.ts';
-import { avatarPicture, COLOURS, coverPicture, garmentPicture } from './pictures.ts';
+import {
+  avatarPicture,
+  COLOURS,
+  coverPicture,
+  garmentPicture,
+  logoPicture,
+  storefrontPicture,
+} from './pictures.ts';
 
 export type SeedSize = 'full' | 'small';
 
@@ -66,8 +74,15 @@ async function people(
 ) {
   for (const [i, p] of list.entries()) {
     const colour = COLOURS[p.colour % COLOURS.length] as (typeof COLOURS)[number];
-    const photo = await pics.put(`demo/people/${p.uid}.png`, avatarPicture(colour));
-    const cover = await pics.put(`demo/people/${p.uid}_cover.png`, coverPicture(colour));
+    // Boutiques show a logo and their shop front; shoppers a portrait and a landscape.
+    const photo = await pics.put(
+      `demo/people/${p.uid}.png`,
+      isSeller ? logoPicture(colour, i) : avatarPicture(colour, i),
+    );
+    const cover = await pics.put(
+      `demo/people/${p.uid}_cover.png`,
+      isSeller ? storefrontPicture(colour, i) : coverPicture(colour),
+    );
     const created = now - (90 - i) * 24 * HOUR;
     const user: UserRecord = {
       id: p.uid,
@@ -118,9 +133,12 @@ export async function seedDemo(
       await w.sql.query('DELETE FROM korvi_accounts');
       await w.sql.query('DELETE FROM korvi_dev_people');
     }
+    // Items share pictures: each file is stored once.
+    const stored = new Set<string>();
     const pics: Pictures = {
       async put(path, bytes) {
-        await b.files.put(path, 'image/png', bytes, null, w.sql);
+        if (!stored.has(path)) await b.files.put(path, 'image/png', bytes, null, w.sql);
+        stored.add(path);
         return `${cdn}/${path}`;
       },
     };
@@ -144,13 +162,14 @@ export async function seedDemo(
       const style = STYLES[i % STYLES.length] as (typeof STYLES)[number];
       const size = SIZES[i % SIZES.length] as (typeof SIZES)[number];
       const seller = boutiques[Math.floor(i / 2) % boutiques.length] as DemoPerson;
-      const garment = style.garments[i % style.garments.length] ?? 'shirt';
       const colourIndex = Math.floor(rnd() * COLOURS.length);
       const colour = COLOURS[colourIndex] as (typeof COLOURS)[number];
+      const noun = style.nouns[Math.floor(rnd() * style.nouns.length)] as string;
+      // The picture shows what the name says: a sneaker is a shoe, a clutch a bag.
+      const garment = NOUN_GARMENTS[noun] ?? style.garments[i % style.garments.length] ?? 'shirt';
       const picture = `demo/items/${garment}-${colourIndex}`;
       const full = await pics.put(`${picture}.png`, garmentPicture(garment, colour, 360));
       const thumb = await pics.put(`${picture}_thumb.png`, garmentPicture(garment, colour, 120));
-      const noun = style.nouns[Math.floor(rnd() * style.nouns.length)] as string;
       const adjective = ADJECTIVES[Math.floor(rnd() * ADJECTIVES.length)] as string;
       const shortName = `${adjective} ${noun}`;
       // Strictly decreasing, so no two items share a dateImported.

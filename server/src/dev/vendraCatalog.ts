@@ -54,7 +54,7 @@ function demoProduct(shop: number, n: number): StandInProduct {
     id: '',
     name,
     title: `${name} from Vendra`,
-    description: `A ${adjective.toLowerCase()} ${noun.toLowerCase()}, listed on Vendra.`,
+    description: `${/^[aeiou]/i.test(adjective) ? 'An' : 'A'} ${adjective.toLowerCase()} ${noun.toLowerCase()}, listed on Vendra.`,
     price: (18 + ((shop * 7 + n * 13) % 90) + 0.5).toFixed(2),
     quantity: 1,
     status: 'available',

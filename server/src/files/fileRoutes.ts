@@ -9,6 +9,7 @@ import { splitPath } from '../docs/path.ts';
 import { callerOf, pathAfter } from '../http/request.ts';
 import { imageTypeOf } from './imageTypes.ts';
 import { checkUploadPath } from './uploadPath.ts';
+import { checkUploadQuota } from './uploadQuota.ts';
 
 const PREFIX = '/v1/files/';
 
@@ -46,7 +47,7 @@ export function fileRoutes(app: FastifyInstance, b: Backend): void {
     scope.addHook('onRequest', async (req) => {
       if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
     });
-    scope.put(`${PREFIX}*`, { bodyLimit: limit }, async (req) => {
+    scope.put(`${PREFIX}*`, { bodyLimit: limit }, async (req, reply) => {
       const segments = splitPath(pathAfter(req, PREFIX));
       const caller = await callerOf(req, b.tokens);
       checkUploadPath(segments, caller.uid);
@@ -63,6 +64,7 @@ export function fileRoutes(app: FastifyInstance, b: Backend): void {
         );
       }
       const path = segments.join('/');
+      await checkUploadQuota(b, reply, caller.uid as string, bytes.length);
       const outcome = await b.files.create(path, contentType, bytes, caller.uid as string);
       if (outcome === 'taken') {
         throw new ApiError('conflict', `${path} exists already; every upload makes a new file`);

@@ -92,6 +92,28 @@ export class FileStore {
       : null;
   }
 
+  /** What an account uploaded since `since` (ms): files, bytes, and the time of the oldest. */
+  async uploadsSince(
+    ownerUid: string,
+    since: number,
+  ): Promise<{ files: number; bytes: number; oldest: number | null }> {
+    const r = await this.engine.query<{
+      files: number | string;
+      bytes: number | string | null;
+      oldest: number | string | null;
+    }>(
+      `SELECT count(*) AS files, sum(octet_length(bytes)) AS bytes, min(created_at) AS oldest
+       FROM korvi_files WHERE owner_uid = $1 AND created_at > $2`,
+      [ownerUid, since],
+    );
+    const row = r.rows[0];
+    return {
+      files: Number(row?.files ?? 0),
+      bytes: Number(row?.bytes ?? 0),
+      oldest: row?.oldest == null ? null : Number(row.oldest),
+    };
+  }
+
   async deleteUnder(prefix: string, sql: Sql = this.engine): Promise<void> {
     await sql.query(`DELETE FROM korvi_files WHERE starts_with(path, $1)`, [prefix]);
   }

@@ -14,6 +14,8 @@ import { wsRoutes } from '../live/wsRoute.ts';
 import { checkStorable } from '../docs/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
+import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
+import { rateLimits } from './rateLimits.ts';
 import { serveWeb } from './web.ts';
 
 /** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
@@ -40,6 +42,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
     logger: false,
     bodyLimit: b.settings.bodyLimitBytes,
     forceCloseConnections: true,
+    ...connectionOptions(b.settings),
     routerOptions: { maxParamLength: 4096 },
     // A URL that the router cannot decode never reaches a route.
     frameworkErrors: (err, _req, reply) => {
@@ -81,6 +84,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   cors(app);
+  await rateLimits(app, b.settings);
   app.addHook('onRequest', async () => {
     await opts.ready;
   });
@@ -99,5 +103,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
     b.devStandIns.push.routes(app);
   }
   await wsRoutes(app, b);
+  closeIdleWebSockets(app.websocketServer, b.settings.timeouts.wsIdleMs);
+  capConnections(app, b.settings);
   return app;
 }

@@ -1,6 +1,7 @@
 // Thumbnails of imported item pictures, made by the server and stored beside the other files.
 // One thumbnail per picture address, so a second sync (or a shared picture) costs a lookup.
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import type { Backend } from '../backend.ts';
 import { imageTypeOf } from '../files/imageTypes.ts';
@@ -50,6 +51,32 @@ export function shrinkPng(bytes: Uint8Array, size = THUMBNAIL_SIZE): Buffer {
   return PNG.sync.write(out);
 }
 
+interface JimpImage {
+  bitmap: { width: number; height: number };
+  scaleToFit(width: number, height: number): JimpImage;
+  getBufferAsync(mime: string): Promise<Buffer>;
+}
+
+/** JPEG and GIF pictures, in plain JavaScript (PNG goes through pngjs, which is faster). */
+const jimp = createRequire(import.meta.url)('jimp-compact') as {
+  read(bytes: Buffer): Promise<JimpImage>;
+};
+
+async function shrink(bytes: Uint8Array): Promise<Buffer> {
+  const type = imageTypeOf(bytes);
+  if (type === 'image/png') return shrinkPng(bytes);
+  if (type === 'image/jpeg' || type === 'image/gif') {
+    const image = await jimp.read(Buffer.from(bytes));
+    const { width, height } = image.bitmap;
+    // Only ever smaller: a small picture stays as it is.
+    if (width > THUMBNAIL_SIZE || height > THUMBNAIL_SIZE) {
+      image.scaleToFit(THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+    }
+    return image.getBufferAsync('image/png');
+  }
+  throw new Error(`${type ?? 'an unknown type'} is not shrunk here`);
+}
+
 async function fetchPicture(url: string): Promise<Uint8Array> {
   const res = await fetch(url, {
     signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
@@ -90,11 +117,7 @@ export async function thumbnailsFor(
   const worker = async () => {
     for (const [url, path] of queue) {
       try {
-        const bytes = await fetchPicture(url);
-        const type = imageTypeOf(bytes);
-        if (type !== 'image/png')
-          throw new Error(`${type ?? 'an unknown type'} is not shrunk here`);
-        await b.files.put(path, 'image/png', shrinkPng(bytes));
+        await b.files.put(path, 'image/png', await shrink(await fetchPicture(url)));
         result.set(url, `${cdn}/${path}`);
       } catch (err) {
         log(`No thumbnail for ${url}: ${(err as Error).message}`);

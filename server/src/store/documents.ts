@@ -8,6 +8,7 @@ import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
 import { buildQuerySql } from './querySql.ts';
+import { orderedSearchSql } from './textSearchSql.ts';
 
 export interface StoredDoc {
   id: string;
@@ -127,6 +128,12 @@ export class DocumentStore {
   }
 
   async query(q: NormalQuery, sql: Sql = this.engine): Promise<StoredDoc[]> {
+    const search = orderedSearchSql(q);
+    if (search) {
+      const first = await sql.query<StoredDoc>(search.window.text, search.window.values);
+      if (first.rows.length >= q.limit) return first.rows;
+      return (await sql.query<StoredDoc>(search.sparse.text, search.sparse.values)).rows;
+    }
     const { text, values } = buildQuerySql(q);
     return (await sql.query<StoredDoc>(text, values)).rows;
   }

@@ -18,7 +18,7 @@ const NOT_FROM_TEMPLATE = ['korvi_signing_keys', 'korvi_refresh_tokens'];
 async function openEmbedded(dataDir: string | null, log: (line: string) => void): Promise<Engine> {
   if (dataDir && isInitialised(dataDir)) return openPglite({ dataDir });
   try {
-    const engine = await openPglite({ dataDir, template: await pgliteTemplate() });
+    const engine = await openPglite({ dataDir, template: await pgliteTemplate(log) });
     try {
       for (const table of NOT_FROM_TEMPLATE) await engine.query(`DELETE FROM ${table}`);
     } catch (err) {

@@ -41,7 +41,13 @@ function typedRange(f: string, op: '>' | '<', v: JsonValue, p: SqlParams): strin
     : `${f} < ${bound} AND ${f} > ${NULL}`;
 }
 
-export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[] } {
+/** The conditions and order of a query, without its text condition. */
+export function queryParts(q: NormalQuery): {
+  p: SqlParams;
+  conds: string[];
+  order: string;
+  orderKey: string | null;
+} {
   const p = new SqlParams();
   const conds = [`parent = ${p.add(q.collection)}`];
   for (const w of q.where) {
@@ -61,15 +67,22 @@ export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[]
       }
     }
   }
-  if (q.search) conds.push(textCondition(q.search, p));
   let order = 'ORDER BY id';
+  let orderKey: string | null = null;
   if (q.orderBy) {
     const f = field(q.orderBy.field);
     const desc = q.orderBy.direction === 'desc';
     conds.push(`${f} IS NOT NULL`);
     if (q.startAfter !== undefined) conds.push(typedRange(f, desc ? '<' : '>', q.startAfter, p));
     order = `ORDER BY ${f} ${desc ? 'DESC' : 'ASC'}, id`;
+    orderKey = f;
   }
+  return { p, conds, order, orderKey };
+}
+
+export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[] } {
+  const { p, conds, order } = queryParts(q);
+  if (q.search) conds.push(textCondition(q.search, p));
   return {
     text: `SELECT id, data FROM korvi_docs WHERE ${conds.join(' AND ')} ${order} LIMIT ${p.add(q.limit)}`,
     values: p.values,

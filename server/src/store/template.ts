@@ -50,16 +50,22 @@ function privateDir(): string | null {
   return ownedAndPrivate(dir, 'folder') ? dir : null;
 }
 
-/** The stored template's bytes when every check holds, else null. */
-function readTrusted(file: string): Buffer<ArrayBuffer> | null {
+/** The stored template's bytes when every check holds; else null, with what failed. */
+function readTrusted(file: string): { bytes: Buffer<ArrayBuffer> | null; why: string | null } {
+  let bytes: Buffer<ArrayBuffer>;
+  let expected: string;
   try {
-    if (!ownedAndPrivate(file, 'file')) return null;
-    const bytes = fs.readFileSync(file);
-    const expected = fs.readFileSync(`${file}.sha256`, 'utf8').trim();
-    return sha256(bytes) === expected ? bytes : null;
+    if (!ownedAndPrivate(file, 'file'))
+      return { bytes: null, why: 'is not a private file of ours' };
+    bytes = fs.readFileSync(file);
+    expected = fs.readFileSync(`${file}.sha256`, 'utf8').trim();
   } catch {
-    return null;
+    // None yet (or half of one): nothing worth saying.
+    return { bytes: null, why: null };
   }
+  return sha256(bytes) === expected
+    ? { bytes, why: null }
+    : { bytes: null, why: 'does not match its hash' };
 }
 
 async function build(): Promise<Buffer<ArrayBuffer>> {
@@ -85,13 +91,17 @@ function store(file: string, bytes: Buffer): void {
 let cached: { file: string; bytes: Promise<Blob> } | null = null;
 
 /** The template's bytes: the stored one when it can be trusted, else made anew (and stored). */
-export function pgliteTemplate(): Promise<Blob> {
+export function pgliteTemplate(log: (line: string) => void = () => {}): Promise<Blob> {
   const file = templateFile();
   if (cached?.file !== file) {
     const bytes = (async () => {
       const dir = privateDir();
-      const trusted = dir ? readTrusted(file) : null;
-      if (trusted) return new Blob([trusted]);
+      if (!dir) {
+        log(`${templateDir()} is not a folder of this user's alone (0700): not using it`);
+      }
+      const trusted = dir ? readTrusted(file) : { bytes: null, why: null };
+      if (trusted.bytes) return new Blob([trusted.bytes]);
+      if (trusted.why) log(`The prepared database ${file} ${trusted.why}: making it anew`);
       const bytes = await build();
       // A folder that is not ours alone is neither read nor written.
       if (dir) {

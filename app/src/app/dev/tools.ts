@@ -1,2 +1,3 @@
 export { FailureSwitch, DELIBERATE_FAILURE } from './FailureSwitch';
+export { pushStandIn } from './pushStandIn';
 export { withRestoreHold } from './restoreHold';

@@ -7,14 +7,9 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { completeAuthRedirect } from '../../platform/inAppBrowser.web';
 import { isLaunchLinkPath } from '../../platform/launchUrl.web';
 import { PATH_CONFIG, pathForState, type PathConfig } from './linkingConfig';
 import { navigationRef } from './navigationRef';
-
-// A pop-up sent back to /cb by a sign-in at another service hands its address to the window that
-// opened it, which closes it.
-if (typeof window !== 'undefined' && window.location?.pathname === '/cb') completeAuthRedirect();
 
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],

@@ -4,9 +4,21 @@ import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
 import { SignInScreen } from '../../auth/screens/SignInScreen';
-import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
+import { ClaimsScreen } from '../../screens/account/lists/ClaimsScreen';
+import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
+import { LikesScreen } from '../../screens/account/lists/LikesScreen';
+import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
+import { NewsScreen } from '../../screens/account/news/NewsScreen';
+import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
+import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
+import { AccountScreen } from '../../screens/account/account/AccountScreen';
+import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
+import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
+import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
+import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
+import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from './routes';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
@@ -17,19 +29,19 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Onboarding: OnboardingNavigator,
   SignIn: SignInScreen,
   EnablePush: EnablePushScreen,
-  Feed: PlaceholderScreen,
-  Shop: PlaceholderScreen,
-  News: PlaceholderScreen,
-  'Account and Settings': PlaceholderScreen,
-  ItemForSale: PlaceholderScreen,
+  Feed: FeedScreen,
+  Shop: ShopScreen,
+  News: NewsScreen,
+  'Account and Settings': AccountScreen,
+  ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
-  Profile: PlaceholderScreen,
-  EditProfile: PlaceholderScreen,
-  Search: PlaceholderScreen,
-  Following: PlaceholderScreen,
-  MyFollowers: PlaceholderScreen,
-  Claims: PlaceholderScreen,
-  Likes: PlaceholderScreen,
-  Threads: PlaceholderScreen,
+  Profile: ProfileScreen,
+  EditProfile: EditProfileScreen,
+  Search: SearchScreen,
+  Following: FollowingScreen,
+  MyFollowers: MyFollowersScreen,
+  Claims: ClaimsScreen,
+  Likes: LikesScreen,
+  Threads: ThreadsScreen,
 };

@@ -6,6 +6,7 @@ import { focusedRoute, focusedTab, renderApp, settle } from '../../../test/suppo
 import { recordReports } from '../../../test/support/reports';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { auth } from '../../backend/connection';
+import { getUser } from '../../backend/users';
 import { captureConsole, reportLines, runTag } from '../../backend/testing/testBackend';
 import { registerAuthStateListener } from '../authStateListener';
 import { providers } from '../testing/fakeIdentityProviders';
@@ -211,6 +212,9 @@ describe('EnablePush', () => {
       await press('Continue');
       await press('Sign in with Facebook');
       await waitFor(() => expect(focusedRoute().name).toBe('EnablePush'));
+      // The sign-in's record refresh runs on its own; its first read of a new user's record
+      // reports the missing record, and that belongs to the sign-in, not to this screen.
+      await waitFor(async () => expect(await getUser(auth.currentUser?.uid)).toBeTruthy());
     }
     await reporting.clear();
     return app;

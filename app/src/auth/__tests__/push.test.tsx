@@ -8,7 +8,8 @@ import { navigationRef } from '../../app/navigation/navigationRef';
 import { registerForPushNotificationsAsync } from '../../backend/push';
 import { signInAnonymously } from '../../backend/testing/signIn';
 import { auth } from '../../backend/connection';
-import { captureConsole, storedDoc } from '../../backend/testing/testBackend';
+import { captureConsole, mergeStored, storedDoc } from '../../backend/testing/testBackend';
+import { logOut } from '../logOut';
 import { pushService } from '../testing/fakePushService';
 
 jest.mock('react-native-fbsdk-next', () => jest.requireActual('../testing/fakeIdentityProviders'));
@@ -169,5 +170,27 @@ describe('the notification listener', () => {
     await registerForPushNotificationsAsync();
     await tap({ type: 'Other' });
     expect(pushService.dismissed).toBe(1);
+  });
+});
+
+describe('log-out takes this device off the push tokens', () => {
+  test.each([
+    ['this device stored the token: both records are emptied', 'this', ''],
+    ['another device stored its own since: left alone', 'other', 'ExponentPushToken[other]'],
+  ] as const)('%s', async (_case, storedBy, left) => {
+    pushService.token = `ExponentPushToken[this-${Date.now()}]`;
+    await registerForPushNotificationsAsync();
+    const uid = auth.currentUser!.uid;
+    if (storedBy === 'other') {
+      for (const path of [`PushTokens/${uid}`, `Users/${uid}`]) {
+        await mergeStored(path, { expoPushToken: 'ExponentPushToken[other]' });
+      }
+    }
+
+    await logOut()(jest.fn(), () => ({}) as never, undefined);
+
+    expect(auth.currentUser).toBeNull();
+    expect((await storedDoc(`PushTokens/${uid}`))?.expoPushToken).toBe(left);
+    expect((await storedDoc(`Users/${uid}`))?.expoPushToken).toBe(left);
   });
 });

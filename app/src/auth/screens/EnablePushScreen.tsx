@@ -43,7 +43,6 @@ export function EnablePushScreen({ navigation, route }: StackScreenProps<ParamLi
           `Error registering push notifications, please try again now or later via the Settings page: ${jsonText(message)}`,
         );
         // The screen stays, so the shopper can read the text, and retry or skip.
-        setLoading(false);
         return;
       }
       if (!listener) {
@@ -52,6 +51,9 @@ export function EnablePushScreen({ navigation, route }: StackScreenProps<ParamLi
       finish();
     } catch (failure) {
       logError(new Error(`registerPush failed: ${failureText(failure)}`));
+    } finally {
+      // However the attempt ended, the button can be pressed again.
+      setLoading(false);
     }
   };
 

@@ -20,6 +20,9 @@ const server = await startServer({
   webDir: null,
   seed: 'small',
   quiet: true,
+  // The backend's own processes (inventory import, push sending) would move the records that the
+  // app's tests write and then read; they are tested with the server.
+  settings: { processes: false },
 });
 const { backend } = server;
 

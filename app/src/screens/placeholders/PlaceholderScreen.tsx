@@ -9,7 +9,6 @@ import { ScreenContainer } from '../../ui/ScreenContainer';
 import { styles } from '../../ui/styles';
 import { LinkButton } from '../shopping/widgets/LinkButton';
 import { shareInventoryItem, shareProfile } from '../../backend/share';
-import { LogOutLink } from './LogOutLink';
 
 /** Routes whose real screens offer "Share"; the placeholder offers it too, on the same params. */
 const SHARES: Record<string, (params: Record<string, unknown>) => (() => Promise<void>) | null> = {
@@ -44,7 +43,6 @@ export function PlaceholderScreen({ route, navigation }: StackScreenProps<ParamL
           {describeParams(route.params)}
         </Text>
         {share && <LinkButton title="Share" containerStyle={page.link} onPress={share} />}
-        {route.name === 'Account and Settings' && <LogOutLink style={page.link} />}
         {elsewhere.map((name) => (
           <LinkButton
             key={name}

@@ -10,14 +10,7 @@ import {
   type UserRecord,
 } from '@korvi/schema';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
 import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { moderateScale } from '../../../app/utils/scale';
@@ -103,56 +96,54 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
     }
     const outcome = claimOutcome(status);
     showAlert(outcome.text);
-    if (outcome.then === 'feed') navigation.navigate('Feed');
+    // Back to the Feed screen that is already in the stack, or the Feed tab from another tab.
+    if (outcome.then === 'feed') navigation.navigate('Feed', undefined, { pop: true });
     else navigation.goBack();
   };
 
   return (
     <ScreenContainer white loading={!user || !fields || claiming} testID="claim-confirm-screen">
       {user && fields && (
-        <KeyboardAvoidingView
-          style={styles.vertical}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // iOS moves the focused input above the keyboard through the scroll view's insets;
+        // Android resizes the window.
+        <ScrollView
+          style={styles.primaryBackground}
+          contentContainerStyle={page.content}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
         >
-          <ScrollView
-            style={styles.primaryBackground}
-            contentContainerStyle={page.content}
-            keyboardShouldPersistTaps="handled"
-            automaticallyAdjustKeyboardInsets
-          >
-            {errorMessage !== '' && (
-              <View style={page.banner} testID="claim-error-banner">
-                <Icon name="alert" type="material-community" color={colors.lightIcon} size={20} />
-                <Text style={page.bannerText} testID="claim-error-message">
-                  {errorMessage}
-                </Text>
-              </View>
-            )}
-            <Button
-              title="Confirm Address"
-              disabled={errorMessage !== ''}
-              onPress={() => void confirm()}
-              containerStyle={page.confirm}
+          {errorMessage !== '' && (
+            <View style={page.banner} testID="claim-error-banner">
+              <Icon name="alert" type="material-community" color={colors.lightIcon} size={20} />
+              <Text style={page.bannerText} testID="claim-error-message">
+                {errorMessage}
+              </Text>
+            </View>
+          )}
+          <Button
+            title="Confirm Address"
+            disabled={errorMessage !== ''}
+            onPress={() => void confirm()}
+            containerStyle={page.confirm}
+          />
+          {INPUTS.map(({ field, label, placeholder, icon, keyboardType }) => (
+            <Input
+              key={`${user.id}-${field}`}
+              label={label}
+              labelStyle={page.label}
+              placeholder={placeholder}
+              accessibilityLabel={placeholder}
+              value={valueOf(fields, field)}
+              onChangeText={(text) => setFields((now) => now && withValue(now, field, text))}
+              keyboardType={keyboardType ?? 'default'}
+              leftIcon={
+                icon && <Icon name={icon.name} type={icon.type} color={colors.black} size={20} />
+              }
+              containerStyle={label ? page.firstOfGroup : undefined}
             />
-            {INPUTS.map(({ field, label, placeholder, icon, keyboardType }) => (
-              <Input
-                key={`${user.id}-${field}`}
-                label={label}
-                labelStyle={page.label}
-                placeholder={placeholder}
-                accessibilityLabel={placeholder}
-                value={valueOf(fields, field)}
-                onChangeText={(text) => setFields((now) => now && withValue(now, field, text))}
-                keyboardType={keyboardType ?? 'default'}
-                leftIcon={
-                  icon && <Icon name={icon.name} type={icon.type} color={colors.black} size={20} />
-                }
-                containerStyle={label ? page.firstOfGroup : undefined}
-              />
-            ))}
-            <View style={page.bottomSpace} />
-          </ScrollView>
-        </KeyboardAvoidingView>
+          ))}
+          <View style={page.bottomSpace} />
+        </ScrollView>
       )}
     </ScreenContainer>
   );

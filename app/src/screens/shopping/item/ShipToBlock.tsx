@@ -17,7 +17,9 @@ type Props = { item: Pick<InventoryItem, 'id' | 'sellerId' | 'claimedBy'> };
 /** The address as it goes on a parcel: the lines that are there, city line last. */
 function addressLines(claim: ClaimRecord): string[] {
   const a = claim.address ?? {};
-  const cityLine = [a.city, [a.state, a.zip].filter(Boolean).join(' ')].filter(Boolean).join(', ');
+  // A postal abbreviation goes on the parcel in capitals, however it was typed.
+  const state = a.state?.length === 2 ? a.state.toUpperCase() : a.state;
+  const cityLine = [a.city, [state, a.zip].filter(Boolean).join(' ')].filter(Boolean).join(', ');
   return [a.address1, a.address2, cityLine].filter((line): line is string => !!line);
 }
 
@@ -55,7 +57,7 @@ const block = StyleSheet.create({
     backgroundColor: colors.secondaryBackground,
     borderRadius: moderateScale(10),
     padding: moderateScale(14),
-    marginHorizontal: moderateScale(16),
+    marginHorizontal: 20,
     marginVertical: moderateScale(10),
   },
   heading: {

@@ -5,7 +5,7 @@ import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
@@ -19,8 +19,11 @@ import {
   sendMessages,
   watchMessageThread,
   type ConversationItem,
+  type OutgoingMessage,
 } from '../../../backend/conversations';
+import { isDocumentId } from '../../../backend/documents';
 import { logFailure } from '../../../backend/failures';
+import { getInventoryItem } from '../../../backend/inventory';
 import { jsonText, withoutVendraKey } from '../../../backend/messageText';
 import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
@@ -42,6 +45,17 @@ function ColouredBubble(props: BubbleProps<IMessage>) {
   );
 }
 
+/**
+ * The item and the other member. Params with only the item id (a link from a screen that has
+ * nothing else) talk to the item's seller.
+ */
+async function conversationOf(params: Partial<ConversationItem>): Promise<ConversationItem> {
+  const { id, sellerId } = params as ConversationItem;
+  if (isDocumentId(sellerId) || !isDocumentId(id)) return { id, sellerId };
+  const item = await getInventoryItem(id);
+  return { id, sellerId: item ? item.sellerId : sellerId };
+}
+
 const newMessageId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
@@ -57,49 +71,52 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
     let open = true;
     let stop: (() => void) | undefined;
     collection.current = undefined;
-    watchMessageThread(user, params as ConversationItem, (list) => {
-      if (open) setMessages(list);
-    }).then(
-      (thread) => {
-        if (!open) thread.subscription?.();
-        else {
-          stop = thread.subscription;
-          collection.current = thread.collection;
-        }
-      },
-      // The screen stays in its loading state; the reason goes to the log.
-      (error: unknown) => logFailure('watchMessageThread', error),
-    );
+    conversationOf(params)
+      .then((item) =>
+        watchMessageThread(user, item, (list) => {
+          if (open) setMessages(list);
+        }),
+      )
+      .then(
+        (thread) => {
+          if (!open) thread.subscription?.();
+          else {
+            stop = thread.subscription;
+            collection.current = thread.collection;
+          }
+        },
+        // The screen stays in its loading state; the reason goes to the log.
+        (error: unknown) => logFailure('watchMessageThread', error),
+      );
     return () => {
       open = false;
       stop?.();
     };
   }, [user?.uid, params.id, params.sellerId]);
 
-  const send = useCallback(
-    async (outgoing: IMessage[]) => {
-      const record = await getUser(auth.currentUser?.uid);
-      const target = collection.current;
-      if (!target) {
-        logError(
-          new Error(
-            `Trying to send a message without a collection and user: ${jsonText(withoutVendraKey(record))}, collection: ${jsonText(outgoing)}`,
-          ),
-        );
-        return;
-      }
-      const sender = senderOf(identity, record, auth.currentUser);
-      void sendMessages(
-        target,
-        outgoing.map((message) => ({
-          ...message,
-          createdAt: message.createdAt,
-          user: sender,
-        })) as Parameters<typeof sendMessages>[1],
+  // The chat view's own send and Enter on the web both come here; the message is shown once the
+  // watch delivers it.
+  const send = async (outgoing: IMessage[]) => {
+    const record = await getUser(auth.currentUser?.uid);
+    const target = collection.current;
+    if (!target) {
+      logError(
+        new Error(
+          `Trying to send a message without a collection and user: ${jsonText(withoutVendraKey(record))}, collection: ${jsonText(outgoing)}`,
+        ),
       );
-    },
-    [identity],
-  );
+      return;
+    }
+    const sender = senderOf(identity, record, auth.currentUser);
+    const stored: OutgoingMessage[] = outgoing.map(({ _id, text, createdAt, ...extra }) => ({
+      ...extra,
+      _id: String(_id),
+      text,
+      createdAt,
+      user: sender,
+    }));
+    void sendMessages(target, stored);
+  };
 
   const sendDraft = () => {
     if (draft.trim() === '') return;

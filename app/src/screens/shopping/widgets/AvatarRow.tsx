@@ -36,7 +36,13 @@ export function AvatarRow({
       <View style={[row.texts, avatar ? row.afterAvatar : null]}>
         <View style={row.left}>
           <View style={row.titleLine}>
-            <LinkButton title={leftTitle} onPress={onPress} titleProps={{ numberOfLines: 1 }} />
+            <LinkButton
+              title={leftTitle}
+              onPress={onPress}
+              buttonStyle={row.flush}
+              containerStyle={row.shrink}
+              titleProps={{ numberOfLines: 1 }}
+            />
             {leftDescription ? (
               <Text style={[styles.greyText, row.description]} onPress={onPress} numberOfLines={1}>
                 {leftDescription}
@@ -49,9 +55,12 @@ export function AvatarRow({
             </Text>
           ) : null}
         </View>
-        <Text style={row.right} onPress={onPress}>
-          {rightDescription ?? ''}
-        </Text>
+        {/* Only when given: an empty one would take its margins from the title. */}
+        {rightDescription ? (
+          <Text style={row.right} onPress={onPress}>
+            {rightDescription}
+          </Text>
+        ) : null}
       </View>
     </TouchableOpacity>
   );
@@ -59,11 +68,15 @@ export function AvatarRow({
 
 const row = StyleSheet.create({
   padding: { paddingHorizontal: 15, paddingVertical: 8 },
+  // The title lines up with the texts under it.
+  flush: { paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   afterAvatar: { marginLeft: 10 },
   texts: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   left: { flexShrink: 1 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', flexShrink: 1 },
+  // A long name gives way (and ends in an ellipsis) rather than run over the edge.
+  shrink: { flexShrink: 1 },
   description: { marginLeft: 8 },
   right: { margin: 10 },
 });

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
 import { colors } from '../../../ui/colors';
@@ -11,14 +12,21 @@ import { styles } from '../../../ui/styles';
 
 export type LikeStatus = 'pending' | 'liked' | 'not liked';
 
-export type LikeButtonProps = { inventoryId: string; title?: string };
+export type LikeButtonProps = {
+  inventoryId: string;
+  title?: string;
+  /** A small round heart, for list rows. */
+  compact?: boolean;
+};
 
-export function LikeButton({ inventoryId, title }: LikeButtonProps) {
+export function LikeButton({ inventoryId, title, compact }: LikeButtonProps) {
   const [status, setStatus] = useState<LikeStatus>('pending');
+  // The like belongs to the signed-in user: a shopper who signs in here gets their own.
+  const uid = useAuthUid();
   useLiveWatch(() => {
     setStatus('pending');
     return watchLikeStatus(inventoryId, (liked) => setStatus(liked ? 'liked' : 'not liked'));
-  }, [inventoryId]);
+  }, [inventoryId, uid]);
 
   const toggle = useAuthOnPress(() => {
     const was = status;
@@ -45,7 +53,9 @@ export function LikeButton({ inventoryId, title }: LikeButtonProps) {
       accessibilityLabel={title ?? 'Like'}
       accessibilityState={{ checked: liked, busy: status === 'pending' }}
       testID={`like-${status.replace(' ', '-')}`}
-      buttonStyle={round ? [styles.buttonStyle, like.round] : styles.buttonStyle}
+      buttonStyle={
+        round ? [styles.buttonStyle, like.round, compact && like.compact] : styles.buttonStyle
+      }
       containerStyle={round ? like.round : styles.buttonContainer}
       titleStyle={title ? [styles.buttonPrimaryText, like.title] : undefined}
     />
@@ -54,5 +64,6 @@ export function LikeButton({ inventoryId, title }: LikeButtonProps) {
 
 const like = StyleSheet.create({
   round: { borderRadius: 50 },
+  compact: { paddingHorizontal: 10 },
   title: { marginLeft: 8 },
 });

@@ -1,0 +1,107 @@
+// The follow button and the Account tab's follow and claim lists, against the real backend.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { saveUser } from '../../../backend/users';
+import { signInAnonymously } from '../../../backend/testing/signIn';
+import { mergeStored, runTag, storedDoc } from '../../../backend/testing/testBackend';
+import { renderScreen, routeShown } from '../testing/renderScreen';
+import { ClaimsScreen } from '../lists/ClaimsScreen';
+import { FollowingScreen } from '../lists/FollowingScreen';
+import { MyFollowersScreen } from '../lists/MyFollowersScreen';
+import { FollowButton } from '../profile/FollowButton';
+
+const boutique = {
+  id: `boutique-${runTag}`,
+  displayName: 'Atelier Nord',
+  profilePhotoUrl: 'nord.png',
+};
+let uid: string;
+
+beforeAll(async () => {
+  uid = await signInAnonymously();
+  await saveUser({ id: uid, displayName: 'Ava Shopper', profilePhotoUrl: 'ava.png' });
+});
+
+describe('FollowButton', () => {
+  test('waits for the status, then follows and unfollows through both records', async () => {
+    renderScreen(() => <FollowButton userToFollow={boutique} />, uid);
+    expect(screen.getByTestId('follow-pending')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('follow-not-following'));
+    expect(screen.getByTestId('follow-pending')).toBeTruthy();
+
+    await screen.findByText('Following');
+    expect(await storedDoc(`Users/${boutique.id}/followedBy/${uid}`)).toMatchObject({
+      isFollowing: true,
+      name: 'Ava Shopper',
+      profileImageUrl: 'ava.png',
+    });
+    expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({
+      isFollowing: true,
+      name: 'Atelier Nord',
+      profileImageUrl: 'nord.png',
+    });
+
+    fireEvent.press(screen.getByText('Following'));
+    expect(screen.getByTestId('follow-pending')).toBeTruthy();
+    await screen.findByTestId('follow-not-following');
+    expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({
+      isFollowing: false,
+    });
+  });
+
+  test('is not shown on one’s own profile', async () => {
+    renderScreen(
+      () => <FollowButton userToFollow={{ id: uid, displayName: 'Ava Shopper' }} />,
+      uid,
+    );
+    await act(async () => {});
+    expect(screen.queryByLabelText(/Follow/)).toBeNull();
+  });
+
+  test('signed out, a press opens SignIn and writes nothing', async () => {
+    renderScreen(() => <FollowButton userToFollow={boutique} />, null);
+    fireEvent.press(await screen.findByTestId('follow-not-following'));
+    await screen.findByText(routeShown('SignIn', { forceSignIn: true }));
+  });
+});
+
+describe('follow lists', () => {
+  const follow = (owner: string, list: string, who: string, isFollowing: boolean) =>
+    mergeStored(`Users/${owner}/${list}/${who}`, {
+      isFollowing,
+      userId: who,
+      name: `Name ${who}`,
+      profileImageUrl: '',
+      updatedAt: 1,
+    });
+
+  test.each([
+    ['Following', FollowingScreen, 'following', "Looks like you're not following anyone yet."],
+    ['MyFollowers', MyFollowersScreen, 'followedBy', "Looks like you don't have any followers."],
+  ] as const)(
+    '%s: spinner, then live entries that are on; each opens its profile',
+    async (_n, Screen, list, empty) => {
+      const owner = await signInAnonymously();
+      renderScreen(Screen, owner);
+      await screen.findByText(new RegExp(empty));
+
+      await follow(owner, list, `on-${runTag}`, true);
+      await follow(owner, list, `off-${runTag}`, false);
+      fireEvent.press(await screen.findByText(`Name on-${runTag}`));
+      expect(screen.queryByText(`Name off-${runTag}`)).toBeNull();
+      await screen.findByText(
+        routeShown('Profile', { userId: `on-${runTag}`, userName: `Name on-${runTag}` }),
+      );
+    },
+  );
+
+  test('without a signed-in user the follow lists keep their spinner; Claims shows its empty text', async () => {
+    renderScreen(FollowingScreen, null);
+    await act(async () => {});
+    expect(screen.queryByText(/Looks like/)).toBeNull();
+    screen.unmount();
+    renderScreen(ClaimsScreen, null);
+    expect(screen.getByText(/Looks like you haven't claimed anything yet/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Shop'));
+    await screen.findByText(routeShown('Shop'));
+  });
+});

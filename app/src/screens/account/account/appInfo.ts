@@ -1,0 +1,19 @@
+// What the Account tab shows of the app itself: its name and version from the app configuration,
+// and the company web site (a setting; the backend's address when it is not set).
+import Constants from 'expo-constants';
+import { readSettings } from '../../../app/config/settings';
+import { BACKEND_URL } from '../../../backend/connection';
+import { makerWebHost } from '../../../backend/appLink';
+
+const PRIVACY_PAGE = '/privacy/DIDIRuzeVe-privacy-policy.html';
+
+const configText = (field: 'name' | 'version', fallback: string): string => {
+  const value: unknown = Constants.expoConfig?.[field];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+};
+
+export const appName = (): string => configText('name', 'Korvi & Co.');
+export const appVersion = (): string => configText('version', '');
+
+export const companySiteUrl = (): string => makerWebHost(readSettings().makerWebUrl, BACKEND_URL);
+export const privacyPolicyUrl = (): string => `${companySiteUrl()}${PRIVACY_PAGE}`;

@@ -1,0 +1,63 @@
+// The five live sources of News, started together for the signed-in user and started again on
+// every refresh: own claims, sold items, followers, conversations and notices.
+import type { FollowRecord, InventoryItem, NoticeRecord } from '@korvi/schema';
+import { useState } from 'react';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import {
+  watchAllNotfifications,
+  watchUserThreads,
+  type ThreadSummary,
+} from '../../../backend/conversations';
+import { watchAllFollowing } from '../../../backend/follows';
+import { watchInventoryOn, watchSoldInventory } from '../../../backend/inventory';
+
+export interface NewsSources {
+  claimedByMe: InventoryItem[];
+  soldByMe: InventoryItem[];
+  followers: FollowRecord[];
+  threads: ThreadSummary[];
+  notices: NoticeRecord[];
+}
+
+const NOTHING: NewsSources = {
+  claimedByMe: [],
+  soldByMe: [],
+  followers: [],
+  threads: [],
+  notices: [],
+};
+
+/**
+ * The latest delivery of each source, and whether a refresh is still waiting for its first
+ * delivery. `refreshes` counts the refreshes asked for: each stops and restarts all five.
+ */
+export function useNewsSources(uid: string | undefined, refreshes: number) {
+  const [sources, setSources] = useState<NewsSources>(NOTHING);
+  const [refreshing, setRefreshing] = useState(true);
+
+  useLiveWatch(() => {
+    if (!uid) return null;
+    setRefreshing(true);
+    let open = true;
+    const deliver =
+      <K extends keyof NewsSources>(kind: K) =>
+      (value: NewsSources[K]) => {
+        if (!open) return;
+        setSources((latest) => ({ ...latest, [kind]: value }));
+        setRefreshing(false);
+      };
+    const stops = [
+      watchInventoryOn({ claimedBy: uid }, deliver('claimedByMe'), { claimedAt: 'desc' }),
+      watchSoldInventory(deliver('soldByMe')),
+      watchAllFollowing(uid, deliver('followers'), true),
+      watchUserThreads({ uid }, deliver('threads'), true),
+      watchAllNotfifications(deliver('notices')),
+    ];
+    return () => {
+      open = false;
+      for (const stop of stops) stop();
+    };
+  }, [uid, refreshes]);
+
+  return { sources: uid ? sources : NOTHING, refreshing: uid ? refreshing : true };
+}

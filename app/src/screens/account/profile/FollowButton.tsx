@@ -1,0 +1,96 @@
+// Follow or unfollow a user. The status comes only from the live watch, so the button waits
+// (pending) until it is known, and again after a press until the change comes back.
+import type { UserRecord } from '@korvi/schema';
+import { Button } from '@rneui/themed';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { setFollowStatus, watchFollowStatus } from '../../../backend/follows';
+import { getUser } from '../../../backend/users';
+import { colors } from '../../../ui/colors';
+import { OutlineButton } from '../../../ui/OutlineButton';
+import { styles } from '../../../ui/styles';
+import { useSignedInUid } from '../useSignedInUid';
+
+export type FollowStatus = 'pending' | 'following' | 'not following';
+
+/** How long a press waits for the watch before the button shows the last known status again. */
+export const UNANSWERED_PRESS_MS = 4000;
+
+const icon = (name: string, color: string) =>
+  ({ name, type: 'simple-line-icon', size: 16, color }) as const;
+
+type Props = { userToFollow: Pick<UserRecord, 'id' | 'displayName' | 'profilePhotoUrl'> };
+
+export function FollowButton({ userToFollow }: Props) {
+  const uid = useSignedInUid();
+  const [status, setStatus] = useState<FollowStatus>('pending');
+  const known = useRef<FollowStatus>('pending');
+  const retry = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(retry.current), []);
+
+  useLiveWatch(() => {
+    known.current = 'pending';
+    setStatus('pending');
+    return watchFollowStatus(userToFollow.id, (following) => {
+      known.current = following ? 'following' : 'not following';
+      clearTimeout(retry.current);
+      setStatus(known.current);
+    });
+    // The signed-in user is part of the key: signing in changes whose follow is watched.
+  }, [userToFollow.id, uid]);
+
+  const toggle = useAuthOnPress(() => {
+    const was = status;
+    setStatus('pending');
+    void (async () => {
+      const own = await getUser();
+      await setFollowStatus(
+        userToFollow.id,
+        userToFollow.displayName ?? '',
+        was !== 'following',
+        userToFollow.profilePhotoUrl ?? '',
+        own?.profilePhotoUrl ?? '',
+      );
+      // A write that failed changes nothing, so the watch stays silent: offer the button again.
+      clearTimeout(retry.current);
+      retry.current = setTimeout(() => setStatus(known.current), UNANSWERED_PRESS_MS);
+    })();
+  });
+
+  if (uid !== undefined && uid === userToFollow.id) return null;
+  if (status === 'following') {
+    return (
+      <Button
+        title="Following"
+        icon={icon('user-following', colors.lightIcon)}
+        iconContainerStyle={follow.icon}
+        titleStyle={[styles.buttonPrimaryText, styles.centerText, follow.normalWeight]}
+        onPress={toggle}
+        accessibilityLabel="Following"
+        accessibilityState={{ checked: true }}
+        testID="follow-following"
+      />
+    );
+  }
+  const pending = status === 'pending';
+  return (
+    <OutlineButton
+      title="Follow"
+      icon={icon('user-follow', colors.secondaryColor)}
+      iconContainerStyle={follow.icon}
+      loading={pending}
+      disabled={pending}
+      onPress={toggle}
+      accessibilityLabel="Follow"
+      accessibilityState={{ checked: false, busy: pending }}
+      testID={pending ? 'follow-pending' : 'follow-not-following'}
+    />
+  );
+}
+
+const follow = StyleSheet.create({
+  icon: { marginRight: 8 },
+  normalWeight: { fontWeight: 'normal' },
+});

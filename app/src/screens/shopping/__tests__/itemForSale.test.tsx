@@ -1,0 +1,93 @@
+// The item screen against the real backend: loading until the item arrives, the similar items of
+// its style, the recently viewed list without the item itself, and another item opened in place.
+import type { InventoryItem, RecentlyViewedRecord } from '@korvi/schema';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { renderApp } from '../../../../test/support/renderApp';
+import { magigate, navigationRef } from '../../../app/navigation/navigationRef';
+import { saveRecentlyViewedLog } from '../../../backend/recentlyViewed';
+import { signInAnonymously } from '../../../backend/testing/signIn';
+import { fixtureItem, runTag, storedDoc, writeItems } from '../../../backend/testing/testBackend';
+import { ItemSummary } from '../item/ItemSummary';
+import { ItemStrip } from '../widgets/ItemStrip';
+
+const NOW = Date.now();
+const style = `style-${runTag}`;
+const item = (name: string, age: number, fields: Partial<InventoryItem> = {}) =>
+  fixtureItem(`${name}-${runTag}`, {
+    dateImported: NOW - age * 60_000,
+    styleId: style,
+    style: 'Fixture Style',
+    description: `The ${name} item`,
+    price: 12.5,
+    ...fields,
+  });
+
+// The shown item is the newest of its style; nine more of the style, one of them inactive.
+const shown = item('shown', 1);
+const sameStyle = Array.from({ length: 9 }, (_, n) =>
+  item(`same-${n}`, n + 2, n === 2 ? { active: false } : {}),
+);
+const otherStyle = item('other-style', 0.5, { styleId: `other-${runTag}` });
+const viewedBefore = item('viewed-before', 30, { styleId: `other-${runTag}` });
+
+const idsOf = (items: readonly InventoryItem[]) => items.map((entry) => entry.id);
+const strip = (title: string) =>
+  screen.UNSAFE_getAllByType(ItemStrip).find((found) => found.props.title === title)!.props;
+const BACKEND = { timeout: 10_000 };
+
+let uid: string;
+beforeAll(async () => {
+  uid = await signInAnonymously();
+  await writeItems([shown, ...sameStyle, otherStyle, viewedBefore]);
+  await saveRecentlyViewedLog(viewedBefore);
+});
+
+describe('the item screen', () => {
+  test('shows only its loading state until the item arrives, then the item', async () => {
+    await renderApp();
+    act(() => magigate('ItemForSale', { id: shown.id }));
+    expect(screen.queryByText('$12.50')).toBeNull();
+    await screen.findByText('$12.50', {}, BACKEND);
+    expect(screen.getAllByText('The shown item')).toHaveLength(2);
+    expect(screen.getByText('Claim Now')).toBeTruthy();
+  });
+
+  test('similar items: up to seven available items of its style, newest first, never itself; recent views leave it out', async () => {
+    await renderApp();
+    act(() => magigate('ItemForSale', { id: shown.id }));
+    const available = sameStyle.filter((entry) => entry.active);
+    await waitFor(
+      () => expect(idsOf(strip('Similar Items').items)).toEqual(idsOf(available.slice(0, 7))),
+      BACKEND,
+    );
+    await waitFor(
+      () => expect(idsOf(strip('Recently Viewed').items)).toEqual([viewedBefore.id]),
+      BACKEND,
+    );
+    // The view was logged all the same.
+    await waitFor(async () => {
+      expect(
+        await storedDoc<RecentlyViewedRecord>(`Users/${uid}/recentlyViewed/${shown.id}`),
+      ).toMatchObject({ inventoryId: shown.id });
+    }, BACKEND);
+  });
+
+  test('the screen given another item loads it afresh and logs it as viewed', async () => {
+    await renderApp();
+    act(() => magigate('ItemForSale', { id: shown.id }));
+    await screen.findByText('$12.50', {}, BACKEND);
+    const next = sameStyle[0]!;
+    // The same screen, new params (its stack reusing it for another item).
+    act(() => navigationRef.dispatch(CommonActions.setParams({ ...next, description: 'stale' })));
+    await waitFor(() => expect(screen.getAllByText('The same-0 item')).toHaveLength(2), BACKEND);
+    // (The item before it may still show as a card in the strips.)
+    expect(screen.UNSAFE_getByType(ItemSummary).props.item.id).toBe(next.id);
+    await waitFor(async () => {
+      expect(await storedDoc(`Users/${uid}/recentlyViewed/${next.id}`)).not.toBeNull();
+    }, BACKEND);
+    // Its own style's items now, without itself; the item before it is among them.
+    await waitFor(() => expect(idsOf(strip('Similar Items').items)).toContain(shown.id), BACKEND);
+    expect(idsOf(strip('Similar Items').items)).not.toContain(next.id);
+  });
+});

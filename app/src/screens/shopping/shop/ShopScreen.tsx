@@ -1,0 +1,108 @@
+// The Shop tab: the Boutiques the shopper follows, their likes, their recent views and the newest
+// items, each strip leading on to the item and, through its drill-in, to the whole list.
+import type { InventoryItem } from '@korvi/schema';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
+import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { failureText, log } from '../../../app/logging';
+import { useAuthUid } from '../../../app/navigation/useAuthUid';
+import { getAvailableInventory } from '../../../backend/inventory';
+import { watchAllLikes } from '../../../backend/likes';
+import { watchRecentlyViewed } from '../../../backend/recentlyViewed';
+import { ScreenContainer } from '../../../ui/ScreenContainer';
+import { styles } from '../../../ui/styles';
+import { FollowingStrip } from '../widgets/FollowingStrip';
+import { ItemStrip } from '../widgets/ItemStrip';
+
+type Props = StackScreenProps<ParamListBase, 'Shop'>;
+
+const SUGGESTIONS = 10;
+
+/** The drill-ins: the user's own lists, and every available item. */
+export const SHOP_DRILL_INS = {
+  likes: { showingResults: true, searchStr: '', list: 'likes' },
+  recentlyViewed: { showingResults: true, searchStr: '', list: 'recentlyViewed' },
+  all: { showingResults: true, style: undefined, searchStr: '' },
+} as const;
+
+export function ShopScreen({ navigation }: Props) {
+  const uid = useAuthUid();
+  // Every pull-to-refresh is a new load: the watches restart and the suggestions are read again.
+  const [load, setLoad] = useState(0);
+  const [loadingLikes, setLoadingLikes] = useState(true);
+  const [likes, setLikes] = useState<InventoryItem[]>([]);
+  const [recentlyViewed, setRecentlyViewed] = useState<InventoryItem[]>([]);
+  const [suggestedItems, setSuggestedItems] = useState<InventoryItem[]>([]);
+
+  useLiveWatch(() => {
+    setLoadingLikes(true);
+    // Signed out there are no likes to wait for; the strip's drill-in says to sign in.
+    if (!uid) {
+      setLikes([]);
+      setLoadingLikes(false);
+      return null;
+    }
+    return watchAllLikes(uid, (items) => {
+      setLikes(items);
+      setLoadingLikes(false);
+    });
+  }, [uid, load]);
+
+  useLiveWatch(() => watchRecentlyViewed(setRecentlyViewed), [uid, load]);
+
+  useEffect(() => {
+    let open = true;
+    getAvailableInventory(Date.now(), SUGGESTIONS, {})
+      .then((items) => {
+        if (open) setSuggestedItems(items);
+      })
+      // The strip keeps its loading box; the next pull-to-refresh asks again.
+      .catch((error) => log({ level: 2, message: `[Shop] failed: ${failureText(error)}` }));
+    return () => {
+      open = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => setLoad((n) => n + 1), []);
+
+  return (
+    <ScreenContainer testID="shop">
+      <ScrollView
+        style={styles.tinted}
+        refreshControl={<RefreshControl refreshing={loadingLikes} onRefresh={refresh} />}
+      >
+        <FollowingStrip
+          key={uid ?? ''}
+          navigation={navigation}
+          profileMode={false}
+          userId={uid ?? ''}
+        />
+        <ItemStrip
+          title="Likes"
+          drillInTitle="All Likes"
+          items={likes}
+          loading={loadingLikes}
+          endButtonOnPress={() => navigation.navigate('Search', { ...SHOP_DRILL_INS.likes })}
+        />
+        <ItemStrip
+          title="Recent Views"
+          drillInTitle="All Recent Views"
+          items={recentlyViewed}
+          loading={false}
+          endButtonOnPress={() =>
+            navigation.navigate('Search', { ...SHOP_DRILL_INS.recentlyViewed })
+          }
+        />
+        <ItemStrip
+          title="Items You Might Like"
+          drillInTitle="All Items"
+          items={suggestedItems}
+          loading={suggestedItems.length === 0}
+          endButtonOnPress={() => navigation.navigate('Search', { ...SHOP_DRILL_INS.all })}
+        />
+      </ScrollView>
+    </ScreenContainer>
+  );
+}

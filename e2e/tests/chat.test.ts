@@ -1,0 +1,123 @@
+// The item conversation in real Chromium: a shopper asks a question about a demo item, the
+// Boutique opens the conversation from the same item and answers, and each side sees the other's
+// message without reloading, the other party's bubbles in the colour of their name.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { getBubbleColor } from '../../app/src/app/utils/bubbleColor';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../harness';
+import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const EMPTY =
+  "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
+
+/** From the item's screen to its conversation. */
+async function openConversation(page: Page, itemId: string) {
+  await openRoute(page, server.url, `ItemForSale/${itemId}`);
+  await page.getByRole('button', { name: 'Ask a Question' }).click();
+  await page.getByTestId('messages-screen').waitFor();
+}
+
+const composer = (page: Page) => page.getByPlaceholder('Type a message...');
+
+/** The background colour of the bubble that holds a text, as the browser draws it. */
+function bubbleColour(page: Page, text: string): Promise<string> {
+  return page.getByText(text, { exact: true }).evaluate((node) => {
+    for (let el: Element | null = node; el; el = el.parentElement) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe('the item conversation', () => {
+  test('a shopper asks, the Boutique answers, both see it live', async () => {
+    const [item] = await freeItemsOf(server.url, 'boutique-juniper');
+    assert.ok(item, 'a free demo item of Juniper & Thread');
+    const shopper = await signInAs(browser, server.url, 'Ava Martinez');
+    const seller = await signInAs(browser, server.url, 'Juniper & Thread');
+
+    await openConversation(shopper.page, item.id);
+    await shopper.page.getByText(EMPTY).waitFor();
+    // The input has the focus at once, so typing goes straight into it.
+    await shopper.page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    await screenshot(shopper.page, 'chat-empty');
+    const question = 'Hi! Is this still available in blue?';
+    await shopper.page.keyboard.type(question);
+    await shopper.page.keyboard.press('Enter');
+    await shopper.page.getByText(question, { exact: true }).waitFor();
+    assert.equal(await composer(shopper.page).inputValue(), '', 'Enter sent and cleared it');
+    assert.equal(await shopper.page.getByText(EMPTY).count(), 0);
+
+    await openConversation(seller.page, item.id);
+    await seller.page.getByText(question, { exact: true }).waitFor();
+    assert.equal(
+      await bubbleColour(seller.page, question),
+      rgb(getBubbleColor('Ava Martinez')),
+      "the shopper's bubble on the seller's side",
+    );
+    const answer = 'Yes, one left in blue. Want me to hold it?';
+    await composer(seller.page).fill(answer);
+    await seller.page.getByRole('button', { name: 'send' }).click();
+    await seller.page.getByText(answer, { exact: true }).waitFor();
+    await screenshot(seller.page, 'chat-seller');
+
+    // The shopper's screen was never reloaded: the answer arrives through the live watch.
+    await shopper.page.getByText(answer, { exact: true }).waitFor();
+    assert.equal(await bubbleColour(shopper.page, answer), rgb(getBubbleColor('Juniper & Thread')));
+    assert.notEqual(
+      await bubbleColour(shopper.page, question),
+      rgb(getBubbleColor('Ava Martinez')),
+      'one’s own bubbles keep the chat view’s look',
+    );
+    await screenshot(shopper.page, 'chat-shopper');
+
+    // One conversation for the item between the two, with both messages.
+    const threads = await fetch(`${server.url}/v1/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${shopper.idToken}` },
+      body: JSON.stringify({
+        collection: 'Threads',
+        where: [
+          ['inventoryId', '==', item.id],
+          ['members', 'array-contains', shopper.uid],
+        ],
+      }),
+    });
+    const { docs } = (await threads.json()) as { docs: { data: { members: string[] } }[] };
+    assert.deepEqual(
+      docs.map((d) => d.data.members),
+      [[shopper.uid, seller.uid]],
+    );
+    assert.deepEqual(unexpectedErrors(shopper), []);
+    assert.deepEqual(unexpectedErrors(seller), []);
+    await shopper.close();
+    await seller.close();
+  });
+});

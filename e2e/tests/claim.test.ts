@@ -1,0 +1,173 @@
+// Claiming in real Chromium: two shoppers confirm the claim of one demo item at the same moment
+// and exactly one wins; a third browser on the item sees "Claimed" live; the Boutique sees where
+// to ship it, nobody else does; a Boutique cannot claim its own item.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../harness';
+import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type Details = {
+  phone: string;
+  email: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip: string;
+};
+
+/** From the item's screen to the claim form, filled in (demo shoppers have no stored address). */
+async function fillClaim(page: Page, itemId: string, details: Details) {
+  await openRoute(page, server.url, `ItemForSale/${itemId}`);
+  await page.getByRole('button', { name: 'Claim Now' }).click();
+  await page.getByPlaceholder('Phone Number').waitFor();
+  const fields: [string, string][] = [
+    ['Phone Number', details.phone],
+    ['Email', details.email],
+    ['Address line 1', details.address1],
+    ['City', details.city],
+    ['State', details.state],
+    ['Zip Code', details.zip],
+  ];
+  for (const [placeholder, value] of fields) await page.getByPlaceholder(placeholder).fill(value);
+}
+
+/** The title of the alert the page shows. */
+const alertText = (page: Page) =>
+  page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
+const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirm Address' });
+
+describe('claiming an item', () => {
+  test('two shoppers confirm at once: one "Item Claimed!", one "already claimed"; the Boutique sees where to ship', async () => {
+    const [item] = await freeItemsOf(server.url, 'boutique-juniper');
+    assert.ok(item, 'a free demo item of Juniper & Thread');
+    const ava = await signInAs(browser, server.url, 'Ava Martinez');
+    const noah = await signInAs(browser, server.url, 'Noah Kim');
+    const onlooker = await openApp(browser, server.url);
+    await onlooker.page.getByRole('button', { name: 'Continue' }).click();
+    await onlooker.page.getByRole('button', { name: 'Maybe later' }).click();
+    await openRoute(onlooker.page, server.url, `ItemForSale/${item.id}`);
+    await onlooker.page.getByRole('button', { name: 'Claim Now' }).waitFor();
+
+    const details: Record<string, Details> = {
+      ava: {
+        phone: '312-555-0100',
+        email: 'ava.claims@example.com',
+        address1: '12 Oak Street',
+        city: 'Chicago',
+        state: 'il',
+        zip: '60601',
+      },
+      noah: {
+        phone: '206-555-0199',
+        email: 'noah.claims@example.com',
+        address1: '400 Pine Avenue',
+        city: 'Seattle',
+        state: 'Washington',
+        zip: '98101-1234',
+      },
+    };
+    await fillClaim(ava.page, item.id, details.ava!);
+    await fillClaim(noah.page, item.id, details.noah!);
+    await screenshot(ava.page, 'claim-form');
+
+    // A rule that fails shows its banner and holds the button back; fixing it frees it.
+    await noah.page.getByPlaceholder('State').fill('PR');
+    await noah.page.getByText('A valid State is required').waitFor();
+    assert.equal(await confirmButton(noah.page).isDisabled(), true);
+    await screenshot(noah.page, 'claim-form-banner');
+    await noah.page.getByPlaceholder('State').fill('Washington');
+    await noah.page.getByText('A valid State is required').waitFor({ state: 'detached' });
+
+    await Promise.all([confirmButton(ava.page).click(), confirmButton(noah.page).click()]);
+    const outcomes = await Promise.all([alertText(ava.page), alertText(noah.page)]);
+    assert.deepEqual(
+      [...outcomes].sort(),
+      ['Item Claimed!', 'Sorry, this item is already claimed!'].sort(),
+      'exactly one shopper claimed it',
+    );
+    const [winner, loser, won] = outcomes[0]?.includes('Item Claimed!')
+      ? [ava, noah, details.ava!]
+      : [noah, ava, details.noah!];
+    await screenshot(winner.page, 'claim-won');
+    // Both are back on the Feed.
+    for (const shopper of [winner, loser]) {
+      await shopper.page.getByRole('alertdialog').getByRole('button').click();
+      await shopper.page.getByTestId('feed-grid').waitFor();
+    }
+
+    // The onlooker's screen was open all along: its watch turns the button.
+    await onlooker.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    assert.equal(await onlooker.page.getByTestId('ship-to-block').count(), 0);
+
+    const seller = await signInAs(browser, server.url, 'Juniper & Thread');
+    await openRoute(seller.page, server.url, `ItemForSale/${item.id}`);
+    const shipTo = seller.page.getByTestId('ship-to-block');
+    await shipTo.waitFor();
+    const shown = await shipTo.innerText();
+    for (const part of [won.address1, won.phone, won.email, won.zip]) {
+      assert.ok(shown.includes(part), `"${part}" in the Ship to block: ${shown}`);
+    }
+    await shipTo.scrollIntoViewIfNeeded();
+    await screenshot(seller.page, 'claim-ship-to');
+
+    // The shopper who lost sees "Claimed" and no shipping details.
+    await openRoute(loser.page, server.url, `ItemForSale/${item.id}`);
+    await loser.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    assert.equal(await loser.page.getByTestId('ship-to-block').count(), 0);
+
+    for (const app of [ava, noah, onlooker, seller]) {
+      assert.deepEqual(unexpectedErrors(app), []);
+      await app.close();
+    }
+  });
+
+  test('a Boutique claiming its own item: "Error claming item!" and back to the item', async () => {
+    const [, own] = await freeItemsOf(server.url, 'boutique-magnolia');
+    assert.ok(own, 'a free demo item of Magnolia Lane');
+    const seller = await signInAs(browser, server.url, 'Magnolia Lane');
+    await fillClaim(seller.page, own.id, {
+      phone: '555-0101',
+      email: 'shop@magnolialane.example',
+      address1: '1 Market Square',
+      city: 'Savannah',
+      state: 'GA',
+      zip: '31401',
+    });
+    await confirmButton(seller.page).click();
+    assert.equal(await alertText(seller.page), 'Error claming item!');
+    await seller.page.getByRole('alertdialog').getByRole('button').click();
+    await seller.page.getByRole('button', { name: 'Claim Now' }).waitFor();
+    // The refusal is logged as such; nothing else went wrong.
+    assert.deepEqual(
+      unexpectedErrors(seller, [
+        `/api/claim/${own.id}`,
+        'status of 403 (Forbidden)',
+        `Error claiming item: ${own.id}, response: {"status":403`,
+      ]),
+      [],
+    );
+    await seller.close();
+  });
+});

@@ -1,0 +1,68 @@
+// Demo people in the browser: a fresh browser signed in as one of them through the development
+// identity page, and the demo items the tests act on.
+import type { Browser, Page } from 'playwright-core';
+import { openApp, type AppPage } from '../harness';
+
+export type SignedInApp = AppPage & { uid: string; idToken: string };
+
+/** A new browser context that signs in as the named demo person and stops at the notification offer. */
+export async function signInToNotificationOffer(
+  browser: Browser,
+  url: string,
+  displayName: string,
+): Promise<SignedInApp> {
+  const app = await openApp(browser, url);
+  const { page } = app;
+  await page.getByText('Welcome to Korvi').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+  ]);
+  await popup.getByRole('button', { name: `Continue as ${displayName}` }).click();
+  const session = (await (await credential).json()) as { user: { uid: string }; idToken: string };
+  await page.getByText('Notifications', { exact: true }).waitFor();
+  return { ...app, uid: session.user.uid, idToken: session.idToken };
+}
+
+/** A new browser context that goes through onboarding and signs in as the named demo person. */
+export async function signInAs(
+  browser: Browser,
+  url: string,
+  displayName: string,
+): Promise<SignedInApp> {
+  const app = await signInToNotificationOffer(browser, url, displayName);
+  await app.page.getByRole('button', { name: 'Skip' }).click();
+  await app.page.getByRole('tab', { name: 'Feed' }).waitFor();
+  return app;
+}
+
+/** Opens a route by its web address, as a shared link would. */
+export async function openRoute(page: Page, url: string, route: string): Promise<void> {
+  await page.goto(`${url}/${route}`);
+}
+
+type StoredItem = { id: string; sellerId: string; claimedBy?: string; active?: boolean };
+
+/** Unclaimed, active demo items of one Boutique, newest first. */
+export async function freeItemsOf(url: string, sellerId: string): Promise<StoredItem[]> {
+  const response = await fetch(`${url}/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collection: 'Inventory',
+      where: [['sellerId', '==', sellerId]],
+      orderBy: ['dateImported', 'desc'],
+    }),
+  });
+  const { docs } = (await response.json()) as { docs: { data: StoredItem }[] };
+  return docs.map((d) => d.data).filter((item) => item.active && !item.claimedBy);
+}
+
+/** Browser errors that are not faults of the screens under test. */
+export function unexpectedErrors(app: AppPage, expected: string[] = []): string[] {
+  return app.errors.filter(
+    (text) => !text.includes('/v1/analytics/') && !expected.some((known) => text.includes(known)),
+  );
+}

@@ -1,0 +1,268 @@
+// The Feed and the item screen in real Chromium against our server and its demo data: the grid
+// and its paging, opening an item, the account gate on Like, a like that reaches the backend, a
+// claim made elsewhere turning the item to "Claimed" live, and a deep link in a fresh browser.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type AppPage,
+  type RunningServer,
+} from '../harness';
+
+type DemoItem = {
+  id: string;
+  description: string;
+  price: number;
+  dateImported: number;
+  active: boolean;
+  claimedBy?: string;
+};
+
+let server: RunningServer;
+let browser: Browser;
+/** The storage of a browser that has finished onboarding once, signed out. */
+let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** Available demo items, newest first, as the server holds them. */
+async function availableItems(limit: number): Promise<DemoItem[]> {
+  const response = await fetch(`${server.url}/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collection: 'Inventory',
+      where: [['active', '==', true]],
+      orderBy: ['dateImported', 'desc'],
+      limit,
+    }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  const { docs } = (await response.json()) as { docs: { data: DemoItem }[] };
+  return docs.map((doc) => doc.data);
+}
+
+/** Fails on what went wrong in the page; screen views are not this test's business. */
+function assertNoErrors(app: AppPage): void {
+  const unexpected = app.errors.filter(
+    (text) => !text.startsWith('Failed to load resource:') && !text.includes('/v1/analytics/'),
+  );
+  assert.deepEqual(unexpected, [], 'errors in the page');
+}
+
+/** Records the pages of items the page reads, with the cursor each one started after. */
+function recordFeedPages(page: Page): { startAfter: unknown; ids: string[] }[] {
+  const pages: { startAfter: unknown; ids: string[] }[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/v1/query')) return;
+    const query = response.request().postDataJSON() as {
+      collection?: string;
+      startAfter?: unknown;
+      limit?: number;
+      where?: unknown[][];
+    };
+    // The Feed's reads: no filter but `active`.
+    if (query.collection !== 'Inventory' || query.limit !== 20 || query.where?.length !== 1) return;
+    const { docs } = (await response.json()) as { docs: { id: string }[] };
+    pages.push({ startAfter: query.startAfter, ids: docs.map((doc) => doc.id) });
+  });
+  return pages;
+}
+
+const cards = (page: Page) => page.getByTestId('item-card');
+const priceOf = (item: DemoItem) => `$${item.price.toFixed(2)}`;
+
+async function waitFor(test: () => boolean, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 200 && !test(); attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.ok(test(), what);
+}
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+  const first = await openApp(browser, server.url);
+  await first.page.getByRole('button', { name: 'Continue' }).click();
+  await first.page.getByRole('button', { name: 'Maybe later' }).click();
+  await first.page.getByTestId('feed').waitFor();
+  await first.page.waitForFunction(() =>
+    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
+  );
+  onboarded = await first.page.context().storageState();
+  await first.close();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the Feed', () => {
+  test('signed out: item cards of the demo data under the empty followed strip; the end reads the next page once', async () => {
+    const newest = await availableItems(100);
+    const app = await openApp(browser, server.url, { storageState: onboarded });
+    const { page } = app;
+    const pages = recordFeedPages(page);
+
+    await cards(page).first().waitFor();
+    const strip = page.getByTestId('following-strip');
+    assert.match(await strip.innerText(), /Boutiques You Follow:/i);
+    assert.ok(await strip.getByText('None yet! Try "Following" a Boutique').isVisible());
+    assert.ok(await page.getByText(newest[0]!.description.slice(0, 35)).first().isVisible());
+    await page.waitForTimeout(500); // let the pictures fade in
+    await screenshot(page, 'feed-signed-out');
+
+    await waitFor(() => pages.length >= 1, 'the first page was read');
+    assert.deepEqual(
+      pages[0]!.ids,
+      newest.slice(0, 20).map((item) => item.id),
+    );
+
+    // Scroll to the end until the third page has been read.
+    for (let turn = 0; turn < 40 && pages.length < 3; turn += 1) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    assert.ok(pages.length >= 3, `three pages read, got ${pages.length}`);
+    const read = pages.flatMap((entry) => entry.ids);
+    assert.equal(new Set(read).size, read.length, 'no item was read twice');
+    assert.deepEqual(
+      read,
+      newest.slice(0, read.length).map((item) => item.id),
+      'none skipped',
+    );
+    // Each page starts after the last item of the one before it.
+    for (const [index, entry] of pages.entries()) {
+      if (index === 0) continue;
+      const last = pages[index - 1]!.ids.at(-1);
+      assert.equal(entry.startAfter, newest.find((item) => item.id === last)?.dateImported);
+    }
+    assert.ok(await page.getByText(newest[40]!.description.slice(0, 35)).first().isVisible());
+    await screenshot(page, 'feed-scrolled');
+    assertNoErrors(app);
+    await app.close();
+  });
+});
+
+describe('the item screen', () => {
+  test('tapping a card opens its item; signed out, Like opens the sign-in screen', async () => {
+    const [item] = await availableItems(1);
+    const app = await openApp(browser, server.url, { storageState: onboarded });
+    const { page } = app;
+    await cards(page).first().click();
+
+    const screen = page.getByTestId('item-for-sale');
+    await screen.getByText(priceOf(item!)).waitFor();
+    assert.equal(new URL(page.url()).pathname, `/ItemForSale/${item!.id}`);
+    assert.equal(await screen.getByText(item!.description, { exact: true }).count(), 2);
+    assert.ok(await screen.getByRole('button', { name: 'Claim Now' }).isEnabled());
+    assert.ok(await screen.getByText(/^listed /).isVisible());
+    await page.waitForTimeout(500);
+    await screenshot(page, 'item-signed-out');
+
+    await screen.getByRole('button', { name: 'Like' }).click();
+    await page.getByText('Account Required').waitFor();
+    await screenshot(page, 'item-like-needs-account');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('signed in, Like turns solid and reaches the backend; a claim made elsewhere turns it to "Claimed"', async () => {
+    // Past the items the demo shopper has liked already, and not claimed yet.
+    const item = (await availableItems(20)).slice(8).find((entry) => !entry.claimedBy);
+    const app = await openApp(browser, `${server.url}/ItemForSale/${item!.id}`, {
+      storageState: onboarded,
+    });
+    const { page } = app;
+    const screen = page.getByTestId('item-for-sale');
+    await screen.getByText(priceOf(item!)).waitFor();
+
+    // Sign in through the account gate, as a shopper would.
+    await screen.getByRole('button', { name: 'Like' }).click();
+    const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+    ]);
+    await popup.getByRole('button', { name: 'Continue as Ava Martinez' }).click();
+    const session = (await (await credential).json()) as {
+      user: { uid: string };
+      idToken: string;
+    };
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await screen.getByText(priceOf(item!)).waitFor();
+
+    const like = screen.getByTestId('like-not-liked');
+    await like.waitFor();
+    await like.click();
+    await screen.getByTestId('like-liked').waitFor();
+    const stored = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}/likes/${item!.id}`, {
+      headers: { authorization: `Bearer ${session.idToken}` },
+    });
+    const { data } = (await stored.json()) as { data: { isLiked: boolean } | null };
+    assert.equal(data?.isLiked, true);
+    await screenshot(page, 'item-liked');
+
+    // Another shopper claims the item through the claim endpoint.
+    const idToken = server.admin('token', 'shopper-noah').trim();
+    const claim = await fetch(`${server.url}/api/claim/${item!.id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        inventoryId: item!.id,
+        address: {
+          address1: '1 Main St',
+          address2: '',
+          city: 'Seattle',
+          state: 'WA',
+          zip: '98101',
+        },
+        phoneNumber: '555-0100',
+        preferredEmail: 'noah@example.com',
+        idToken,
+      }),
+    });
+    assert.equal(claim.status, 201);
+    const claimed = screen.getByRole('button', { name: 'Claimed' });
+    await claimed.waitFor();
+    assert.equal(await claimed.isDisabled(), true);
+    assert.equal(await screen.getByRole('button', { name: 'Claim Now' }).count(), 0);
+    await screenshot(page, 'item-claimed-live');
+
+    // Back on the Feed (drawn behind the item while signed out), the strip now shows the
+    // Boutiques of the shopper who just signed in.
+    await page.goBack();
+    const strip = page.getByTestId('following-strip');
+    for (const name of ['Juniper & Thread', 'Magnolia Lane']) {
+      await strip.getByRole('button', { name }).waitFor();
+    }
+    assert.equal(await strip.getByText('None yet! Try "Following" a Boutique').count(), 0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'feed-signed-in');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('/ItemForSale/{id} in a fresh browser shows the item once it has loaded', async () => {
+    const [, , item] = await availableItems(3);
+    const app = await openApp(browser, `${server.url}/ItemForSale/${item!.id}`, {
+      storageState: onboarded,
+    });
+    const { page } = app;
+    await page.getByTestId('item-for-sale').getByText(priceOf(item!)).waitFor();
+    await page.waitForTimeout(500);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'item-deep-link-bottom');
+    assertNoErrors(app);
+    await app.close();
+  });
+});

@@ -1,0 +1,140 @@
+// Linking Vendra in real Chromium against our server and its local Vendra stand-in: a Boutique
+// links its shop from the Account tab through the stand-in's page in a pop-up, its row follows
+// the sync live, the imported products show in the Feed, and a product added at Vendra shows
+// there after "Refresh Vendra Inventory!".
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
+async function signIn(page: Page, person: string): Promise<string> {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+  ]);
+  await popup.getByRole('button', { name: `Continue as ${person}` }).click();
+  const { user } = (await (await credential).json()) as { user: { uid: string } };
+  await page.getByRole('button', { name: 'Skip' }).click();
+  return user.uid;
+}
+
+/** The active items of a seller, as the Feed's query reads them from the server. */
+async function activeItemNames(sellerId: string): Promise<string[]> {
+  const res = await fetch(`${server.url}/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collection: 'Inventory',
+      where: [
+        ['sellerId', '==', sellerId],
+        ['active', '==', true],
+      ],
+    }),
+  });
+  const { docs } = (await res.json()) as { docs: { data: { shortName: string } }[] };
+  return docs.map((d) => d.data.shortName);
+}
+
+async function until(what: string, probe: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Opens the Feed anew (it reads its page when it opens) and waits for an item card of this name. */
+async function feedShows(page: Page, name: string): Promise<void> {
+  await page.reload();
+  await tab(page, 'Feed').click();
+  await page.getByLabel(name, { exact: true }).first().waitFor({ timeout: 20_000 });
+}
+
+/** The products of a stand-in shop, as the admin command lists them: id and name. */
+function products(shop: string): { id: string; name: string }[] {
+  return server
+    .admin('vendra', 'products', shop)
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [id, name] = line.split('\t');
+      return { id: id as string, name: name as string };
+    });
+}
+
+describe('the Vendra link', () => {
+  test('a Boutique links its shop, the row follows the sync, and the Feed shows the products', async () => {
+    const app = await openApp(browser, server.url);
+    const { page } = app;
+    const uid = await signIn(page, 'Noah Kim');
+    server.admin('approve-seller', uid);
+
+    await tab(page, 'Account').click();
+    await row(page, 'Link Vendra Account').waitFor();
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      row(page, 'Link Vendra Account').click(),
+    ]);
+    await popup.getByRole('button', { name: 'Approve for Saltwater Supply' }).waitFor();
+    await popup.setViewportSize({ width: 390, height: 844 });
+    await screenshot(popup, 'vendra-authorize');
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Approve for Saltwater Supply' }).click();
+    await closed;
+
+    // The row follows the record live: the sync asked for, then done.
+    await row(page, 'Syncing Vendra Inventory')
+      .or(row(page, 'Refresh Vendra Inventory!'))
+      .first()
+      .waitFor();
+    await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'vendra-synced');
+
+    const imported = products('saltwater').map((p) => p.name);
+    assert.deepEqual((await activeItemNames(uid)).sort(), [...imported].sort());
+
+    // A product added at Vendra, then a refresh: the row goes through the sync again.
+    server.admin('vendra', 'add', 'saltwater', 'Harbour Raincoat', '--price', '84.00');
+    await row(page, 'Refresh Vendra Inventory!').click();
+    await until('the new product to be imported', async () =>
+      (await activeItemNames(uid)).includes('Harbour Raincoat'),
+    );
+    await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
+
+    await feedShows(page, imported[0]!);
+    await feedShows(page, 'Harbour Raincoat');
+    await page.waitForTimeout(1000); // the pictures fade in
+    await screenshot(page, 'vendra-feed');
+
+    const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
+    assert.deepEqual(unexpected, [], 'console errors in the page');
+    await app.close();
+  });
+});

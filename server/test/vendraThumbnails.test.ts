@@ -1,0 +1,82 @@
+// Thumbnails of imported pictures: PNG, JPEG and GIF pictures are shrunk to fit 200 px and stored
+// once per picture address; anything that cannot be read or shrunk keeps its own address, so an
+// item is never lost over its picture.
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PNG } from 'pngjs';
+import type { RunningServer } from '../src/index.ts';
+import { thumbnailsFor } from '../src/processes/thumbnails.ts';
+import { startTestServer } from './helpers.ts';
+
+const Jimp = createRequire(import.meta.url)('jimp-compact');
+
+async function picture(mime: string, width: number, height: number): Promise<Buffer> {
+  return new Jimp(width, height, 0x7b60a4ff).getBufferAsync(mime);
+}
+
+describe('thumbnails of imported pictures', () => {
+  let s: RunningServer;
+  let pictures: http.Server;
+  let base = '';
+  let served = 0;
+  const files = new Map<string, { type: string; bytes: Buffer }>();
+
+  before(async () => {
+    s = await startTestServer();
+    files.set('/a.png', { type: 'image/png', bytes: await picture('image/png', 600, 300) });
+    files.set('/b.jpg', { type: 'image/jpeg', bytes: await picture('image/jpeg', 300, 900) });
+    files.set('/c.gif', { type: 'image/gif', bytes: await picture('image/gif', 120, 80) });
+    files.set('/d.svg', {
+      type: 'image/svg+xml',
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    });
+    files.set('/e.png', { type: 'image/png', bytes: Buffer.from('not a picture at all') });
+    pictures = http.createServer((req, res) => {
+      served++;
+      const file = files.get(req.url ?? '');
+      if (!file) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': file.type }).end(file.bytes);
+    });
+    await new Promise<void>((r) => pictures.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  });
+  after(() => new Promise<void>((r) => pictures.close(() => r())));
+
+  test('shrunk to fit, or the picture itself when it cannot be', async () => {
+    const cases = [
+      { path: '/a.png', size: [200, 100] },
+      { path: '/b.jpg', size: [67, 200] },
+      { path: '/c.gif', size: [120, 80] },
+      { path: '/d.svg', size: null },
+      { path: '/e.png', size: null },
+      { path: '/missing.png', size: null },
+    ];
+    const urls = cases.map((c) => `${base}${c.path}`);
+    const lines: string[] = [];
+    const thumbs = await thumbnailsFor(s.backend, urls, (l) => lines.push(l));
+    for (const [k, c] of cases.entries()) {
+      const thumb = thumbs.get(urls[k]!)!;
+      if (!c.size) {
+        assert.equal(thumb, urls[k], `${c.path} keeps its own address`);
+        assert.ok(
+          lines.some((l) => l.startsWith(`No thumbnail for ${urls[k]}`)),
+          c.path,
+        );
+        continue;
+      }
+      assert.match(thumb, /\/cdn\/Inventory_Thumbnails\/[\w-]+\.png$/);
+      const res = await fetch(thumb);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], c.size, c.path);
+    }
+
+    // Made once per address: a second import asks the picture host for nothing already made.
+    const before = served;
+    await thumbnailsFor(s.backend, urls.slice(0, 3), () => {});
+    assert.equal(served, before);
+  });
+});
