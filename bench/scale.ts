@@ -3,6 +3,7 @@
 // the way the app opens them (the client library over WebSocket), side by side in one run.
 import { createBackendClient, type BackendClient } from '@korvi/client';
 import { startServer, type RunningServer } from '@korvi/server';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { claimBody } from './claims.ts';
 import type { EngineChoice } from './lib/engines.ts';
@@ -94,7 +95,7 @@ function libraryClient(server: RunningServer): BackendClient {
   });
 }
 
-/** One user's own claims, newest first, as the app watches them; resolves on its first result. */
+/** The user's own claims, newest first, as the app watches them; resolves on its first result. */
 function watchOwnClaims(client: BackendClient, uid: string, onItems: (ids: string[]) => void) {
   return new Promise<void>((ready, failed) => {
     let first = true;
@@ -151,7 +152,6 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     // The users come from one loopback address here; in the field each has their own.
     settings: { maxSocketsPerAddress: 10 * USERS },
   });
-  const clients: BackendClient[] = [];
   try {
     // Without watches before and after the run with them, so that neither gains from going first.
     const total = 3 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
@@ -161,7 +161,9 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     );
     const claimsOf = (k: number) => range(k * CLAIMS_PER_PHASE, CLAIMS_PER_PHASE);
 
-    const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
+    const say = (line: string) =>
+      process.env.BENCH_VERBOSE &&
+      console.log(`  scale: ${line} at ${performance.now().toFixed(0)}`);
     // Claims by signed-in users who watch nothing.
     const loners: string[] = [];
     for (let i = 0; i < USERS; i += 50) {
@@ -175,26 +177,28 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     const deliveredBefore = await claimToDelivery(server, probes[0] as number[]);
     say('without watches done');
 
-    // 1,000 users, each with a client of their own watching their own claims.
-    const tokens: string[] = [];
-    for (let i = 0; i < USERS; i += 50) {
-      const batch = await Promise.all(
-        range(i, Math.min(50, USERS - i)).map(async () => {
-          const client = libraryClient(server);
-          clients.push(client);
-          const { user } = await client.auth.signInAnonymously();
-          await watchOwnClaims(client, user.uid, () => {});
-          return (await client.auth.getIdToken()) as string;
-        }),
-      );
-      tokens.push(...batch);
-      say(`${tokens.length} users watching`);
-    }
+    // 1,000 users, each with a client of their own watching their own claims, in another thread.
+    const entry = new URL('./lib/watchers.ts', import.meta.url).href;
+    // The worker loads TypeScript through tsx, as this process does.
+    const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(entry)}); })`;
+    const watchers = new Worker(boot, {
+      eval: true,
+      workerData: { url: server.url, users: USERS },
+    });
+    const reply = <T>() =>
+      new Promise<T>((resolve, reject) => {
+        watchers.once('message', resolve);
+        watchers.once('error', reject);
+      });
+    const { tokens } = await reply<{ tokens: string[] }>();
+    say(`${tokens.length} users watching`);
     const watched = await claimsWithFeed(server, claimsOf(1), tokens);
     const deliveredWatched = await claimToDelivery(server, probes[1] as number[]);
     const resultsHeld = server.backend.hub.stats().results;
     say('with watches done');
-    for (const c of clients.splice(0)) c.close();
+    watchers.postMessage('close');
+    await reply();
+    await watchers.terminate();
     while (server.backend.hub.stats().watches > 0) await new Promise((r) => setTimeout(r, 20));
 
     const noneAfter = await claimsWithFeed(server, claimsOf(2), loners);
@@ -206,7 +210,6 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
       resultsHeld,
     };
   } finally {
-    for (const c of clients) c.close();
     await server.close();
   }
 }
