@@ -34,11 +34,15 @@ import { enterToSend } from './enterToSend';
 const EMPTY_TEXT =
   "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
 
-/** The other party's bubbles take the colour of the sender's name; one's own keep the default. */
+/**
+ * The other party's bubbles take the colour of the sender's name; one's own keep the default.
+ * Both may shrink to the message row, so a long message wraps instead of running off the screen.
+ */
 function ColouredBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
       {...props}
+      containerStyle={{ left: page.bubble, right: page.bubble }}
       wrapperStyle={{ left: { backgroundColor: getBubbleColor(props.currentMessage.user?.name) } }}
       textStyle={{ left: styles.darkText }}
     />
@@ -147,5 +151,6 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 }
 
 const page = StyleSheet.create({
+  bubble: { flexShrink: 1 },
   empty: { paddingHorizontal: moderateScale(24), paddingTop: moderateScale(24) },
 });

@@ -1,0 +1,133 @@
+// Browsers have no pull-to-refresh control: the web's RefreshControl only wraps the scroll view.
+// Given as a scroll view's `refreshControl`, this one wraps it the same way and adds the gesture:
+// pulling down (a finger, or the mouse wheel) while the list is at its top shows a round refresh
+// mark that follows the pull, and letting go far enough reloads. While a load runs, the mark
+// spins at the top, as the phone's control does.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from '@rneui/themed';
+import { colors } from '../ui/colors';
+import { styles } from '../ui/styles';
+
+export type PullToRefreshProps = {
+  refreshing: boolean;
+  /** None: the gesture does nothing, the indicator still shows a running load. */
+  onRefresh?: () => void;
+};
+
+/** How far the mark travels before letting go reloads, and at most. */
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+/** A finger moves the mark half as far as it moves itself, as native controls do. */
+const DRAG_SHARE = 0.5;
+/** A pause in the wheel this long ends a wheel pull. */
+const WHEEL_PAUSE_MS = 250;
+
+/** What the web scroll view wraps itself in: its style and itself. */
+type WrapperProps = PullToRefreshProps & { style?: StyleProp<ViewStyle>; children?: ReactNode };
+
+export function PullToRefresh({ refreshing, onRefresh, style, children }: WrapperProps) {
+  const wrapper = useRef<View>(null);
+  const [pull, setPull] = useState(0);
+  const latest = useRef({ onRefresh, refreshing });
+  latest.current = { onRefresh, refreshing };
+
+  useEffect(() => {
+    const node = wrapper.current as unknown as HTMLElement | null;
+    if (!node) return;
+    // The scroll view is the wrapper's first child; the mark is drawn after it.
+    const atTop = () => ((node.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
+    const canPull = () => !!latest.current.onRefresh && !latest.current.refreshing;
+    let distance = 0;
+    let startY: number | null = null;
+    let wheelEnd: ReturnType<typeof setTimeout> | undefined;
+
+    const show = (next: number) => {
+      distance = Math.min(PULL_MAX, Math.max(0, next));
+      setPull(distance);
+    };
+    const release = () => {
+      const reload = distance >= PULL_TRIGGER && canPull();
+      show(0);
+      startY = null;
+      if (reload) latest.current.onRefresh?.();
+    };
+
+    const touchStart = (event: TouchEvent) => {
+      startY = canPull() && atTop() && event.touches[0] ? event.touches[0].clientY : null;
+    };
+    const touchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || !touch) return;
+      show((touch.clientY - startY) * DRAG_SHARE);
+    };
+    const wheel = (event: WheelEvent) => {
+      if (event.deltaY >= 0 || !canPull() || !atTop()) {
+        if (distance > 0) show(0);
+        return;
+      }
+      show(distance - event.deltaY * DRAG_SHARE);
+      clearTimeout(wheelEnd);
+      wheelEnd = setTimeout(release, WHEEL_PAUSE_MS);
+    };
+
+    node.addEventListener('touchstart', touchStart, { passive: true });
+    node.addEventListener('touchmove', touchMove, { passive: true });
+    node.addEventListener('touchend', release);
+    node.addEventListener('touchcancel', release);
+    node.addEventListener('wheel', wheel, { passive: true });
+    return () => {
+      clearTimeout(wheelEnd);
+      node.removeEventListener('touchstart', touchStart);
+      node.removeEventListener('touchmove', touchMove);
+      node.removeEventListener('touchend', release);
+      node.removeEventListener('touchcancel', release);
+      node.removeEventListener('wheel', wheel);
+    };
+  }, []);
+
+  const shown = refreshing || pull > 0;
+  const offset = refreshing ? PULL_TRIGGER / 2 : pull / 2;
+  const ready = pull >= PULL_TRIGGER;
+  return (
+    <View ref={wrapper} style={[frame.wrapper, style]}>
+      {children}
+      {shown ? (
+        <View
+          pointerEvents="none"
+          style={[frame.markRow, { transform: [{ translateY: offset }] }]}
+          testID={refreshing ? 'pull-refreshing' : 'pull-indicator'}
+        >
+          <View style={[frame.mark, styles.shadow, { opacity: refreshing || ready ? 1 : 0.6 }]}>
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.darkIcon} />
+            ) : (
+              <Icon
+                name="refresh"
+                type="material"
+                size={22}
+                color={colors.darkIcon}
+                style={{ transform: [{ rotate: `${(pull / PULL_TRIGGER) * 270}deg` }] }}
+              />
+            )}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const MARK = 40;
+const frame = StyleSheet.create({
+  // The scroll view keeps the size it would have had without the wrapper.
+  wrapper: { flex: 1, overflow: 'hidden' },
+  markRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryBackground,
+  },
+});
