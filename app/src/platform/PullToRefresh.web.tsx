@@ -1,11 +1,11 @@
 // Browsers have no pull-to-refresh control: the web's RefreshControl only wraps the scroll view.
 // Given as a scroll view's `refreshControl`, this one wraps it the same way and adds the gesture:
-// pulling down (a finger, or the mouse wheel) while the list is at its top shows a round refresh
-// mark that follows the pull, and letting go far enough reloads. While a load runs, the mark
+// pulling down (a finger, or the mouse wheel) while the list is at its top draws the list down
+// under a round refresh mark, and letting go far enough reloads. While a load runs, the mark
 // spins at the top, as the phone's control does.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '@rneui/themed';
+import { MaterialIcons } from '@expo/vector-icons';
 import { colors } from '../ui/colors';
 import { styles } from '../ui/styles';
 
@@ -18,6 +18,8 @@ export type PullToRefreshProps = {
 /** How far the mark travels before letting go reloads, and at most. */
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
+/** The gap the running mark sits in. */
+const REFRESH_GAP = 48;
 /** A finger moves the mark half as far as it moves itself, as native controls do. */
 const DRAG_SHARE = 0.5;
 /** A pause in the wheel this long ends a wheel pull. */
@@ -61,14 +63,24 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
       if (startY === null || !touch) return;
       show((touch.clientY - startY) * DRAG_SHARE);
     };
+    // A wheel pull counts only when the wheel starts turning with the list already at its top,
+    // so scrolling back up with some swing left does not reload on arrival.
+    let wheelTurning = false;
+    let wheelPulls = false;
     const wheel = (event: WheelEvent) => {
-      if (event.deltaY >= 0 || !canPull() || !atTop()) {
+      if (!wheelTurning) wheelPulls = canPull() && atTop();
+      wheelTurning = true;
+      clearTimeout(wheelEnd);
+      wheelEnd = setTimeout(() => {
+        wheelTurning = false;
+        release();
+      }, WHEEL_PAUSE_MS);
+      if (!wheelPulls || event.deltaY >= 0 || !atTop()) {
+        wheelPulls = false;
         if (distance > 0) show(0);
         return;
       }
       show(distance - event.deltaY * DRAG_SHARE);
-      clearTimeout(wheelEnd);
-      wheelEnd = setTimeout(release, WHEEL_PAUSE_MS);
     };
 
     node.addEventListener('touchstart', touchStart, { passive: true });
@@ -86,25 +98,25 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
     };
   }, []);
 
-  const shown = refreshing || pull > 0;
-  const offset = refreshing ? PULL_TRIGGER / 2 : pull / 2;
+  // The list moves down to open a gap at its top, as on an iPhone: the mark comes into the gap
+  // from above as the pull goes on, and sits in it while a load runs.
+  const gap = refreshing ? Math.max(pull, REFRESH_GAP) : pull;
   const ready = pull >= PULL_TRIGGER;
   return (
-    <View ref={wrapper} style={[frame.wrapper, style]}>
+    <View ref={wrapper} style={[frame.wrapper, style, { paddingTop: gap }]}>
       {children}
-      {shown ? (
+      {gap > 0 ? (
         <View
           pointerEvents="none"
-          style={[frame.markRow, { transform: [{ translateY: offset }] }]}
+          style={[frame.markRow, { top: gap - MARK - (REFRESH_GAP - MARK) / 2 }]}
           testID={refreshing ? 'pull-refreshing' : 'pull-indicator'}
         >
           <View style={[frame.mark, styles.shadow, { opacity: refreshing || ready ? 1 : 0.6 }]}>
             {refreshing ? (
               <ActivityIndicator size="small" color={colors.darkIcon} />
             ) : (
-              <Icon
+              <MaterialIcons
                 name="refresh"
-                type="material"
                 size={22}
                 color={colors.darkIcon}
                 style={{ transform: [{ rotate: `${(pull / PULL_TRIGGER) * 270}deg` }] }}
@@ -117,7 +129,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
   );
 }
 
-const MARK = 40;
+const MARK = 36;
 const frame = StyleSheet.create({
   // The scroll view keeps the size it would have had without the wrapper.
   wrapper: { flex: 1, overflow: 'hidden' },
