@@ -71,7 +71,8 @@ async function fingerPull(page: Page, distance: number): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
   }
   await page.getByTestId('pull-indicator').waitFor();
-  await screenshot(page, 'look-pulling');
+  await page.waitForTimeout(150); // the mark follows the last moves
+  await screenshot(page, `look-pulling-${distance}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -87,6 +88,7 @@ describe('reloading by pulling, in a browser', () => {
 
     await fingerPull(page, 200);
     await waitFor(() => reads() === 1, 'a long enough pull reloads');
+    assert.equal(new URL(page.url()).pathname, '/Shop', 'the card under the finger stays shut');
     await page.getByTestId('pull-refreshing').waitFor({ state: 'detached' });
 
     await wheelUp(page, 5);
@@ -188,6 +190,7 @@ describe('focus and text in a browser', () => {
       'What is the return policy if it does not fit? I usually wear a medium in most brands, ' +
       'but sometimes a small, and the measurements in the description do not say the inseam.';
     await page.getByPlaceholder('Type a message...').fill(long);
+    await screenshot(page, 'look-chat-typing');
     await page.keyboard.press('Enter');
     const text = page.getByText(long, { exact: true });
     await text.waitFor();

@@ -61,7 +61,15 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
     const touchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === null || !touch) return;
-      show((touch.clientY - startY) * DRAG_SHARE);
+      const drawn = touch.clientY - startY;
+      // A finger going up scrolls the list as usual; one going down at the top pulls, and the
+      // browser is kept from treating it as a scroll, which would hold back the following moves.
+      if (drawn <= 0 && distance === 0) {
+        startY = null;
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      show(drawn * DRAG_SHARE);
     };
     // A wheel pull counts only when the wheel starts turning with the list already at its top,
     // so scrolling back up with some swing left does not reload on arrival.
@@ -84,7 +92,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
     };
 
     node.addEventListener('touchstart', touchStart, { passive: true });
-    node.addEventListener('touchmove', touchMove, { passive: true });
+    node.addEventListener('touchmove', touchMove, { passive: false });
     node.addEventListener('touchend', release);
     node.addEventListener('touchcancel', release);
     node.addEventListener('wheel', wheel, { passive: true });
