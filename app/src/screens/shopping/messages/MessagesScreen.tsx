@@ -5,8 +5,8 @@ import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
 import { logError } from '../../../app/logging';
@@ -29,7 +29,7 @@ import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { chatIdentityOf, senderOf } from './chatMessages';
-import { enterToSend } from './enterToSend';
+import { enterToSend, refocusAfterSend } from './enterToSend';
 
 const EMPTY_TEXT =
   "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
@@ -68,6 +68,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const [messages, setMessages] = useState<MessageRecord[]>();
   const [draft, setDraft] = useState('');
   const collection = useRef<CollectionReference | undefined>(undefined);
+  const composer = useRef<TextInput>(null);
   const identity = chatIdentityOf(user);
 
   useLiveWatch(() => {
@@ -136,7 +137,11 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
       <GiftedChat<IMessage>
         messages={(messages ?? []) as IMessage[]}
         user={identity}
-        onSend={(outgoing) => void send(outgoing)}
+        onSend={(outgoing) => {
+          void send(outgoing);
+          refocusAfterSend(composer.current);
+        }}
+        textInputRef={composer as RefObject<TextInput>}
         text={draft}
         renderBubble={(props) => <ColouredBubble {...props} />}
         timeTextStyle={{ left: styles.greyText }}
