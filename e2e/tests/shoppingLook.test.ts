@@ -8,6 +8,7 @@ import { colors } from '../../app/src/ui/colors';
 import {
   ensureWebBuild,
   launchBrowser,
+  openApp,
   PHONE_VIEWPORT,
   screenshot,
   startServer,
@@ -199,5 +200,26 @@ describe('focus and text in a browser', () => {
     assert.ok(box.height > 40, 'on several lines');
     await screenshot(page, 'look-chat-long');
     assert.deepEqual(unexpectedErrors(shopper), []);
+  });
+});
+
+describe('in a wide browser window', () => {
+  test('the filter panel fills the app column, not the window', async () => {
+    const app = await openApp(browser, server.url, { viewport: { width: 1200, height: 800 } });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await openRoute(page, server.url, 'Shop');
+    await page.getByLabel('Search', { exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('style-row').first().click();
+    await page.getByTestId('open-filters').filter({ visible: true }).click();
+    await page.getByTestId('filter-panel').getByText('Filters', { exact: true }).waitFor();
+    const column = await page.getByTestId('app-column').boundingBox();
+    const card = await page.getByTestId('modal-sheet').boundingBox();
+    assert.ok(column && card);
+    assert.deepEqual([card.x, card.width], [column.x, column.width]);
+    await screenshot(page, 'look-wide-filters');
+    assert.deepEqual(unexpectedErrors(app), []);
+    await app.close();
   });
 });
