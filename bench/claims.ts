@@ -18,7 +18,8 @@ export interface ClaimsResult {
   other: number;
 }
 
-const body = (id: string, idToken: string) => ({
+/** A claim's body as the app sends it. */
+export const claimBody = (id: string, idToken: string) => ({
   inventoryId: id,
   address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
   phoneNumber: '555-0100',
@@ -43,7 +44,7 @@ export async function claimsBench(engine: EngineChoice): Promise<ClaimsResult> {
           const r = await postJson(
             server.url,
             `/api/claim/${ids[i]}`,
-            body(ids[i] as string, tokens[i] as string),
+            claimBody(ids[i] as string, tokens[i] as string),
           );
           if (r.status !== 201 && r.status !== 205) throw new Error(`claim failed: ${r.status}`);
           done++;
@@ -57,7 +58,7 @@ export async function claimsBench(engine: EngineChoice): Promise<ClaimsResult> {
       Array.from({ length: RACERS }, (_, i) => server.mintIdToken(`racer${i}`)),
     );
     const answers = await Promise.all(
-      racers.map((t) => postJson(server.url, `/api/claim/${race}`, body(race, t))),
+      racers.map((t) => postJson(server.url, `/api/claim/${race}`, claimBody(race, t))),
     );
     const count = (s: number) => answers.filter((a) => a.status === s).length;
     return {

@@ -12,6 +12,8 @@ import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
+import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
+import { webBench, webSection } from './web.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
@@ -22,6 +24,7 @@ interface EngineReport {
   feedLarge: FeedResult;
   claims: ClaimsResult;
   soldCount: SoldCountResult;
+  scale: ScaleResult;
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
@@ -73,6 +76,7 @@ function section(r: EngineReport): string {
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
     ...soldCountSection(r.soldCount),
+    ...scaleSection(r.scale),
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
@@ -118,6 +122,8 @@ async function main() {
       const soldCount = await soldCountBench(engine);
       console.log('search at 100,000 items…');
       const search = await searchBench(engine, 100_000);
+      console.log("1,000 users' watches…");
+      const scale = await scaleBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
@@ -133,6 +139,7 @@ async function main() {
         feedLarge,
         claims,
         soldCount,
+        scale,
         nodes,
         search,
         vendra,
@@ -143,6 +150,9 @@ async function main() {
       await engine.cleanup();
     }
   }
+  console.log('web build…');
+  const web = webSection(await webBench());
+  console.log(web.join('\n'));
   const cpus = os.cpus();
   const doc = [
     '# Benchmark results',
@@ -157,6 +167,7 @@ async function main() {
     '',
     browserSection(browser),
     ...reports.map(section),
+    ...web,
   ].join('\n');
   const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
   fs.writeFileSync(out, doc);

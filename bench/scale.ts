@@ -4,10 +4,11 @@
 import { createBackendClient, type BackendClient } from '@korvi/client';
 import { startServer, type RunningServer } from '@korvi/server';
 import WebSocket from 'ws';
+import { claimBody } from './claims.ts';
 import type { EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
-import { summarise, type Summary } from './lib/stats.ts';
+import { ms, summarise, type Summary } from './lib/stats.ts';
 
 const USERS = 1000;
 const CLAIMS_PER_PHASE = 1000;
@@ -29,14 +30,6 @@ export interface ScaleResult {
 }
 
 const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
-
-const claimBody = (id: string, idToken: string) => ({
-  inventoryId: id,
-  address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
-  phoneNumber: '555-0100',
-  preferredEmail: 'bench@example.com',
-  idToken,
-});
 
 const feedQuery = (cursor: number) => ({
   collection: 'Inventory',
@@ -78,7 +71,19 @@ async function claimsWithFeed(server: RunningServer, items: number[], tokens: st
   const seconds = (performance.now() - t0) / 1000;
   running = false;
   await reader;
-  return { claimsPerSecond: items.length / seconds, feedDuringClaims: summarise(feed) };
+  return { claims: items.length, seconds, feed };
+}
+
+type Run = Awaited<ReturnType<typeof claimsWithFeed>>;
+
+/** One phase's figures from its runs (the run without watches goes before and after). */
+function phase(runs: Run[], deliveries: number[][]): PhaseResult {
+  const sum = (f: (r: Run) => number) => runs.reduce((a, r) => a + f(r), 0);
+  return {
+    claimsPerSecond: sum((r) => r.claims) / sum((r) => r.seconds),
+    feedDuringClaims: summarise(runs.flatMap((r) => r.feed)),
+    claimToDelivery: summarise(deliveries.flat()),
+  };
 }
 
 function libraryClient(server: RunningServer): BackendClient {
@@ -109,7 +114,7 @@ function watchOwnClaims(client: BackendClient, uid: string, onItems: (ids: strin
 }
 
 /** Claim sent to the snapshot that shows it, for one user watching their own claims. */
-async function claimToDelivery(server: RunningServer, probeItems: number[]): Promise<Summary> {
+async function claimToDelivery(server: RunningServer, probeItems: number[]): Promise<number[]> {
   const client = libraryClient(server);
   const { user } = await client.auth.signInAnonymously();
   const token = (await client.auth.getIdToken()) as string;
@@ -127,7 +132,7 @@ async function claimToDelivery(server: RunningServer, probeItems: number[]): Pro
     samples.push((await delivered) - t0);
   }
   client.close();
-  return summarise(samples);
+  return samples;
 }
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
@@ -139,18 +144,36 @@ const activeRange = (from: number, n: number) => {
 };
 
 export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
-  const server = await startServer({ ...(await engine.fresh()), port: 0, quiet: true });
+  const server = await startServer({
+    ...(await engine.fresh()),
+    port: 0,
+    quiet: true,
+    // The users come from one loopback address here; in the field each has their own.
+    settings: { maxSocketsPerAddress: 10 * USERS },
+  });
   const clients: BackendClient[] = [];
   try {
-    const total = 2 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
+    // Without watches before and after the run with them, so that neither gains from going first.
+    const total = 3 * CLAIMS_PER_PHASE + 4 * PROBES + 100;
     await insertItems(server, total);
-    const probeNone = activeRange(2 * CLAIMS_PER_PHASE, PROBES);
-    const probeWatched = activeRange((probeNone.at(-1) as number) + 1, PROBES);
+    const probes = [0, 1, 2].map((k) =>
+      activeRange(3 * CLAIMS_PER_PHASE + k * 1.2 * PROBES, PROBES),
+    );
+    const claimsOf = (k: number) => range(k * CLAIMS_PER_PHASE, CLAIMS_PER_PHASE);
 
-    // No query watches: claims by users who watch nothing.
-    const loners = await Promise.all(range(0, USERS).map((i) => server.mintIdToken(`loner${i}`)));
-    const noneClaims = await claimsWithFeed(server, range(0, CLAIMS_PER_PHASE), loners);
-    const noneDelivery = await claimToDelivery(server, probeNone);
+    const say = (line: string) => process.env.BENCH_VERBOSE && console.log(`  scale: ${line}`);
+    // Claims by signed-in users who watch nothing.
+    const loners: string[] = [];
+    for (let i = 0; i < USERS; i += 50) {
+      const batch = range(i, Math.min(50, USERS - i)).map(async () => {
+        const r = await postJson(server.url, '/v1/auth/anonymous', {});
+        return (r.body as { idToken: string }).idToken;
+      });
+      loners.push(...(await Promise.all(batch)));
+    }
+    const noneBefore = await claimsWithFeed(server, claimsOf(0), loners);
+    const deliveredBefore = await claimToDelivery(server, probes[0] as number[]);
+    say('without watches done');
 
     // 1,000 users, each with a client of their own watching their own claims.
     const tokens: string[] = [];
@@ -165,21 +188,46 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
         }),
       );
       tokens.push(...batch);
+      say(`${tokens.length} users watching`);
     }
-    const watchedClaims = await claimsWithFeed(
-      server,
-      range(CLAIMS_PER_PHASE, CLAIMS_PER_PHASE),
-      tokens,
-    );
-    const watchedDelivery = await claimToDelivery(server, probeWatched);
+    const watched = await claimsWithFeed(server, claimsOf(1), tokens);
+    const deliveredWatched = await claimToDelivery(server, probes[1] as number[]);
+    const resultsHeld = server.backend.hub.stats().results;
+    say('with watches done');
+    for (const c of clients.splice(0)) c.close();
+    while (server.backend.hub.stats().watches > 0) await new Promise((r) => setTimeout(r, 20));
+
+    const noneAfter = await claimsWithFeed(server, claimsOf(2), loners);
+    const deliveredAfter = await claimToDelivery(server, probes[2] as number[]);
     return {
       watches: USERS,
-      none: { ...noneClaims, claimToDelivery: noneDelivery },
-      watched: { ...watchedClaims, claimToDelivery: watchedDelivery },
-      resultsHeld: server.backend.hub.stats().results,
+      none: phase([noneBefore, noneAfter], [deliveredBefore, deliveredAfter]),
+      watched: phase([watched], [deliveredWatched]),
+      resultsHeld,
     };
   } finally {
     for (const c of clients) c.close();
     await server.close();
   }
+}
+
+const fig = (n: number) => n.toFixed(n < 10 ? 2 : 0);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+
+export function scaleSection(r: ScaleResult): string[] {
+  const { none: n, watched: w } = r;
+  const claims = w.claimsPerSecond / n.claimsPerSecond;
+  const feed = w.feedDuringClaims.p95 / n.feedDuringClaims.p95;
+  const delivery = w.claimToDelivery.p95 / n.claimToDelivery.p95;
+  return [
+    `Users' watches: the same work with no query watches open (run before and after) and with ${r.watches} open (one client per user, each watching its own claims with a filter of its own; ${r.resultsHeld} distinct results held). Claims are 32 at a time on distinct items, each by the user who watches them; one reader pages through the feed meanwhile:`,
+    '',
+    '| | no watches | 1,000 watches | ratio | goal |',
+    '|---|---|---|---|---|',
+    `| claims per second | ${fig(n.claimsPerSecond)} | ${fig(w.claimsPerSecond)} | ${claims.toFixed(2)}x | ≥ 0.8x, ${verdict(claims >= 0.8)} |`,
+    `| feed page during claims, p95 | ${ms(n.feedDuringClaims.p95)} | ${ms(w.feedDuringClaims.p95)} | ${feed.toFixed(2)}x | ≤ 2x, ${verdict(feed <= 2)} |`,
+    `| claim sent to the claimer's snapshot, p95 | ${ms(n.claimToDelivery.p95)} | ${ms(w.claimToDelivery.p95)} | ${delivery.toFixed(2)}x | ≤ 1.5x, ${verdict(delivery <= 1.5)} |`,
+    `| claim sent to the claimer's snapshot, p50 | ${ms(n.claimToDelivery.p50)} | ${ms(w.claimToDelivery.p50)} | ${(w.claimToDelivery.p50 / n.claimToDelivery.p50).toFixed(2)}x | |`,
+    '',
+  ];
 }

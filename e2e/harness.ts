@@ -5,6 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../scripts/lib/freePort.mjs';
 import { ensureWebBuild as buildWeb } from '../scripts/lib/webbuild.mjs';
@@ -143,7 +144,7 @@ export async function openApp(
     holdRestore?: boolean;
     viewport?: { width: number; height: number };
     /** Cookies and local storage to start from, e.g. a browser that finished onboarding. */
-    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+    storageState?: StoredState;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -181,4 +182,46 @@ export function releaseRestore(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+export type Stack = { server: RunningServer; browser: Browser };
+
+/**
+ * What a test file runs against, brought up before its tests and taken down after them: the web
+ * build, a fresh server and Chromium, then the file's own `setUp`. Its fields are there inside
+ * tests. (File-level hooks of node's test runner do not wait for each other, so a file's own
+ * preparation goes through `setUp` rather than a hook of its own.)
+ */
+export function useStack(setUp?: (stack: Stack) => Promise<void>): Stack {
+  const stack = {} as Stack;
+  before(async () => {
+    ensureWebBuild();
+    stack.server = await startServer();
+    stack.browser = await launchBrowser();
+    await setUp?.(stack);
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.server?.stop();
+  });
+  return stack;
+}
+
+export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Finishes onboarding once, signed out, as a shopper would ("Continue", "Maybe later"), and
+ * returns the browser storage it leaves: fresh browsers opened with it start on the Feed.
+ */
+export async function onboardedStorage(stack: Stack): Promise<StoredState> {
+  const first = await openApp(stack.browser, stack.server.url);
+  await first.page.getByRole('button', { name: 'Continue' }).click();
+  await first.page.getByRole('button', { name: 'Maybe later' }).click();
+  await first.page.getByTestId('feed').waitFor();
+  await first.page.waitForFunction(() =>
+    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
+  );
+  const state = await first.page.context().storageState();
+  await first.close();
+  return state;
 }

@@ -59,7 +59,17 @@ describe('documents', { timeout: 60_000 }, () => {
     const viewed = client.database.collection(`Users/${uid}/recentlyViewed`);
     await viewed.doc('b').set({ updatedAt: 2 }, { merge: true });
     await viewed.doc('a').set({ updatedAt: 1 }, { merge: true });
-    const ids = ['b', 'missing', 'a', 'b', ...Array.from({ length: 600 }, (_, i) => `n${i}`)];
+    // Ids that an array literal would have to quote.
+    const awkward = ['c,d', 'e"f', '{g}', 'NULL', 'h\\i'];
+    for (const id of awkward) await viewed.doc(id).set({ updatedAt: 3 }, { merge: true });
+    const ids = [
+      'b',
+      'missing',
+      'a',
+      'b',
+      ...awkward,
+      ...Array.from({ length: 600 }, (_, i) => `n${i}`),
+    ];
     const snaps = await viewed.getByIds(ids);
     assert.deepEqual(
       snaps.slice(0, 4).map((s) => [s.id, s.exists, s.data()?.updatedAt]),
@@ -71,6 +81,10 @@ describe('documents', { timeout: 60_000 }, () => {
       ],
     );
     assert.equal(snaps.length, ids.length);
+    assert.deepEqual(
+      snaps.slice(4, 9).map((s) => [s.id, s.exists]),
+      awkward.map((id) => [id, true]),
+    );
     assert.deepEqual(await viewed.getByIds([]), []);
     await assert.rejects(client.database.collection('PushTokens').getByIds(['x']), {
       code: 'permission-denied',

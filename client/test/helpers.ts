@@ -18,9 +18,15 @@ import {
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
 export function startTestServer(
-  options: { port?: number; dataDir?: string | null; seed?: boolean | 'small' } = {},
+  options: {
+    port?: number;
+    dataDir?: string | null;
+    seed?: boolean | 'small';
+    settings?: NonNullable<Parameters<typeof startServer>[0]>['settings'];
+  } = {},
 ): Promise<TestServer> {
   return startServer({
+    settings: options.settings,
     port: options.port ?? 0,
     dataDir: options.dataDir ?? null,
     seed: options.seed ?? false,

@@ -93,6 +93,32 @@ describe('live watches', { timeout: 60_000 }, () => {
     }
   });
 
+  it('reports a watch past the budget of the server as failed, and the others go on', async () => {
+    const small = await startTestServer({ settings: { maxWatchesPerSocket: 2 } });
+    const { client, uid } = await signedInClient(small);
+    try {
+      const likes = client.database.collection(`Users/${uid}/likes`);
+      const first = new Recorder<QuerySnapshot>();
+      const errors = new Recorder<BackendError>();
+      likes.onSnapshot(first.push, errors.push);
+      likes.where('isLiked', '==', true).onSnapshot(() => {}, errors.push);
+      const third = new Recorder<unknown>();
+      likes.limit(3).onSnapshot(third.push, errors.push);
+      const error = await errors.nth(1);
+      assert.equal(error.code, 'resource-exhausted');
+      assert.match(error.message, /At most 2 watches per connection/);
+      await likes.doc('i1').set({ isLiked: true, updatedAt: 1 }, { merge: true });
+      assert.deepEqual(
+        (await first.nth(2)).docs.map((d) => d.id),
+        ['i1'],
+      );
+      assert.deepEqual(third.values, []);
+    } finally {
+      client.close();
+      await small.close();
+    }
+  });
+
   it('carries many watches over one socket and closes it when none remain', async () => {
     const tracked = trackedWebSocket();
     const { client, uid } = await signedInClient(server, { WebSocket: tracked.WebSocket });

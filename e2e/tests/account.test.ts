@@ -1,34 +1,13 @@
 // The Account tab and profile editing in real Chromium against our server: a demo shopper asks to
 // become a Boutique and an admin approves it, live; logging out; editing the profile's pictures
-// and texts, seen by a second browser.
+// and texts, seen by a second stack.browser.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import {
-  repoRoot,
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type AppPage,
-  type RunningServer,
-} from '../harness';
+import type { Page } from 'playwright-core';
+import { type AppPage, openApp, repoRoot, screenshot, useStack } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** Screen views are not this test's business; their refusals are not faults here. */
 function assertNoErrors(app: AppPage) {
@@ -69,7 +48,7 @@ async function signIn(
 
 describe('the Account tab', () => {
   test('a Boutique request approved by the admin turns into the Boutique rows; log-out signs out', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
     const uid = await signIn(page, 'Ava Martinez');
 
@@ -88,13 +67,14 @@ describe('the Account tab', () => {
     await row(page, 'Boutique Request Submitted').waitFor();
     await page.getByText('Request Submitted', { exact: true }).waitFor({ state: 'detached' });
 
-    server.admin('approve-seller', uid);
+    stack.server.admin('approve-seller', uid);
     await row(page, 'Link Vendra Account').waitFor();
     await row(page, 'Your Inventory').waitFor();
     assert.equal(await row(page, 'Boutique Request Submitted').count(), 0);
     await screenshot(page, 'account-boutique');
     await row(page, 'Korvi & Co.').scrollIntoViewIfNeeded();
     await page.getByText(/^version: \d+\.\d+\.\d+$/).waitFor();
+    await page.waitForTimeout(800); // pictures fade in
     await screenshot(page, 'account-settings');
 
     await row(page, 'Log Out').click();
@@ -119,7 +99,7 @@ describe('the Account tab', () => {
   });
 
   test('editing the profile: a cover through the file chooser, an About text that survives going back', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
     const uid = await signIn(page, { name: 'Iris Vale', email: 'iris@example.com' });
 
@@ -144,10 +124,35 @@ describe('the Account tab', () => {
     await page.waitForTimeout(500); // the new cover fades in
     await screenshot(page, 'edit-profile-cover');
 
+    // Another stack.browser, signed out, has the profile open: the next cover reaches it live.
+    const viewer = await openApp(stack.browser, stack.server.url);
+    await viewer.page.getByRole('button', { name: 'Continue' }).click();
+    await viewer.page.getByRole('button', { name: 'Maybe later' }).click();
+    await viewer.page.goto(`${stack.server.url}/Profile/${uid}`);
+    await showsPicture(viewer.page, cover);
+    const [again] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Edit Cover Photo', { exact: true }).click(),
+    ]);
+    await again.setFiles(path.join(repoRoot, 'e2e', 'fixtures', 'cover.png'));
+    let next = cover;
+    for (let attempt = 0; attempt < 100 && next === cover; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      next = await ownRecordField(uid, 'coverPhotoUrl');
+    }
+    assert.notEqual(next, cover, 'a second upload makes a new file');
+    await showsPicture(viewer.page, next);
+    await viewer.page.waitForTimeout(500);
+    await screenshot(viewer.page, 'edit-profile-seen-by-another');
+    assertNoErrors(viewer);
+    await viewer.close();
+
     await about.fill('');
     await about.pressSequentially('Vintage denim, always.');
     // The header's back arrow, named after the profile it leads back to.
     await page.getByRole('link', { name: 'Iris Vale, back' }).click();
+    await showsPicture(page, next);
+    await screenshot(page, 'edit-own-profile-after');
     await editButton(page).click();
     await page.getByPlaceholder('Tell us a little about you...').waitFor();
     assert.equal(
@@ -155,15 +160,37 @@ describe('the Account tab', () => {
       'Vintage denim, always.',
     );
     assert.equal(await ownRecordField(uid, 'aboutText'), 'Vintage denim, always.');
+
+    // Closing the file chooser without a picture says so, and changes nothing.
+    const [cancelled] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Edit Profile Photo', { exact: true }).click(),
+    ]);
+    await cancelled.setFiles([]);
+    await page.getByText('Image picking cancelled, please try again').waitFor();
+    await screenshot(page, 'edit-profile-cancelled');
+    assert.equal(await ownRecordField(uid, 'profilePhotoUrl'), '');
     assertNoErrors(app);
     await app.close();
   });
 });
 
+/** Waits until the page draws the picture at this address. */
+async function showsPicture(page: Page, address: string): Promise<void> {
+  await page.waitForFunction(
+    (url) =>
+      [...document.querySelectorAll('img')].some((img) => img.src === url) ||
+      [...document.querySelectorAll<HTMLElement>('[style*="background-image"]')].some((el) =>
+        el.style.backgroundImage.includes(url),
+      ),
+    address,
+  );
+}
+
 /** A field of a user's record, read with an ID token of the admin command. */
 async function ownRecordField(uid: string, field: string): Promise<string> {
-  const token = server.admin('token', uid).trim();
-  const response = await fetch(`${server.url}/v1/doc/Users/${uid}`, {
+  const token = stack.server.admin('token', uid).trim();
+  const response = await fetch(`${stack.server.url}/v1/doc/Users/${uid}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   assert.equal(response.status, 200, await response.clone().text());

@@ -2,38 +2,20 @@
 // Boutique opens the conversation from the same item and answers, and each side sees the other's
 // message without reloading, the other party's bubbles in the colour of their name.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { getBubbleColor } from '../../app/src/app/utils/bubbleColor';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { screenshot, useStack } from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const EMPTY =
   "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
 
 /** From the item's screen to its conversation. */
 async function openConversation(page: Page, itemId: string) {
-  await openRoute(page, server.url, `ItemForSale/${itemId}`);
+  await openRoute(page, stack.server.url, `ItemForSale/${itemId}`);
   await page.getByRole('button', { name: 'Ask a Question' }).click();
   await page.getByTestId('messages-screen').waitFor();
 }
@@ -58,10 +40,10 @@ const rgb = (hex: string) => {
 
 describe('the item conversation', () => {
   test('a shopper asks, the Boutique answers, both see it live', async () => {
-    const [item] = await freeItemsOf(server.url, 'boutique-juniper');
+    const [item] = await freeItemsOf(stack.server.url, 'boutique-juniper');
     assert.ok(item, 'a free demo item of Juniper & Thread');
-    const shopper = await signInAs(browser, server.url, 'Ava Martinez');
-    const seller = await signInAs(browser, server.url, 'Juniper & Thread');
+    const shopper = await signInAs(stack.browser, stack.server.url, 'Ava Martinez');
+    const seller = await signInAs(stack.browser, stack.server.url, 'Juniper & Thread');
 
     await openConversation(shopper.page, item.id);
     await shopper.page.getByText(EMPTY).waitFor();
@@ -101,7 +83,7 @@ describe('the item conversation', () => {
     await screenshot(shopper.page, 'chat-shopper');
 
     // One conversation for the item between the two, with both messages.
-    const threads = await fetch(`${server.url}/v1/query`, {
+    const threads = await fetch(`${stack.server.url}/v1/query`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${shopper.idToken}` },
       body: JSON.stringify({

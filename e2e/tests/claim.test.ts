@@ -2,31 +2,12 @@
 // and exactly one wins; a third browser on the item sees "Claimed" live; the Boutique sees where
 // to ship it, nobody else does; a Boutique cannot claim its own item.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, useStack } from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 type Details = {
   phone: string;
@@ -39,7 +20,7 @@ type Details = {
 
 /** From the item's screen to the claim form, filled in (demo shoppers have no stored address). */
 async function fillClaim(page: Page, itemId: string, details: Details) {
-  await openRoute(page, server.url, `ItemForSale/${itemId}`);
+  await openRoute(page, stack.server.url, `ItemForSale/${itemId}`);
   await page.getByRole('button', { name: 'Claim Now' }).click();
   await page.getByPlaceholder('Phone Number').waitFor();
   const fields: [string, string][] = [
@@ -60,14 +41,14 @@ const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirm 
 
 describe('claiming an item', () => {
   test('two shoppers confirm at once: one "Item Claimed!", one "already claimed"; the Boutique sees where to ship', async () => {
-    const [item] = await freeItemsOf(server.url, 'boutique-juniper');
+    const [item] = await freeItemsOf(stack.server.url, 'boutique-juniper');
     assert.ok(item, 'a free demo item of Juniper & Thread');
-    const ava = await signInAs(browser, server.url, 'Ava Martinez');
-    const noah = await signInAs(browser, server.url, 'Noah Kim');
-    const onlooker = await openApp(browser, server.url);
+    const ava = await signInAs(stack.browser, stack.server.url, 'Ava Martinez');
+    const noah = await signInAs(stack.browser, stack.server.url, 'Noah Kim');
+    const onlooker = await openApp(stack.browser, stack.server.url);
     await onlooker.page.getByRole('button', { name: 'Continue' }).click();
     await onlooker.page.getByRole('button', { name: 'Maybe later' }).click();
-    await openRoute(onlooker.page, server.url, `ItemForSale/${item.id}`);
+    await openRoute(onlooker.page, stack.server.url, `ItemForSale/${item.id}`);
     await onlooker.page.getByRole('button', { name: 'Claim Now' }).waitFor();
 
     const details: Record<string, Details> = {
@@ -121,8 +102,8 @@ describe('claiming an item', () => {
     await onlooker.page.getByRole('button', { name: 'Claimed' }).waitFor();
     assert.equal(await onlooker.page.getByTestId('ship-to-block').count(), 0);
 
-    const seller = await signInAs(browser, server.url, 'Juniper & Thread');
-    await openRoute(seller.page, server.url, `ItemForSale/${item.id}`);
+    const seller = await signInAs(stack.browser, stack.server.url, 'Juniper & Thread');
+    await openRoute(seller.page, stack.server.url, `ItemForSale/${item.id}`);
     const shipTo = seller.page.getByTestId('ship-to-block');
     await shipTo.waitFor();
     const shown = await shipTo.innerText();
@@ -133,7 +114,7 @@ describe('claiming an item', () => {
     await screenshot(seller.page, 'claim-ship-to');
 
     // The shopper who lost sees "Claimed" and no shipping details.
-    await openRoute(loser.page, server.url, `ItemForSale/${item.id}`);
+    await openRoute(loser.page, stack.server.url, `ItemForSale/${item.id}`);
     await loser.page.getByRole('button', { name: 'Claimed' }).waitFor();
     assert.equal(await loser.page.getByTestId('ship-to-block').count(), 0);
 
@@ -144,9 +125,9 @@ describe('claiming an item', () => {
   });
 
   test('a Boutique claiming its own item: "Error claming item!" and back to the item', async () => {
-    const [, own] = await freeItemsOf(server.url, 'boutique-magnolia');
+    const [, own] = await freeItemsOf(stack.server.url, 'boutique-magnolia');
     assert.ok(own, 'a free demo item of Magnolia Lane');
-    const seller = await signInAs(browser, server.url, 'Magnolia Lane');
+    const seller = await signInAs(stack.browser, stack.server.url, 'Magnolia Lane');
     await fillClaim(seller.page, own.id, {
       phone: '555-0101',
       email: 'shop@magnolialane.example',

@@ -2,34 +2,15 @@
 // a registration that fails shows its error and leaves Enable Notifications pressable, and a
 // second press that succeeds stores the token and finishes onboarding.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import { screenshot, useStack } from '../harness';
 import { signInToNotificationOffer } from './demoPeople';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 describe('the notification offer', () => {
   test('a failed registration leaves Enable Notifications pressable; pressed again it registers', async () => {
-    const app = await signInToNotificationOffer(browser, server.url, 'Ava Martinez');
+    const app = await signInToNotificationOffer(stack.browser, stack.server.url, 'Ava Martinez');
     const { page } = app;
 
     const enable = page.getByRole('button', { name: 'Enable Notifications' });
@@ -63,7 +44,7 @@ describe('the notification offer', () => {
     });
     await enable.click();
     await page.getByRole('tab', { name: 'Feed' }).waitFor();
-    const response = await fetch(`${server.url}/v1/doc/Users/${app.uid}`, {
+    const response = await fetch(`${stack.server.url}/v1/doc/Users/${app.uid}`, {
       headers: { authorization: `Bearer ${app.idToken}` },
     });
     const record = (await response.json()) as { data?: { expoPushToken?: string } };

@@ -1,17 +1,16 @@
 // The Feed and the item screen in real Chromium against our server and its demo data: the grid
 // and its paging, opening an item, the account gate on Like, a like that reaches the backend, a
-// claim made elsewhere turning the item to "Claimed" live, and a deep link in a fresh browser.
+// claim made elsewhere turning the item to "Claimed" live, and a deep link in a fresh stack.browser.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  ensureWebBuild,
-  launchBrowser,
+  type AppPage,
   openApp,
   screenshot,
-  startServer,
-  type AppPage,
-  type RunningServer,
+  useStack,
+  onboardedStorage,
+  type StoredState,
 } from '../harness';
 
 type DemoItem = {
@@ -23,14 +22,15 @@ type DemoItem = {
   claimedBy?: string;
 };
 
-let server: RunningServer;
-let browser: Browser;
+const stack = useStack(async () => {
+  onboarded = await onboardedStorage(stack);
+});
 /** The storage of a browser that has finished onboarding once, signed out. */
-let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+let onboarded: StoredState;
 
 /** Available demo items, newest first, as the server holds them. */
 async function availableItems(limit: number): Promise<DemoItem[]> {
-  const response = await fetch(`${server.url}/v1/query`, {
+  const response = await fetch(`${stack.server.url}/v1/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -82,30 +82,10 @@ async function waitFor(test: () => boolean, what: string): Promise<void> {
   assert.ok(test(), what);
 }
 
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  const first = await openApp(browser, server.url);
-  await first.page.getByRole('button', { name: 'Continue' }).click();
-  await first.page.getByRole('button', { name: 'Maybe later' }).click();
-  await first.page.getByTestId('feed').waitFor();
-  await first.page.waitForFunction(() =>
-    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-  );
-  onboarded = await first.page.context().storageState();
-  await first.close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('the Feed', () => {
   test('signed out: item cards of the demo data under the empty followed strip; the end reads the next page once', async () => {
     const newest = await availableItems(100);
-    const app = await openApp(browser, server.url, { storageState: onboarded });
+    const app = await openApp(stack.browser, stack.server.url, { storageState: onboarded });
     const { page } = app;
     const pages = recordFeedPages(page);
 
@@ -154,7 +134,7 @@ describe('the Feed', () => {
 describe('the item screen', () => {
   test('tapping a card opens its item; signed out, Like opens the sign-in screen', async () => {
     const [item] = await availableItems(1);
-    const app = await openApp(browser, server.url, { storageState: onboarded });
+    const app = await openApp(stack.browser, stack.server.url, { storageState: onboarded });
     const { page } = app;
     await cards(page).first().click();
 
@@ -177,7 +157,7 @@ describe('the item screen', () => {
   test('signed in, Like turns solid and reaches the backend; a claim made elsewhere turns it to "Claimed"', async () => {
     // Past the items the demo shopper has liked already, and not claimed yet.
     const item = (await availableItems(20)).slice(8).find((entry) => !entry.claimedBy);
-    const app = await openApp(browser, `${server.url}/ItemForSale/${item!.id}`, {
+    const app = await openApp(stack.browser, `${stack.server.url}/ItemForSale/${item!.id}`, {
       storageState: onboarded,
     });
     const { page } = app;
@@ -203,16 +183,19 @@ describe('the item screen', () => {
     await like.waitFor();
     await like.click();
     await screen.getByTestId('like-liked').waitFor();
-    const stored = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}/likes/${item!.id}`, {
-      headers: { authorization: `Bearer ${session.idToken}` },
-    });
+    const stored = await fetch(
+      `${stack.server.url}/v1/doc/Users/${session.user.uid}/likes/${item!.id}`,
+      {
+        headers: { authorization: `Bearer ${session.idToken}` },
+      },
+    );
     const { data } = (await stored.json()) as { data: { isLiked: boolean } | null };
     assert.equal(data?.isLiked, true);
     await screenshot(page, 'item-liked');
 
     // Another shopper claims the item through the claim endpoint.
-    const idToken = server.admin('token', 'shopper-noah').trim();
-    const claim = await fetch(`${server.url}/api/claim/${item!.id}`, {
+    const idToken = stack.server.admin('token', 'shopper-noah').trim();
+    const claim = await fetch(`${stack.server.url}/api/claim/${item!.id}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -252,7 +235,7 @@ describe('the item screen', () => {
 
   test('/ItemForSale/{id} in a fresh browser shows the item once it has loaded', async () => {
     const [, , item] = await availableItems(3);
-    const app = await openApp(browser, `${server.url}/ItemForSale/${item!.id}`, {
+    const app = await openApp(stack.browser, `${stack.server.url}/ItemForSale/${item!.id}`, {
       storageState: onboarded,
     });
     const { page } = app;

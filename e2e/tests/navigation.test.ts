@@ -1,22 +1,23 @@
-// The navigation map in real Chromium against our server: deep paths opened in a fresh browser,
+// The navigation map in real Chromium against our server: deep paths opened in a fresh stack.browser,
 // the address bar following navigation, the tab bar, headers, and screen views on the backend.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   type AppPage,
-  ensureWebBuild,
   openApp,
-  launchBrowser,
   screenshot,
-  startServer,
-  type RunningServer,
+  useStack,
+  onboardedStorage,
+  type StoredState,
 } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
+const stack = useStack(async () => {
+  item = await firstDemoItem();
+  onboarded = await onboardedStorage(stack);
+});
 /** The storage of a browser that has finished onboarding once. */
-let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+let onboarded: StoredState;
 /** A demo item, as the server seeded it. */
 let item: { id: string; sellerId: string };
 
@@ -24,10 +25,10 @@ type OpenPage = AppPage;
 
 /** A fresh browser at a phone-sized window, with the given storage, opened at `path`. */
 const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage> =>
-  openApp(browser, `${server.url}${path}`, { storageState });
+  openApp(stack.browser, `${stack.server.url}${path}`, { storageState });
 
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
-  const response = await fetch(`${server.url}/v1/query`, {
+  const response = await fetch(`${stack.server.url}/v1/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ collection: 'Inventory', where: [['active', '==', true]], limit: 1 }),
@@ -48,18 +49,18 @@ function assertNoErrors(app: OpenPage): void {
   assert.deepEqual(unexpected, [], 'errors in the page');
 }
 
-/** Routes whose real screens are built, by the test id of their frame. */
-const BUILT: Readonly<Record<string, string>> = {
+/** The test id of the frame of each route's screen that these tests visit. */
+const SCREEN_IDS: Readonly<Record<string, string>> = {
   Feed: 'feed',
   ItemForSale: 'item-for-sale',
   News: 'news-screen',
+  Profile: 'profile-screen',
 };
-/** The screen of a route: its real screen when built, else its placeholder. */
-const placeholder = (page: Page, route: string) =>
-  page.getByTestId(BUILT[route] ?? `placeholder-${route}`);
+/** The screen of a route. */
+const screenOf = (page: Page, route: string) => page.getByTestId(SCREEN_IDS[route] ?? route);
 /** The item screen once its item has arrived. */
 const shownItem = (page: Page) =>
-  placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
+  screenOf(page, 'ItemForSale').getByRole('button', { name: 'Share' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -77,37 +78,9 @@ async function openTab(page: Page, name: string): Promise<void> {
   );
 }
 
-/** The header's magnifier (the placeholders have a "Search" link of their own). */
+/** The header's magnifier. */
 const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
-
-/** The params a placeholder shows, read back from its text. */
-async function shownParams(page: Page, route: string): Promise<unknown> {
-  return JSON.parse(await placeholder(page, route).getByTestId('placeholder-params').innerText());
-}
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  item = await firstDemoItem();
-
-  // Onboarding is finished once, as a shopper would; its stored state serves the fresh browsers.
-  const first = await openAt('/');
-  await first.page.getByRole('button', { name: 'Continue' }).click();
-  await first.page.getByRole('button', { name: 'Maybe later' }).click();
-  await placeholder(first.page, 'Feed').waitFor();
-  await first.page.waitForFunction(() =>
-    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-  );
-  onboarded = await first.page.context().storageState();
-  await first.close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('deep paths in a fresh browser', () => {
   test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
@@ -122,9 +95,9 @@ describe('deep paths in a fresh browser', () => {
 
     // The link was followed once: one step back is the Feed.
     await page.goBack();
-    await placeholder(page, 'Feed').waitFor({ state: 'visible' });
+    await screenOf(page, 'Feed').waitFor({ state: 'visible' });
     assert.equal(pathOf(page), '/');
-    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+    assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
 
     assertNoErrors(app);
     await app.close();
@@ -134,14 +107,14 @@ describe('deep paths in a fresh browser', () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: server.url,
+      origin: stack.server.url,
     });
-    await placeholder(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
+    await screenOf(page, 'ItemForSale').getByRole('button', { name: 'Share' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     const text = await dialog.innerText();
     assert.match(text, /Link copied/);
-    const shared = `Check out this Item in Korvi & Co. ${server.url}/korvi/applink.html?link=korvi://ItemForSale/${item.id}`;
+    const shared = `Check out this Item in Korvi & Co. ${stack.server.url}/korvi/applink.html?link=korvi://ItemForSale/${item.id}`;
     assert.ok(text.includes(shared), `the dialog shows the shared text: ${text}`);
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shared);
     await screenshot(page, 'share-copied');
@@ -154,10 +127,15 @@ describe('deep paths in a fresh browser', () => {
   test('/Profile/{userId} opens that profile on the Feed tab', async () => {
     const app = await openAt(`/Profile/${item.sellerId}`, onboarded);
     const { page } = app;
-    await placeholder(page, 'Profile').waitFor();
-    assert.deepEqual(await shownParams(page, 'Profile'), { userId: item.sellerId });
+    await screenOf(page, 'Profile').getByTestId('profile-header').waitFor();
     assert.equal(await selectedTab(page), 'Feed');
-    assert.ok(await page.getByRole('heading', { name: 'Profile', exact: true }).isVisible());
+    // The title names the profile's user once the record has arrived.
+    const seller = (await (
+      await fetch(`${stack.server.url}/v1/doc/Users/${item.sellerId}`)
+    ).json()) as {
+      data: { displayName: string };
+    };
+    await page.getByRole('heading', { name: seller.data.displayName, exact: true }).waitFor();
     assertNoErrors(app);
     await app.close();
   });
@@ -180,7 +158,7 @@ describe('deep paths in a fresh browser', () => {
     const app = await openAt(`/ItemForSale/${item.id}`);
     const { page } = app;
     await page.getByTestId('welcome-screen').waitFor();
-    assert.equal(await placeholder(page, 'ItemForSale').count(), 0);
+    assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
     assertNoErrors(app);
     await app.close();
   });
@@ -190,7 +168,7 @@ describe('the tab bar and the headers', () => {
   test('the address bar follows the tabs and the stacks', async () => {
     const app = await openAt('/', onboarded);
     const { page } = app;
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
 
     const visited: [string, string][] = [];
     for (const name of ['Shop', 'News', 'Account', 'Feed']) {
@@ -207,7 +185,7 @@ describe('the tab bar and the headers', () => {
     // A card's seller walks on within the stack.
     const card = page.getByTestId('item-card').first();
     await card.getByRole('button').first().click();
-    await placeholder(page, 'Profile').waitFor();
+    await screenOf(page, 'Profile').waitFor();
     assert.match(pathOf(page), /^\/Profile\/[^/]+$/);
     assertNoErrors(app);
     await app.close();
@@ -284,14 +262,14 @@ describe('the tab bar and the headers', () => {
   test('the magnifier opens Search; in News the stack header shows above it', async () => {
     const app = await openAt('/', onboarded);
     const { page } = app;
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
     await magnifier(page).click();
     // The style list, as the magnifier opens Search.
     await page.getByText('All Styles', { exact: true }).waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Search', exact: true }).count(), 0);
 
     await openTab(page, 'News');
-    await placeholder(page, 'News').waitFor();
+    await screenOf(page, 'News').waitFor();
     assert.equal(await magnifier(page).count(), 0);
     assertNoErrors(app);
     await app.close();
@@ -319,7 +297,7 @@ describe('screen views', () => {
         status: request.response().then((response) => response?.status() ?? 0),
       });
     });
-    await placeholder(page, 'Feed').waitFor();
+    await screenOf(page, 'Feed').waitFor();
     for (const name of ['Shop', 'News', 'Account', 'Feed']) await openTab(page, name);
     while (sent.length < 4)
       await page.waitForRequest((request) => request.url().endsWith(SCREEN_VIEWS));
@@ -344,7 +322,7 @@ describe('screen views', () => {
     const { answers } = await switchTabs();
     assert.deepEqual(answers, [200, 200, 200, 200]);
     // Newest first: time, uid ("-" for a signed-out shopper), screen name, screen class.
-    const latest = server
+    const latest = stack.server
       .admin('screens', '--limit', '4')
       .trim()
       .split('\n')

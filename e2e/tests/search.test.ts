@@ -3,16 +3,15 @@
 // item (asked once, on submit), the filter panel's sort, and the Likes strip and its list
 // following a like live.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  ensureWebBuild,
-  launchBrowser,
+  type AppPage,
   openApp,
   screenshot,
-  startServer,
-  type AppPage,
-  type RunningServer,
+  useStack,
+  onboardedStorage,
+  type StoredState,
 } from '../harness';
 
 type DemoItem = {
@@ -27,12 +26,13 @@ type DemoItem = {
 };
 type SentQuery = { collection?: string; search?: string; where?: unknown[][]; limit?: number };
 
-let server: RunningServer;
-let browser: Browser;
-let onboarded: Awaited<ReturnType<BrowserContext['storageState']>>;
+const stack = useStack(async () => {
+  onboarded = await onboardedStorage(stack);
+});
+let onboarded: StoredState;
 
 async function query(body: object): Promise<DemoItem[]> {
-  const response = await fetch(`${server.url}/v1/query`, {
+  const response = await fetch(`${stack.server.url}/v1/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -94,28 +94,11 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
   assert.ok(check(), what);
 }
 
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  const first = await openApp(browser, server.url);
-  await first.page.getByRole('button', { name: 'Continue' }).click();
-  await first.page.getByRole('button', { name: 'Maybe later' }).click();
-  await first.page.waitForFunction(() =>
-    /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-  );
-  onboarded = await first.page.context().storageState();
-  await first.close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('Search', () => {
   test('the magnifier opens the style list with the bar focused; a style lists its newest items', async () => {
-    const app = await openApp(browser, `${server.url}/Shop`, { storageState: onboarded });
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
     const { page } = app;
     await magnifier(page).click();
     await page.getByText('All Styles', { exact: true }).waitFor();
@@ -151,7 +134,7 @@ describe('Search', () => {
   test("an item's Size row, then a style: both kept", async () => {
     const [item] = await firstPage();
     assert.ok(item);
-    const app = await openApp(browser, `${server.url}/Shop/ItemForSale/${item.id}`, {
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop/ItemForSale/${item.id}`, {
       storageState: onboarded,
     });
     const { page } = app;
@@ -186,7 +169,9 @@ describe('Search', () => {
     const expected = await firstPage([], typed);
     assert.ok(expected.some((entry) => entry.id === item.id));
 
-    const app = await openApp(browser, `${server.url}/Shop`, { storageState: onboarded });
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
     const { page } = app;
     await magnifier(page).click();
     await page.getByText('All Styles', { exact: true }).waitFor();
@@ -219,7 +204,9 @@ describe('Search', () => {
   });
 
   test('"Recent" and "Show results" change the summary, not the items; the panel keeps its choice', async () => {
-    const app = await openApp(browser, `${server.url}/Shop`, { storageState: onboarded });
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
     const { page } = app;
     await magnifier(page).click();
     await page.getByTestId('style-row').first().click();
@@ -254,7 +241,9 @@ describe('Search', () => {
 
 describe('the Shop tab', () => {
   test('signed out: the strips, and "All Likes" says to sign in', async () => {
-    const app = await openApp(browser, `${server.url}/Shop`, { storageState: onboarded });
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
     const { page } = app;
     await page.getByTestId('shop').getByText('Items You Might Like').waitFor();
     await page.getByTestId('shop').getByTestId('item-card').first().waitFor();
@@ -268,17 +257,19 @@ describe('the Shop tab', () => {
   });
 
   test('a like shows in the Likes strip at once, and "All Likes" lists it', async () => {
-    const app = await openApp(browser, `${server.url}/Shop`, { storageState: onboarded });
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
     const { page } = app;
     // Signed in as a demo shopper through the development identity page.
-    await page.goto(`${server.url}/SignIn`);
+    await page.goto(`${stack.server.url}/SignIn`);
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
     ]);
     await popup.getByRole('button', { name: 'Continue as Noah Kim' }).click();
     await page.waitForFunction(() => localStorage.getItem('korvi.auth.session') !== null);
-    await page.goto(`${server.url}/Shop`);
+    await page.goto(`${stack.server.url}/Shop`);
     const shop = page.getByTestId('shop');
     await shop.getByText('Likes', { exact: true }).waitFor();
 

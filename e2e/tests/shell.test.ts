@@ -1,35 +1,14 @@
 // The app shell in real Chromium against our server: the restore page, the body, the error
 // boundary's failure page and Close, and the phone-width column on a desktop window.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  releaseRestore,
-  screenshot,
-  startServer,
-  type AppPage,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type AppPage, openApp, releaseRestore, screenshot, useStack } from '../harness';
 
 /** What the development failure switch throws; React prints it when the boundary catches it. */
 const DELIBERATE_FAILURE = 'Deliberate failure from the development failure switch';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** The first screen of a fresh start: onboarding, which carries the development failure switch. */
 const welcome = (page: Page) => page.getByTestId('welcome-screen');
@@ -49,7 +28,7 @@ function assertNoErrors(app: AppPage, expected: string[] = []) {
 
 describe('the app shell in a browser', () => {
   test('the restore page stays until the stored state is read, then gives way to the body', async () => {
-    const app = await openApp(browser, server.url, { holdRestore: true });
+    const app = await openApp(stack.browser, stack.server.url, { holdRestore: true });
     const { page } = app;
     const hydrated = hydratedLines(page);
 
@@ -81,7 +60,7 @@ describe('the app shell in a browser', () => {
   });
 
   test('a failing screen shows the Theme Level failure page, and Close draws it again', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
     await welcome(page).waitFor();
 
@@ -108,7 +87,9 @@ describe('the app shell in a browser', () => {
   });
 
   test('in a desktop window the app draws in a centred column of phone width', async () => {
-    const app = await openApp(browser, server.url, { viewport: { width: 1280, height: 800 } });
+    const app = await openApp(stack.browser, stack.server.url, {
+      viewport: { width: 1280, height: 800 },
+    });
     const { page } = app;
     await welcome(page).waitFor();
 

@@ -2,31 +2,11 @@
 // the development identity page, the user record the app writes, a reload that stays signed in,
 // and the signed-out path with the account-required modal.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type AppPage,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type AppPage, openApp, screenshot, useStack } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** The screen views are not answered by the backend yet; their refusals are not faults here. */
 function assertNoErrors(app: AppPage, expected: string[] = []) {
@@ -40,7 +20,7 @@ type Session = { user: { uid: string }; idToken: string; refreshToken: string };
 
 /** A user record as its owner reads it. */
 async function ownRecord(session: Session): Promise<Record<string, unknown> | null> {
-  const response = await fetch(`${server.url}/v1/doc/Users/${session.user.uid}`, {
+  const response = await fetch(`${stack.server.url}/v1/doc/Users/${session.user.uid}`, {
     headers: { authorization: `Bearer ${session.idToken}` },
   });
   assert.equal(response.status, 200, await response.clone().text());
@@ -52,7 +32,7 @@ const tabBarButton = (page: Page, name: string) => page.getByRole('tab', { name 
 
 describe('sign-in in a browser', () => {
   test('a newcomer signs in as a demo shopper, skips notifications, and stays signed in after a reload', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
 
     await page.getByText('Welcome to Korvi').waitFor();
@@ -101,7 +81,7 @@ describe('sign-in in a browser', () => {
     await page.waitForFunction(() =>
       /"user":"null"/.test(localStorage.getItem('persist:root') ?? ''),
     );
-    const refresh = await fetch(`${server.url}/v1/auth/refresh`, {
+    const refresh = await fetch(`${stack.server.url}/v1/auth/refresh`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ refreshToken: session.refreshToken }),
@@ -114,7 +94,7 @@ describe('sign-in in a browser', () => {
   });
 
   test('"Maybe later" reaches the Feed signed out; the account-required modal has no "Maybe later"', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
 
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -125,7 +105,7 @@ describe('sign-in in a browser', () => {
     );
 
     // The modal route with its initial params, forceSignIn true, as the account gate raises it.
-    await page.goto(`${server.url}/SignIn`);
+    await page.goto(`${stack.server.url}/SignIn`);
     await page.getByText('Account Required').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Maybe later' }).count(), 0);
     assert.ok(await page.getByRole('button', { name: 'Sign in with Facebook' }).count());

@@ -3,30 +3,11 @@
 // the sync live, the imported products show in the Feed, and a product added at Vendra shows
 // there after "Refresh Vendra Inventory!".
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, useStack } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
@@ -47,7 +28,7 @@ async function signIn(page: Page, person: string): Promise<string> {
 
 /** The active items of a seller, as the Feed's query reads them from the server. */
 async function activeItemNames(sellerId: string): Promise<string[]> {
-  const res = await fetch(`${server.url}/v1/query`, {
+  const res = await fetch(`${stack.server.url}/v1/query`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -79,7 +60,7 @@ async function feedShows(page: Page, name: string): Promise<void> {
 
 /** The products of a stand-in shop, as the admin command lists them: id and name. */
 function products(shop: string): { id: string; name: string }[] {
-  return server
+  return stack.server
     .admin('vendra', 'products', shop)
     .trim()
     .split('\n')
@@ -91,10 +72,10 @@ function products(shop: string): { id: string; name: string }[] {
 
 describe('the Vendra link', () => {
   test('a Boutique links its shop, the row follows the sync, and the Feed shows the products', async () => {
-    const app = await openApp(browser, server.url);
+    const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
     const uid = await signIn(page, 'Noah Kim');
-    server.admin('approve-seller', uid);
+    stack.server.admin('approve-seller', uid);
 
     await tab(page, 'Account').click();
     await row(page, 'Link Vendra Account').waitFor();
@@ -121,7 +102,7 @@ describe('the Vendra link', () => {
     assert.deepEqual((await activeItemNames(uid)).sort(), [...imported].sort());
 
     // A product added at Vendra, then a refresh: the row goes through the sync again.
-    server.admin('vendra', 'add', 'saltwater', 'Harbour Raincoat', '--price', '84.00');
+    stack.server.admin('vendra', 'add', 'saltwater', 'Harbour Raincoat', '--price', '84.00');
     await row(page, 'Refresh Vendra Inventory!').click();
     await until('the new product to be imported', async () =>
       (await activeItemNames(uid)).includes('Harbour Raincoat'),

@@ -1,6 +1,6 @@
-// Live watches at scale: a query runs again only for writes that can change it, identical watches
-// share one stored result, a token renewal re-runs nothing, and each watch budget refuses the
-// watch past it with an error frame.
+// Live watches at scale: a query runs again only for writes that can change it and that the result
+// in hand cannot absorb, identical watches share one stored result, a token renewal re-runs
+// nothing, and each watch budget refuses the watch past it with an error frame.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
@@ -52,22 +52,23 @@ describe(`live watches at scale (${engineName})`, () => {
     const reads = countReads(server);
     const item = (claimedBy: string | null, claimedAt: number) => ({ claimedBy, claimedAt });
 
-    const steps: Array<[string, Record<string, ReturnType<typeof item>>, string[] | null]> = [
-      ['enters', { 'Inventory/x1': item('ava', 1) }, ['x1']],
-      ['another one', { 'Inventory/x2': item('ava', 2) }, ['x2', 'x1']],
-      ['an unrelated claim', { 'Inventory/y1': item('noah', 9) }, null],
-      ['behind the full window', { 'Inventory/x0': item('ava', 0) }, null],
-      ['pushes the oldest out', { 'Inventory/x3': item('ava', 3) }, ['x3', 'x2']],
-      ['changes inside', { 'Inventory/x2': item('ava', 4) }, ['x2', 'x3']],
-      ['leaves, the next comes back', { 'Inventory/x3': item(null, 3) }, ['x2', 'x1']],
+    // Only a document leaving the full window needs the query again, for the one behind it.
+    const steps: Array<
+      [string, Record<string, ReturnType<typeof item>>, string[] | null, 'query' | 'memory']
+    > = [
+      ['enters', { 'Inventory/x1': item('ava', 1) }, ['x1'], 'memory'],
+      ['another one', { 'Inventory/x2': item('ava', 2) }, ['x2', 'x1'], 'memory'],
+      ['an unrelated claim', { 'Inventory/y1': item('noah', 9) }, null, 'memory'],
+      ['behind the full window', { 'Inventory/x0': item('ava', 0) }, null, 'memory'],
+      ['pushes the oldest out', { 'Inventory/x3': item('ava', 3) }, ['x3', 'x2'], 'memory'],
+      ['changes inside', { 'Inventory/x2': item('ava', 4) }, ['x2', 'x3'], 'memory'],
+      ['leaves, the next comes back', { 'Inventory/x3': item(null, 3) }, ['x2', 'x1'], 'query'],
     ];
     let expectedQueries = 0;
-    for (const [name, docs, expected] of steps) {
+    for (const [name, docs, expected, how] of steps) {
       await putDocs(server, docs);
-      if (expected) {
-        expectedQueries++;
-        assert.deepEqual(ids(await s.nextFor(1)), expected, name);
-      }
+      if (how === 'query') expectedQueries++;
+      if (expected) assert.deepEqual(ids(await s.nextFor(1)), expected, name);
       await s.ping();
       assert.deepEqual(s.pending(), [], `${name}: nothing else delivered`);
       assert.equal(reads.queries, expectedQueries, `${name}: query runs`);
@@ -116,12 +117,12 @@ describe(`live watches at scale (${engineName})`, () => {
     assert.deepEqual(reads, { queries: 0, gets: 0 });
     assert.deepEqual(s0.pending(), []);
 
-    // One write reaches all 150 watches of the feed through one run of its query.
+    // One write reaches all 150 watches of the feed, worked out once, without running the query.
     await putDocs(server, { 'Inventory/b': { active: true, dateImported: 2 } });
     for (const s of sockets) {
       for (let id = 1; id <= 50; id++) assert.deepEqual(ids(await s.nextFor(id)), ['b', 'a']);
     }
-    assert.equal(reads.queries, 1);
+    assert.equal(reads.queries, 0);
 
     for (const s of sockets) s.close();
     await Promise.all(sockets.map((s) => s.closed));

@@ -8,7 +8,7 @@ import type { RunningServer } from '../src/index.ts';
 import { parseQuery, type NormalQuery } from '../src/docs/query.ts';
 import { compareInQuery, matchesQuery, type MatchOptions } from '../src/docs/queryMatch.ts';
 import { docPathOf } from '../src/docs/path.ts';
-import { mayChange } from '../src/live/decide.ts';
+import { applyChange } from '../src/live/decide.ts';
 import { engineName, putDocs, startTestServer } from './helpers.ts';
 
 const C = 'MatchCases';
@@ -127,37 +127,46 @@ describe(`the query language in memory and in SQL (${engineName})`, () => {
     w4: { on: true, t: 5 },
     w5: { on: false, t: 40 },
   };
-  const CHANGES: Array<[string, string, DocData | null, boolean]> = [
-    ['an unrelated document', 'x9', { on: false, t: 99 }, false],
-    ['a match behind the full window', 'x8', { on: true, t: 1 }, false],
-    ['a tie with the last, after it by id', 'w2z', { on: true, t: 10 }, false],
-    ['a tie with the last, before it by id', 'w0', { on: true, t: 10 }, true],
-    ['a new document entering the window', 'x7', { on: true, t: 25 }, true],
-    ['a change inside the window', 'w2', { on: true, t: 21, extra: 1 }, true],
-    ['a document leaving the window', 'w3', { on: false, t: 30 }, true],
-    ['a document deleted from the window', 'w1', null, true],
-    ['one outside the filter coming in', 'w5', { on: true, t: 40 }, true],
-    ['a match without the order field', 'x6', { on: true }, false],
+  type Outcome = 'unchanged' | 'worked out' | 'rerun';
+  const CHANGES: Array<[string, string, DocData | null, Outcome]> = [
+    ['an unrelated document', 'x9', { on: false, t: 99 }, 'unchanged'],
+    ['a match behind the full window', 'x8', { on: true, t: 1 }, 'unchanged'],
+    ['a tie with the last, after it by id', 'w2z', { on: true, t: 10 }, 'unchanged'],
+    ['a tie with the last, before it by id', 'w0', { on: true, t: 10 }, 'worked out'],
+    ['a new document entering the window', 'x7', { on: true, t: 25 }, 'worked out'],
+    ['a change inside the window', 'w2', { on: true, t: 21, extra: 1 }, 'worked out'],
+    ['a move to the end of the full window', 'w3', { on: true, t: 9 }, 'rerun'],
+    ['a document leaving the full window', 'w3', { on: false, t: 30 }, 'rerun'],
+    ['a document deleted from the full window', 'w1', null, 'rerun'],
+    ['one outside the filter coming in first', 'w5', { on: true, t: 40 }, 'worked out'],
+    ['a match without the order field', 'x6', { on: true }, 'unchanged'],
   ];
 
-  test('a change that alters a window is always re-run; the harmless ones are skipped', async () => {
-    const q = parseQuery(WINDOW);
-    for (const [name, id, data, expected] of CHANGES) {
-      await server.backend.store.write(async (w) => {
-        await w.sql.query(`DELETE FROM korvi_docs WHERE parent = 'Win'`);
-        for (const [k, d] of Object.entries(start)) await w.set(docPathOf('Win', k), d);
-      });
-      const before = await server.backend.store.query(q);
-      await server.backend.store.write(async (w) => {
-        if (data === null)
-          await w.sql.query(`DELETE FROM korvi_docs WHERE parent = 'Win' AND id = $1`, [id]);
-        else await w.set(docPathOf('Win', id), data);
-      });
-      const after = await server.backend.store.query(q);
-      const window = { docs: before, ids: new Set(before.map((d) => d.id)) };
-      const decided = mayChange(q, window, id, data, o);
-      if (JSON.stringify(before) !== JSON.stringify(after)) assert.equal(decided, true, name);
-      assert.equal(decided, expected, name);
+  test('a change to a window is worked out in memory as SQL has it, or re-run', async () => {
+    for (const limit of [3, 10]) {
+      const q = parseQuery({ ...WINDOW, limit });
+      for (const [name, id, data, expected] of CHANGES) {
+        const label = `${name} (limit ${limit})`;
+        await server.backend.store.write(async (w) => {
+          await w.sql.query(`DELETE FROM korvi_docs WHERE parent = 'Win'`);
+          for (const [k, d] of Object.entries(start)) await w.set(docPathOf('Win', k), d);
+        });
+        const before = await server.backend.store.query(q);
+        await server.backend.store.write(async (w) => {
+          if (data === null) {
+            await w.sql.query(`DELETE FROM korvi_docs WHERE parent = 'Win' AND id = $1`, [id]);
+          } else await w.set(docPathOf('Win', id), data);
+        });
+        const after = await server.backend.store.query(q);
+        const window = { docs: before, ids: new Set(before.map((d) => d.id)) };
+        const r = applyChange(q, window, id, data, (d) => d, o);
+        if (r === 'unchanged') assert.deepEqual(before, after, label);
+        else if (r !== 'rerun') assert.deepEqual(r, after, label);
+        const outcome = Array.isArray(r) ? 'worked out' : r;
+        // With room in the window nothing needs the database.
+        if (limit === 3) assert.equal(outcome, expected, label);
+        else assert.notEqual(outcome, 'rerun', label);
+      }
     }
   });
 });

@@ -1,6 +1,7 @@
-// Whether a changed document can change a query watch's result, decided in memory from the
+// What a changed document does to a query watch's result, worked out in memory from the
 // document's new data and the result in hand: a document that neither was in the result nor
-// matches now, or that matches but falls behind a full window, changes nothing.
+// matches now, or that matches but falls behind a full window, changes nothing; one that enters,
+// moves or leaves is put in its place, unless the database must say what comes in after it.
 import type { DocData, QueryDoc } from '@korvi/schema';
 import type { NormalQuery } from '../docs/query.ts';
 import { compareInQuery, matchesQuery, type MatchOptions } from '../docs/queryMatch.ts';
@@ -11,21 +12,40 @@ export interface WindowInHand {
 }
 
 /**
- * True when the query must run again. `data` is the document as stored now, null when it is gone.
+ * The window after the change, worked out in memory: 'unchanged', the new list of documents, or
+ * 'rerun' when only the database can tell (a document leaving a full window lets in one that is
+ * not in hand; an order that cannot be decided here). `view` is what the watcher sees of a
+ * stored document.
  */
-export function mayChange(
+export function applyChange(
   q: NormalQuery,
   window: WindowInHand,
   id: string,
   data: DocData | null,
+  view: (data: DocData) => DocData,
   o: MatchOptions,
-): boolean {
+): 'unchanged' | 'rerun' | QueryDoc[] {
   const wasIn = window.ids.has(id);
   const matches = data === null ? false : matchesQuery(q, data, o);
-  if (matches === null || wasIn) return true;
-  if (!matches) return false;
-  if (window.docs.length < q.limit) return true;
-  const last = window.docs[window.docs.length - 1] as QueryDoc;
-  const c = compareInQuery(q, { id, data: data as DocData }, last, o);
-  return c === null || c < 0;
+  if (matches === null) return 'rerun';
+  if (!matches && !wasIn) return 'unchanged';
+  const full = window.docs.length >= q.limit;
+  const others = wasIn ? window.docs.filter((d) => d.id !== id) : window.docs;
+  if (!matches) return full ? 'rerun' : others;
+  const doc: QueryDoc = { id, data: view(data as DocData) };
+  let at = others.length;
+  for (let i = 0; i < others.length; i++) {
+    const c = compareInQuery(q, doc, others[i] as QueryDoc, o);
+    if (c === null) return 'rerun';
+    if (c < 0) {
+      at = i;
+      break;
+    }
+  }
+  if (full && at === others.length) {
+    // Behind the last one in hand: out of a full window, or, moved there, maybe behind others.
+    return wasIn ? 'rerun' : 'unchanged';
+  }
+  const next = [...others.slice(0, at), doc, ...others.slice(at)];
+  return next.length > q.limit ? next.slice(0, q.limit) : next;
 }

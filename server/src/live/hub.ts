@@ -3,16 +3,17 @@
 // from the read; a query runs again only when a changed document was in its result or now falls
 // inside its window. Identical watches share one result, and a result is pushed only when it
 // differs from the last one pushed.
-import type { DocData } from '@korvi/schema';
+import type { DocData, QueryDoc } from '@korvi/schema';
 import { ApiError, resourceExhausted } from '../errors.ts';
 import type { DocumentService } from '../docs/service.ts';
-import { queryKey } from '../docs/query.ts';
+import { queryKey, type NormalQuery } from '../docs/query.ts';
 import type { MatchOptions } from '../docs/queryMatch.ts';
-import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
+import { ruleFor, viewKey, visibleData, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
-import { mayChange } from './decide.ts';
+import { CollectionWatches } from './collectionWatches.ts';
+import { applyChange } from './decide.ts';
 import type { ParsedTarget } from './frames.ts';
 import { Limiter } from './limiter.ts';
 import { SharedResult, type Run, type WatchResult } from './sharedResult.ts';
@@ -67,7 +68,7 @@ export interface HubStats {
 export class LiveHub {
   private readonly entries = new Map<string, SharedResult<Watch>>();
   private readonly byDoc = new Map<string, Set<SharedResult<Watch>>>();
-  private readonly byCollection = new Map<string, Set<SharedResult<Watch>>>();
+  private readonly byCollection = new Map<string, CollectionWatches<SharedResult<Watch>>>();
   private watchCount = 0;
   private resultBytes = 0;
   private versions = 0;
@@ -145,11 +146,15 @@ export class LiveHub {
     }
     const e = new SharedResult<Watch>(key, target, { uid: caller.uid });
     this.entries.set(key, e);
-    const [index, at] =
-      target.kind === 'doc' ? [this.byDoc, target.doc.path] : [this.byCollection, collection];
-    let set = index.get(at);
-    if (!set) index.set(at, (set = new Set()));
-    set.add(e);
+    if (target.kind === 'doc') {
+      let set = this.byDoc.get(target.doc.path);
+      if (!set) this.byDoc.set(target.doc.path, (set = new Set()));
+      set.add(e);
+    } else {
+      let cw = this.byCollection.get(collection);
+      if (!cw) this.byCollection.set(collection, (cw = new CollectionWatches()));
+      cw.add(e);
+    }
     // Registered before the first read, so no commit between the two goes unseen.
     this.schedule(e, { kind: 'read', batch: null });
     return e;
@@ -174,11 +179,15 @@ export class LiveHub {
     e.closed = true;
     this.entries.delete(e.key);
     this.resultBytes -= e.text?.length ?? 0;
-    const [index, at] =
-      e.target.kind === 'doc' ? [this.byDoc, e.target.doc.path] : [this.byCollection, e.collection];
-    const set = index.get(at);
-    set?.delete(e);
-    if (set?.size === 0) index.delete(at);
+    if (e.target.kind === 'doc') {
+      const set = this.byDoc.get(e.target.doc.path);
+      set?.delete(e);
+      if (set?.size === 0) this.byDoc.delete(e.target.doc.path);
+    } else {
+      const cw = this.byCollection.get(e.collection);
+      cw?.remove(e);
+      if (cw?.size === 0) this.byCollection.delete(e.collection);
+    }
   }
 
   /** Sends the result in hand, or waits for the one being read. */
@@ -236,6 +245,11 @@ export class LiveHub {
       if (!e.closed) this.drop(e);
       return;
     }
+    this.publish(e, result, epoch);
+  }
+
+  /** Takes a result as the entry's own and sends it to its watches when it differs. */
+  private publish(e: SharedResult<Watch>, result: WatchResult, epoch: number): void {
     if (e.closed || epoch < e.epoch) return;
     e.epoch = epoch;
     const text = JSON.stringify(result);
@@ -244,7 +258,11 @@ export class LiveHub {
     e.result = result;
     e.text = text;
     e.version = ++this.versions;
-    if ('query' in result) e.ids = new Set(result.query.docs.map((d) => d.id));
+    if ('query' in result) {
+      const ids = new Set(result.query.docs.map((d) => d.id));
+      this.byCollection.get(e.collection)?.held(e, e.ids, ids);
+      e.ids = ids;
+    }
     for (const w of e.watches) this.send(w);
   }
 
@@ -347,7 +365,7 @@ export class LiveHub {
     } catch (err) {
       this.log(`Changed documents could not be read: ${(err as Error).message}`);
       for (const id of ids) for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) reread(e);
-      for (const e of this.byCollection.get(parent) ?? []) reread(e);
+      for (const e of this.byCollection.get(parent)?.all() ?? []) reread(e);
       return;
     }
     const found = new Map(rows.map((r) => [r.id, r.data]));
@@ -357,20 +375,41 @@ export class LiveHub {
         this.schedule(e, { kind: 'stored', epoch, data });
       }
     }
-    for (const e of this.byCollection.get(parent) ?? []) {
+    const touched = new Set<SharedResult<Watch>>();
+    const cw = this.byCollection.get(parent);
+    for (const id of ids) cw?.touchedBy(id, found.get(id) ?? null, touched);
+    for (const e of touched) {
       if (e.target.kind !== 'query') continue;
-      const q = e.target.query;
-      // A result being read, or not yet read, may or may not have seen these writes.
-      const docs =
-        e.running === null && e.result && 'query' in e.result ? e.result.query.docs : null;
-      const window = docs ? { docs, ids: e.ids } : null;
-      if (
-        !window ||
-        ids.some((id) => mayChange(q, window, id, found.get(id) ?? null, this.match))
-      ) {
-        reread(e);
-      }
+      const next = this.patched(e, e.target.query, ids, found, epoch);
+      if (next === 'rerun') reread(e);
+      else if (next !== 'unchanged') this.publish(e, { query: { docs: next } }, epoch);
     }
+  }
+
+  /** The query's result after these changes, from the result in hand where that can tell. */
+  private patched(
+    e: SharedResult<Watch>,
+    q: NormalQuery,
+    ids: string[],
+    found: Map<string, DocData>,
+    epoch: number,
+  ): 'unchanged' | 'rerun' | QueryDoc[] {
+    // A result being read, or read after these documents, may or may not have seen the writes.
+    if (e.running !== null || !e.result || !('query' in e.result) || epoch < e.epoch) {
+      return 'rerun';
+    }
+    const m = ruleFor(q.collection);
+    const view = (id: string) => (data: DocData) => visibleData(m, e.caller, id, data);
+    let window = { docs: e.result.query.docs, ids: e.ids };
+    let changed = false;
+    for (const id of ids) {
+      const next = applyChange(q, window, id, found.get(id) ?? null, view(id), this.match);
+      if (next === 'rerun') return next;
+      if (next === 'unchanged') continue;
+      window = { docs: next, ids: new Set(next.map((d) => d.id)) };
+      changed = true;
+    }
+    return changed ? window.docs : 'unchanged';
   }
 }
 

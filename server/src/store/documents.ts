@@ -120,9 +120,9 @@ export class DocumentStore {
   async getMany(parent: string, ids: string[], sql: Sql = this.engine): Promise<StoredDoc[]> {
     if (ids.length === 0) return [];
     const r = await sql.query<StoredDoc>(
-      `SELECT id, data FROM korvi_docs
-       WHERE parent = $1 AND id IN (SELECT jsonb_array_elements_text($2::jsonb))`,
-      [parent, JSON.stringify(ids)],
+      // An array parameter keeps this a primary-key lookup (a set-returning subquery did not).
+      'SELECT id, data FROM korvi_docs WHERE parent = $1 AND id = ANY($2::text[])',
+      [parent, ids],
     );
     return r.rows;
   }

@@ -1,5 +1,4 @@
-// The screen drawn for each route. Screens still to be built show a placeholder with their
-// route's name and params.
+// The screen drawn for each route.
 import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
@@ -9,10 +8,10 @@ import { FollowingScreen } from '../../screens/account/lists/FollowingScreen';
 import { LikesScreen } from '../../screens/account/lists/LikesScreen';
 import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen';
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
+import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
-import { PlaceholderScreen } from '../../screens/placeholders/PlaceholderScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
@@ -36,7 +35,7 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
   Messages: MessagesScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   EditProfile: EditProfileScreen,
   Search: SearchScreen,
   Following: FollowingScreen,

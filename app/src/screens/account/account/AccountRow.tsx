@@ -2,8 +2,7 @@
 // left, an optional icon at the right, dividers and a chevron. Gated rows run their action only
 // for a signed-in user and open the sign-in modal otherwise.
 import { Avatar, Icon, ListItem } from '@rneui/themed';
-import type { ImageSourcePropType } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { moderateScale } from '../../../app/utils/scale';
 import { colors } from '../../../ui/colors';
@@ -47,7 +46,10 @@ function Left({ left }: { left: RowLeft }) {
       />
     );
   }
-  if ('avatar' in left) return <Avatar rounded size={AVATAR_SIZE} source={left.avatar} />;
+  if ('avatar' in left) {
+    // A plain image: the kit's avatar draws a bundled picture at its own size in the browser.
+    return <Image source={left.avatar} style={row.avatar} testID="row-avatar" />;
+  }
   const background = { backgroundColor: left.avatarColor ?? colors.secondaryColor };
   if ('avatarIcon' in left) {
     return (
@@ -109,6 +111,7 @@ export function AccountRow({
 
 const row = StyleSheet.create({
   iconBox: { width: AVATAR_SIZE, alignItems: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   title: { fontSize: fontSizes[16] },
   subtitle: { fontSize: fontSizes[13], marginTop: 2 },
 });

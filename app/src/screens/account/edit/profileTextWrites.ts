@@ -1,6 +1,7 @@
-// The profile texts are written at every keystroke. Writes of one field go out one after another,
-// in the order they were typed, so a slow earlier write never lands after a later one and
-// overwrites it. They outlive the screen: leaving it while writes are under way loses nothing.
+// The profile texts are written at every keystroke. Each field has at most one write under way;
+// text typed meanwhile waits, and newer text replaces what waits, so the writes land in the order
+// typed (a slow earlier write never overwrites a later one) and a slow connection never falls
+// behind by more than one write. They outlive the screen: leaving it loses nothing.
 import {
   updateUserAboutText,
   updateUserDisplayName,
@@ -15,31 +16,45 @@ const WRITERS: Readonly<Record<ProfileTextField, (text: string) => Promise<unkno
   location: updateUserLocation,
 };
 
-const lastWrite = new Map<ProfileTextField, Promise<void>>();
-/** The newest text of each field whose write has not landed yet. */
-const unwritten = new Map<ProfileTextField, string>();
+type Writes = {
+  /** Settles when the write under way and every one waiting after it have landed. */
+  underWay: Promise<void>;
+  waiting?: string;
+  /** The newest text typed. */
+  latest: string;
+};
+
+const fields = new Map<ProfileTextField, Writes>();
 
 /**
  * The text last typed into a field while its writes are still under way, else undefined: until
  * they land, the record does not hold it yet, and a field opened again starts from it.
  */
 export function pendingText(field: ProfileTextField): string | undefined {
-  return unwritten.get(field);
+  return fields.get(field)?.latest;
 }
 
-/** Queues the write of the whole text; resolves when it is done (a failure is logged by the data layer). */
+async function writeFrom(field: ProfileTextField, text: string, writes: Writes): Promise<void> {
+  let next: string | undefined = text;
+  while (next !== undefined) {
+    // A failure is logged by the data layer; the text typed after it is still written.
+    await WRITERS[field](next).catch(() => undefined);
+    next = writes.waiting;
+    writes.waiting = undefined;
+  }
+  fields.delete(field);
+}
+
+/** Writes the whole text of a field; resolves once it (or newer text) has landed. */
 export function writeProfileText(field: ProfileTextField, text: string): Promise<void> {
-  const previous = lastWrite.get(field) ?? Promise.resolve();
-  unwritten.set(field, text);
-  const next: Promise<void> = previous
-    .then(() => WRITERS[field](text))
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .finally(() => {
-      if (lastWrite.get(field) === next) unwritten.delete(field);
-    });
-  lastWrite.set(field, next);
-  return next;
+  const writes = fields.get(field);
+  if (writes) {
+    writes.waiting = text;
+    writes.latest = text;
+    return writes.underWay;
+  }
+  const started: Writes = { underWay: Promise.resolve(), latest: text };
+  fields.set(field, started);
+  started.underWay = writeFrom(field, text, started);
+  return started.underWay;
 }

@@ -12,6 +12,7 @@ type Props = {
   /** Square picture rather than the toolkit's round avatar. */
   squareThumbnail?: boolean;
   right?: ReactNode;
+  titleLines?: number;
   onPress: () => void;
   testID?: string;
 };
@@ -22,6 +23,7 @@ export function ActivityRow({
   thumbnail,
   squareThumbnail,
   right,
+  titleLines = 1,
   onPress,
   testID,
 }: Props) {
@@ -37,7 +39,7 @@ export function ActivityRow({
         />
       )}
       <ListItem.Content>
-        <ListItem.Title numberOfLines={1}>{title}</ListItem.Title>
+        <ListItem.Title numberOfLines={titleLines}>{title}</ListItem.Title>
         {subtitle ? (
           <ListItem.Subtitle style={styles.greyText} numberOfLines={1}>
             {subtitle}

@@ -13,7 +13,8 @@ export function LikeRow({ item }: { item: InventoryItem }) {
       thumbnail={item.image?.image_thumbnail ?? ''}
       squareThumbnail
       title={clipText(item.description)}
-      right={<LikeButton inventoryId={item.id} />}
+      titleLines={2}
+      right={<LikeButton inventoryId={item.id} compact />}
       onPress={() => openInShop(navigation, item)}
     />
   );

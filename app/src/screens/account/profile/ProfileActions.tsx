@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { shareProfile } from '../../../backend/share';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
-import { styles } from '../../../ui/styles';
 import { FollowButton } from './FollowButton';
 
 const SHARE_ICON = {
@@ -18,7 +17,7 @@ type Props = { user: Pick<UserRecord, 'id' | 'displayName' | 'profilePhotoUrl'> 
 
 export function ProfileActions({ user }: Props) {
   return (
-    <View style={[styles.horizontalFlexCenter, styles.spacedEvenly, actions.row]}>
+    <View style={actions.row}>
       <FollowButton userToFollow={user} />
       <OutlineButton
         title="Share"
@@ -31,6 +30,11 @@ export function ProfileActions({ user }: Props) {
 }
 
 const actions = StyleSheet.create({
-  row: { flex: 0, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
   icon: { marginRight: 8 },
 });

@@ -80,6 +80,7 @@ export function ItemStrip({
             }
           />
         )}
+        ListFooterComponentStyle={strip.endSlot}
         ListFooterComponent={
           drillInTitle ? (
             <View style={strip.end}>
@@ -111,5 +112,7 @@ const strip = StyleSheet.create({
   title: { flexShrink: 1 },
   linkIcon: { marginLeft: 6 },
   list: { paddingHorizontal: 7.5, alignItems: 'stretch' },
-  end: { justifyContent: 'center', paddingHorizontal: 15, alignSelf: 'center' },
+  // The end button stands in the middle of the cards' height, as another card would.
+  endSlot: { alignSelf: 'stretch', justifyContent: 'center' },
+  end: { flex: 1, justifyContent: 'center', paddingHorizontal: 15 },
 });

@@ -12,9 +12,14 @@ import { styles } from '../../../ui/styles';
 
 export type LikeStatus = 'pending' | 'liked' | 'not liked';
 
-export type LikeButtonProps = { inventoryId: string; title?: string };
+export type LikeButtonProps = {
+  inventoryId: string;
+  title?: string;
+  /** A small round heart, for list rows. */
+  compact?: boolean;
+};
 
-export function LikeButton({ inventoryId, title }: LikeButtonProps) {
+export function LikeButton({ inventoryId, title, compact }: LikeButtonProps) {
   const [status, setStatus] = useState<LikeStatus>('pending');
   // The like belongs to the signed-in user: a shopper who signs in here gets their own.
   const uid = useAuthUid();
@@ -48,7 +53,9 @@ export function LikeButton({ inventoryId, title }: LikeButtonProps) {
       accessibilityLabel={title ?? 'Like'}
       accessibilityState={{ checked: liked, busy: status === 'pending' }}
       testID={`like-${status.replace(' ', '-')}`}
-      buttonStyle={round ? [styles.buttonStyle, like.round] : styles.buttonStyle}
+      buttonStyle={
+        round ? [styles.buttonStyle, like.round, compact && like.compact] : styles.buttonStyle
+      }
       containerStyle={round ? like.round : styles.buttonContainer}
       titleStyle={title ? [styles.buttonPrimaryText, like.title] : undefined}
     />
@@ -57,5 +64,6 @@ export function LikeButton({ inventoryId, title }: LikeButtonProps) {
 
 const like = StyleSheet.create({
   round: { borderRadius: 50 },
+  compact: { paddingHorizontal: 10 },
   title: { marginLeft: 8 },
 });

@@ -11,7 +11,7 @@ export function LinkButton({ buttonStyle, containerStyle, titleStyle, ...props }
   return (
     <Button
       type="clear"
-      buttonStyle={[styles.clearButton, link.noVerticalPadding, buttonStyle]}
+      buttonStyle={[styles.clearButton, link.unpadded, buttonStyle]}
       containerStyle={[styles.clearButtonContainer, containerStyle]}
       titleStyle={[styles.buttonAccentText, styles.centerText, link.noVerticalPadding, titleStyle]}
       {...props}
@@ -21,4 +21,7 @@ export function LinkButton({ buttonStyle, containerStyle, titleStyle, ...props }
 
 const link = StyleSheet.create({
   noVerticalPadding: { paddingVertical: 0 },
+  // The toolkit pads its buttons at the sides by size, which outranks the plain `padding: 0` of
+  // `clearButton`; a link's text sits where its row puts it.
+  unpadded: { paddingVertical: 0, paddingHorizontal: 0 },
 });

@@ -1,5 +1,6 @@
 // The magnifier at the right of stack headers: opens Search on its style list.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
 import { LinkButton } from './LinkButton';
 
 const SEARCH_ICON = { name: 'ios-search', type: 'ionicon', size: 22 } as const;
@@ -19,7 +20,11 @@ export function SearchHeaderButton({ navigation }: Props) {
     <LinkButton
       icon={SEARCH_ICON}
       accessibilityLabel="Search"
+      buttonStyle={magnifier.touchArea}
       onPress={() => navigation.navigate('Search', { ...NEW_SEARCH })}
     />
   );
 }
+
+// The header's edge is no place for a bare icon: a finger-sized area around it.
+const magnifier = StyleSheet.create({ touchArea: { paddingHorizontal: 18 } });

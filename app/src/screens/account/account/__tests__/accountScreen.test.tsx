@@ -234,9 +234,9 @@ describe('the account rule', () => {
       mergeStored(`Users/${uid}`, { id: uid, displayName: 'Bea Rowe', profilePhotoUrl: photo }),
     );
     await waitFor(() =>
-      expect(
-        screen.getAllByTestId('RNE__Avatar__Image').map((image) => image.props.source),
-      ).toContainEqual({ uri: photo }),
+      expect(screen.getAllByTestId('row-avatar').map((image) => image.props.source)).toContainEqual(
+        { uri: photo },
+      ),
     );
     await press('Your Profile');
     expect(focusedRoute()).toEqual({

@@ -93,14 +93,15 @@ describe('pictures', () => {
 });
 
 describe('texts', () => {
-  test('three letters typed in About make three writes, each with the text so far', async () => {
+  test("three letters typed in About at a person's pace make three writes, each with the text so far", async () => {
     await openEditor();
     const seen = new Recorder<string | undefined>();
     const stop = onUserChange((user) => seen.push(user.aboutText), uid);
     const about = screen.getByPlaceholderText('Tell us a little about you...');
-    for (const text of ['a', 'ab', 'abc']) fireEvent.changeText(about, text);
-
-    await seen.until((text) => text === 'abc');
+    for (const text of ['a', 'ab', 'abc']) {
+      fireEvent.changeText(about, text);
+      await seen.until((written) => written === text);
+    }
     stop?.();
     expect(seen.values.filter((text) => text !== undefined)).toEqual(['a', 'ab', 'abc']);
   });
@@ -118,7 +119,7 @@ describe('texts', () => {
 
   test('a slow write of an earlier text never lands after a later one', async () => {
     await openEditor({ location: '' });
-    delayWriteOf('location', 'Ne', 400);
+    delayWriteOf('location', 'N', 400);
     const location = screen.getByPlaceholderText('New York City, NY');
     fireEvent(location, 'focus');
     for (const text of ['N', 'Ne', 'New']) fireEvent.changeText(location, text);
@@ -131,7 +132,7 @@ describe('texts', () => {
 
   test('the editor left and opened again while writes are under way shows what was typed', async () => {
     await openEditor({ aboutText: '' });
-    delayWriteOf('aboutText', 'ab', 400);
+    delayWriteOf('aboutText', 'a', 400);
     const about = () => screen.getByPlaceholderText('Tell us a little about you...');
     for (const text of ['a', 'ab', 'abc']) fireEvent.changeText(about(), text);
     await act(() => navigationRef.goBack());
