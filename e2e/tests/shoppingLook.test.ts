@@ -180,24 +180,35 @@ describe('focus and text in a browser', () => {
     await screenshot(page, 'look-claim-focused');
   });
 
-  test('a long chat message wraps inside the screen', async () => {
+  test('chat: fast typing keeps every key, Enter clears the field, a long message wraps', async () => {
     const [, item] = await freeItemsOf(server.url, 'boutique-juniper');
     assert.ok(item);
     const { page } = shopper;
     await openRoute(page, server.url, `ItemForSale/${item.id}`);
     await page.getByRole('button', { name: 'Ask a Question' }).click();
     await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    const composer = page.getByPlaceholder('Type a message...');
     const long =
       'What is the return policy if it does not fit? I usually wear a medium in most brands, ' +
       'but sometimes a small, and the measurements in the description do not say the inseam.';
-    await page.getByPlaceholder('Type a message...').fill(long);
+    // Keys with no pause between them, while the field grows line by line.
+    await page.keyboard.type(long);
+    assert.equal(await composer.inputValue(), long);
     await screenshot(page, 'look-chat-typing');
     await page.keyboard.press('Enter');
     const text = page.getByText(long, { exact: true });
     await text.waitFor();
+    assert.equal(await composer.inputValue(), '');
     const box = await text.boundingBox();
     assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width, 'inside the screen');
     assert.ok(box.height > 40, 'on several lines');
+
+    // Straight on with the next message, in the field that was cleared.
+    await page.keyboard.type('Thanks!');
+    assert.equal(await composer.inputValue(), 'Thanks!');
+    await page.keyboard.press('Enter');
+    await page.getByText('Thanks!', { exact: true }).waitFor();
+    assert.equal(await composer.inputValue(), '');
     await screenshot(page, 'look-chat-long');
     assert.deepEqual(unexpectedErrors(shopper), []);
   });

@@ -5,7 +5,7 @@ import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
@@ -66,7 +66,14 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const params = (route.params ?? {}) as Partial<ConversationItem>;
   const user = useSelector((state: AppState) => state.user);
   const [messages, setMessages] = useState<MessageRecord[]>();
+  // The field keeps its own text while the shopper types: a text held here and handed back on
+  // every key loses keys in a browser as the field grows a line. `draft` only follows it, and the
+  // field is handed an empty text once, to clear it after Enter sent the draft.
   const [draft, setDraft] = useState('');
+  const [clearField, setClearField] = useState(false);
+  useEffect(() => {
+    if (clearField) setClearField(false);
+  }, [clearField]);
   const collection = useRef<CollectionReference | undefined>(undefined);
   const composer = useRef<TextInput>(null);
   const identity = chatIdentityOf(user);
@@ -127,6 +134,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
     if (draft.trim() === '') return;
     void send([{ _id: newMessageId(), text: draft.trim(), createdAt: new Date(), user: identity }]);
     setDraft('');
+    setClearField(true);
   };
 
   return (
@@ -142,7 +150,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
           refocusAfterSend(composer.current);
         }}
         textInputRef={composer as RefObject<TextInput>}
-        text={draft}
+        text={clearField ? '' : undefined}
         renderBubble={(props) => <ColouredBubble {...props} />}
         timeTextStyle={{ left: styles.greyText }}
         textInputProps={{
