@@ -68,6 +68,8 @@ describe('the item conversation', () => {
     await composer(seller.page).fill(answer);
     await seller.page.getByRole('button', { name: 'send' }).click();
     await seller.page.getByText(answer, { exact: true }).waitFor();
+    // The click gave the focus back to the field: typing goes on there.
+    await seller.page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
     await screenshot(seller.page, 'chat-seller');
 
     // The shopper's screen was never reloaded: the answer arrives through the live watch.

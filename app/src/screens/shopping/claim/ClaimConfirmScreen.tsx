@@ -17,6 +17,7 @@ import { moderateScale } from '../../../app/utils/scale';
 import { claimItem } from '../../../backend/claim';
 import { onUserChange } from '../../../backend/users';
 import { showAlert } from '../../../platform/alert';
+import { withoutFocusRing } from '../../../platform/focusRing';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
@@ -68,6 +69,8 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
   const [user, setUser] = useState<UserRecord>();
   const [fields, setFields] = useState<ClaimFormFields>();
   const [claiming, setClaiming] = useState(false);
+  // The focused field's underline takes the accent colour: the one sign of focus in a browser too.
+  const [focused, setFocused] = useState<FieldName>();
   // The fields are filled from the record once per record id: a later delivery of the same
   // record (the claim itself writes it) never overwrites what the shopper is typing.
   const filledFor = useRef<string | undefined>(undefined);
@@ -136,6 +139,10 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
               value={valueOf(fields, field)}
               onChangeText={(text) => setFields((now) => now && withValue(now, field, text))}
               keyboardType={keyboardType ?? 'default'}
+              onFocus={() => setFocused(field)}
+              onBlur={() => setFocused((now) => (now === field ? undefined : now))}
+              inputStyle={withoutFocusRing}
+              inputContainerStyle={focused === field ? page.focusedLine : undefined}
               leftIcon={
                 icon && <Icon name={icon.name} type={icon.type} color={colors.black} size={20} />
               }
@@ -167,6 +174,7 @@ const page = StyleSheet.create({
   },
   confirm: { alignSelf: 'center', marginVertical: moderateScale(16) },
   label: { color: colors.darkGrey, marginBottom: moderateScale(4) },
+  focusedLine: { borderBottomColor: colors.secondaryColor },
   firstOfGroup: { marginTop: moderateScale(12) },
   bottomSpace: { height: Platform.OS === 'ios' ? 64 : 0 },
 });

@@ -5,8 +5,8 @@ import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
 import { logError } from '../../../app/logging';
@@ -29,16 +29,20 @@ import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { chatIdentityOf, senderOf } from './chatMessages';
-import { enterToSend } from './enterToSend';
+import { enterToSend, refocusAfterSend } from './enterToSend';
 
 const EMPTY_TEXT =
   "Looks like you don't have any messages. Just start typing, this channel is just for your two!";
 
-/** The other party's bubbles take the colour of the sender's name; one's own keep the default. */
+/**
+ * The other party's bubbles take the colour of the sender's name; one's own keep the default.
+ * Both may shrink to the message row, so a long message wraps instead of running off the screen.
+ */
 function ColouredBubble(props: BubbleProps<IMessage>) {
   return (
     <Bubble
       {...props}
+      containerStyle={{ left: page.bubble, right: page.bubble }}
       wrapperStyle={{ left: { backgroundColor: getBubbleColor(props.currentMessage.user?.name) } }}
       textStyle={{ left: styles.darkText }}
     />
@@ -62,8 +66,16 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const params = (route.params ?? {}) as Partial<ConversationItem>;
   const user = useSelector((state: AppState) => state.user);
   const [messages, setMessages] = useState<MessageRecord[]>();
+  // The field keeps its own text while the shopper types: a text held here and handed back on
+  // every key loses keys in a browser as the field grows a line. `draft` only follows it, and the
+  // field is handed an empty text once, to clear it after Enter sent the draft.
   const [draft, setDraft] = useState('');
+  const [clearField, setClearField] = useState(false);
+  useEffect(() => {
+    if (clearField) setClearField(false);
+  }, [clearField]);
   const collection = useRef<CollectionReference | undefined>(undefined);
+  const composer = useRef<TextInput>(null);
   const identity = chatIdentityOf(user);
 
   useLiveWatch(() => {
@@ -122,6 +134,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
     if (draft.trim() === '') return;
     void send([{ _id: newMessageId(), text: draft.trim(), createdAt: new Date(), user: identity }]);
     setDraft('');
+    setClearField(true);
   };
 
   return (
@@ -132,8 +145,12 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
       <GiftedChat<IMessage>
         messages={(messages ?? []) as IMessage[]}
         user={identity}
-        onSend={(outgoing) => void send(outgoing)}
-        text={draft}
+        onSend={(outgoing) => {
+          void send(outgoing);
+          refocusAfterSend(composer.current);
+        }}
+        textInputRef={composer as RefObject<TextInput>}
+        text={clearField ? '' : undefined}
         renderBubble={(props) => <ColouredBubble {...props} />}
         timeTextStyle={{ left: styles.greyText }}
         textInputProps={{
@@ -147,5 +164,6 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 }
 
 const page = StyleSheet.create({
+  bubble: { flexShrink: 1 },
   empty: { paddingHorizontal: moderateScale(24), paddingTop: moderateScale(24) },
 });

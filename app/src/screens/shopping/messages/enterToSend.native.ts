@@ -4,3 +4,6 @@ import type { TextInputProps } from 'react-native';
 export function enterToSend(_send: () => void): Partial<TextInputProps> {
   return {};
 }
+
+/** The send button takes no focus on a phone; the keyboard stays as the shopper left it. */
+export function refocusAfterSend(_input: { focus(): void } | null): void {}

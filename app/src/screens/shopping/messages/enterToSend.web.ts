@@ -17,3 +17,8 @@ export function enterToSend(send: () => void): Partial<TextInputProps> {
     },
   };
 }
+
+/** A click on the send button takes the focus; it goes back to the field, so typing goes on. */
+export function refocusAfterSend(input: { focus(): void } | null): void {
+  input?.focus();
+}

@@ -6,6 +6,7 @@ import { Button, Text } from '@rneui/themed';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { failureText, log } from '../../../app/logging';
+import { SCREEN_WIDTH } from '../../../app/utils/screen';
 import { getSizes, getStyles } from '../../../backend/reference';
 import { fontSizes } from '../../../ui/fontSizes';
 import { OutlineButton } from '../../../ui/OutlineButton';
@@ -105,7 +106,8 @@ export function FilterPanel({ filters, visible, onCancel, onSubmit }: FilterPane
 }
 
 const panel = StyleSheet.create({
-  card: { width: '100%', height: '100%', paddingHorizontal: 15, paddingVertical: 30 },
+  // The app's width, not the window's: in a wide browser the app is a phone-wide column.
+  card: { width: SCREEN_WIDTH, height: '100%', paddingHorizontal: 15, paddingVertical: 30 },
   column: { flex: 1 },
   title: { textAlign: 'center', fontSize: fontSizes[22], fontWeight: 'bold', marginBottom: 15 },
   groups: { flex: 1 },

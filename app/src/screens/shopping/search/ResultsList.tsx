@@ -10,6 +10,8 @@ import { SCREEN_HEIGHT } from '../../../app/utils/screen';
 import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
+import { withoutFocusRing } from '../../../platform/focusRing';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { Spinner } from '../../../ui/Spinner';
@@ -65,6 +67,8 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
             size={18}
             color={colors.darkGrey}
             onPress={() => setShowFilterModal(true)}
+            // The panel gives the focus back to this button when it closes.
+            pressableProps={{ style: withoutFocusRing }}
             accessibilityLabel="Sort and filter"
             testID="open-filters"
           />
@@ -91,8 +95,9 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
         keyExtractor={(_, index) => String(index)}
         initialNumToRender={10}
         showsVerticalScrollIndicator={false}
-        refreshing={loading}
-        onRefresh={signedOutList ? undefined : refresh}
+        refreshControl={
+          <PullToRefresh refreshing={loading} onRefresh={signedOutList ? undefined : refresh} />
+        }
         onEndReachedThreshold={0.5}
         onEndReached={results.length > 0 ? loadMore : undefined}
         ListHeaderComponent={header}

@@ -4,6 +4,7 @@ import { Icon, SearchBar } from '@rneui/themed';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { withoutFocusRing } from '../../../platform/focusRing';
 import { colors } from '../../../ui/colors';
 import { styles } from '../../../ui/styles';
 
@@ -77,6 +78,7 @@ export function SearchHeader({
         autoCorrect={false}
         containerStyle={styles.searchBar}
         inputContainerStyle={header.input}
+        inputStyle={[header.text, withoutFocusRing]}
         testID="search-input"
       />
     </View>
@@ -87,4 +89,6 @@ const header = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingBottom: 4 },
   back: { paddingRight: 8, paddingVertical: 8 },
   input: { backgroundColor: colors.primaryBackground },
+  // The kit's light theme draws typed text in its placeholder grey.
+  text: { color: colors.primaryText },
 });

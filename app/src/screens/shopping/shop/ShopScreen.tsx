@@ -4,11 +4,12 @@ import type { InventoryItem } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
 import { failureText, log } from '../../../app/logging';
 import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { getAvailableInventory } from '../../../backend/inventory';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { watchAllLikes } from '../../../backend/likes';
 import { watchRecentlyViewed } from '../../../backend/recentlyViewed';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
@@ -71,7 +72,7 @@ export function ShopScreen({ navigation }: Props) {
     <ScreenContainer testID="shop">
       <ScrollView
         style={styles.tinted}
-        refreshControl={<RefreshControl refreshing={loadingLikes} onRefresh={refresh} />}
+        refreshControl={<PullToRefresh refreshing={loadingLikes} onRefresh={refresh} />}
       >
         <FollowingStrip
           key={uid ?? ''}
