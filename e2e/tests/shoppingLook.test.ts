@@ -62,20 +62,33 @@ async function wheelUp(page: Page, turns: number): Promise<void> {
   for (let n = 0; n < turns; n += 1) await page.mouse.wheel(0, -60);
 }
 
-/** A finger drawn down the screen from y = 250 by `distance`. */
-async function fingerPull(page: Page, distance: number): Promise<void> {
+type Point = { x: number; y: number };
+
+/** A finger drawn from one point to another in small steps, still on the screen. */
+async function fingerDown(page: Page, from: Point, to: Point) {
   const cdp = await page.context().newCDPSession(page);
-  const x = PHONE_VIEWPORT.width / 2;
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(250) });
-  for (let y = 250; y <= 250 + distance; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  const steps = 12;
+  const at = (n: number) => [
+    { x: from.x + ((to.x - from.x) * n) / steps, y: from.y + ((to.y - from.y) * n) / steps, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let n = 1; n <= steps; n += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(n) });
   }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** A finger drawn down the middle of the screen from y = 250 by `distance`. */
+async function fingerPull(page: Page, distance: number): Promise<void> {
+  const x = PHONE_VIEWPORT.width / 2;
+  const lift = await fingerDown(page, { x, y: 250 }, { x, y: 250 + distance });
   await page.getByTestId('pull-indicator').waitFor();
   await page.waitForTimeout(150); // the mark follows the last moves
   await screenshot(page, `look-pulling-${distance}`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await lift();
 }
 
 describe('reloading by pulling, in a browser', () => {
@@ -95,6 +108,15 @@ describe('reloading by pulling, in a browser', () => {
     await wheelUp(page, 5);
     await waitFor(() => reads() === 2, 'the wheel at the top reloads too');
     await page.getByTestId('pull-refreshing').waitFor({ state: 'detached' });
+
+    // A strip swiped sideways with the finger drifting down scrolls the strip and pulls nothing.
+    const likes = shop.getByTestId('item-strip').first();
+    const strip = await likes.boundingBox();
+    assert.ok(strip);
+    const y = strip.y + strip.height / 2;
+    const lift = await fingerDown(page, { x: 330, y }, { x: 90, y: y + 30 });
+    assert.equal(await page.getByTestId('pull-indicator').count(), 0);
+    await lift();
 
     // A short pull, and a wheel that brings the list back up from below, read nothing.
     await fingerPull(page, 40);

@@ -22,6 +22,8 @@ const PULL_MAX = 96;
 const REFRESH_GAP = 48;
 /** A finger moves the mark half as far as it moves itself, as native controls do. */
 const DRAG_SHARE = 0.5;
+/** How far a finger moves before it is known to pull or not. */
+const DECIDE_AFTER = 8;
 /** A pause in the wheel this long ends a wheel pull. */
 const WHEEL_PAUSE_MS = 250;
 
@@ -41,7 +43,8 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
     const atTop = () => ((node.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
     const canPull = () => !!latest.current.onRefresh && !latest.current.refreshing;
     let distance = 0;
-    let startY: number | null = null;
+    let start: { x: number; y: number } | null = null;
+    let pulling = false;
     let wheelEnd: ReturnType<typeof setTimeout> | undefined;
 
     const show = (next: number) => {
@@ -51,25 +54,34 @@ export function PullToRefresh({ refreshing, onRefresh, style, children }: Wrappe
     const release = () => {
       const reload = distance >= PULL_TRIGGER && canPull();
       show(0);
-      startY = null;
+      start = null;
+      pulling = false;
       if (reload) latest.current.onRefresh?.();
     };
 
     const touchStart = (event: TouchEvent) => {
-      startY = canPull() && atTop() && event.touches[0] ? event.touches[0].clientY : null;
+      const touch = event.touches[0];
+      start = canPull() && atTop() && touch ? { x: touch.clientX, y: touch.clientY } : null;
+      pulling = false;
     };
     const touchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (startY === null || !touch) return;
-      const drawn = touch.clientY - startY;
-      // A finger going up scrolls the list as usual; one going down at the top pulls, and the
-      // browser is kept from treating it as a scroll, which would hold back the following moves.
-      if (drawn <= 0 && distance === 0) {
-        startY = null;
-        return;
+      if (start === null || !touch) return;
+      const down = touch.clientY - start.y;
+      const across = Math.abs(touch.clientX - start.x);
+      // The first clear move decides: down more than across pulls; up, or across (a strip
+      // swiped sideways), leaves the touch to the browser.
+      if (!pulling) {
+        if (Math.max(Math.abs(down), across) < DECIDE_AFTER) return;
+        if (down <= across) {
+          start = null;
+          return;
+        }
+        pulling = true;
       }
+      // The browser is kept from treating a pull as a scroll, which would hold back the moves.
       if (event.cancelable) event.preventDefault();
-      show(drawn * DRAG_SHARE);
+      show(down * DRAG_SHARE);
     };
     // A wheel pull counts only when the wheel starts turning with the list already at its top,
     // so scrolling back up with some swing left does not reload on arrival.
