@@ -63,7 +63,8 @@ describe('Feed paging', () => {
       [ours[39]!.dateImported, 20],
     ]);
 
-    await act(async () => grid().onRefresh?.());
+    // The pull of the grid's refresh control.
+    await act(async () => grid().refreshControl?.props.onRefresh?.());
     await showing(ours.slice(0, 20));
   });
 

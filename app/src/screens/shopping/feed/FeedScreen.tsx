@@ -1,18 +1,16 @@
 // The Feed: the newest items of every Boutique in a two-column grid that reads more as the
 // shopper scrolls, under the strip of the Boutiques the shopper follows.
-import type { InventoryItem } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { FollowingStrip } from '../widgets/FollowingStrip';
-import { ItemCard } from '../widgets/ItemCard';
+import { useItemCardRenderer } from '../widgets/ItemCard';
 import { FeedFooter } from './FeedFooter';
-import { RefreshingIndicator } from './RefreshingIndicator';
 import { useFeedPages } from './useFeedPages';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
 
 type Props = StackScreenProps<ParamListBase, 'Feed'>;
 
@@ -20,18 +18,7 @@ export function FeedScreen({ navigation }: Props) {
   const uid = useAuthUid();
   const { items, loading, loadingMore, failed, refresh, loadMore, retry } = useFeedPages();
 
-  const renderItem: ListRenderItem<InventoryItem> = useCallback(
-    ({ item }) => (
-      <ItemCard
-        item={item}
-        navigateToItem={() => navigation.navigate('ItemForSale', item)}
-        navigateToShop={() =>
-          navigation.navigate('Profile', { userId: item.sellerId, userName: item.sellerName })
-        }
-      />
-    ),
-    [navigation],
-  );
+  const renderItem = useItemCardRenderer(navigation);
 
   return (
     <ScreenContainer testID="feed">
@@ -48,14 +35,10 @@ export function FeedScreen({ navigation }: Props) {
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={2}
         onEndReached={loadMore}
-        refreshing={loading}
-        onRefresh={refresh}
+        refreshControl={<PullToRefresh refreshing={loading} onRefresh={refresh} />}
         testID="feed-grid"
         ListHeaderComponent={
-          <View>
-            <FollowingStrip navigation={navigation} profileMode={false} userId={uid ?? ''} />
-            <RefreshingIndicator refreshing={loading} />
-          </View>
+          <FollowingStrip navigation={navigation} profileMode={false} userId={uid ?? ''} />
         }
         ListFooterComponent={
           <FeedFooter loadingMore={loadingMore} failed={failed !== null} retry={retry} />

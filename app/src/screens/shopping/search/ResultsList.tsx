@@ -1,11 +1,10 @@
 // The results of a search (or of one of the user's own lists) in two columns, under a summary of
 // the filters with the button that opens the filter panel. Also the item list of a Boutique's
 // profile, with that screen's header block above the summary.
-import type { InventoryItem } from '@korvi/schema';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Icon, Text } from '@rneui/themed';
-import { memo, useCallback, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SCREEN_HEIGHT } from '../../../app/utils/screen';
 import { useAuthUid } from '../../../app/navigation/useAuthUid';
 import { colors } from '../../../ui/colors';
@@ -16,7 +15,7 @@ import { OutlineButton } from '../../../ui/OutlineButton';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
-import { ItemCard } from '../widgets/ItemCard';
+import { useItemCardRenderer } from '../widgets/ItemCard';
 import { FilterPanel } from './FilterPanel';
 import { LIST_SIGNED_OUT, summaryText, type SearchFilters } from './searchFilters';
 import { useResultPages } from './useResultPages';
@@ -34,18 +33,7 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
   const { results, loading, failed, refresh, loadMore } = useResultPages(filters, !signedOutList);
   const [showFilterModal, setShowFilterModal] = useState(false);
 
-  const renderItem: ListRenderItem<InventoryItem> = useCallback(
-    ({ item }) => (
-      <ItemCard
-        item={item}
-        navigateToItem={() => navigation.navigate('ItemForSale', item)}
-        navigateToShop={() =>
-          navigation.navigate('Profile', { userId: item.sellerId, userName: item.sellerName })
-        }
-      />
-    ),
-    [navigation],
-  );
+  const renderItem = useItemCardRenderer(navigation);
 
   let message: string | null = null;
   if (signedOutList && filters.list) message = LIST_SIGNED_OUT[filters.list];

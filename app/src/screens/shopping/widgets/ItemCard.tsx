@@ -2,7 +2,9 @@
 // the seller opens the seller; anywhere else opens the item.
 import type { InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { SCREEN_WIDTH } from '../../../app/utils/screen';
 import { colors } from '../../../ui/colors';
 import { PlaceholderImage } from '../../../ui/PlaceholderImage';
@@ -70,3 +72,30 @@ const card = StyleSheet.create({
   placeholder: { backgroundColor: colors.secondaryBackground },
   description: { paddingHorizontal: 8 },
 });
+
+/**
+ * The list cell of an item card, as every list of cards draws it: the card opens the item, its
+ * seller row the seller's profile (with `profileParams` added, as the strips add `editMode`; pass
+ * a constant, so that the cells are not drawn anew on every render).
+ */
+export function useItemCardRenderer(
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>,
+  profileParams?: Record<string, unknown>,
+): ListRenderItem<InventoryItem> {
+  return useCallback(
+    ({ item }) => (
+      <ItemCard
+        item={item}
+        navigateToItem={() => navigation.navigate('ItemForSale', item)}
+        navigateToShop={() =>
+          navigation.navigate('Profile', {
+            userId: item.sellerId,
+            userName: item.sellerName,
+            ...profileParams,
+          })
+        }
+      />
+    ),
+    [navigation, profileParams],
+  );
+}

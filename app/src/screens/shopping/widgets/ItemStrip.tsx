@@ -7,7 +7,7 @@ import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
-import { ItemCard } from './ItemCard';
+import { useItemCardRenderer } from './ItemCard';
 import { LinkButton } from './LinkButton';
 
 export type ItemStripProps = {
@@ -25,6 +25,9 @@ const arrow = (size: number) => ({
   color: colors.secondaryText,
 });
 
+/** A strip's card opens its seller's profile for viewing, never for editing. */
+const SELLER_FROM_STRIP = { editMode: false };
+
 export function ItemStrip({
   title,
   drillInTitle,
@@ -33,6 +36,7 @@ export function ItemStrip({
   endButtonOnPress,
 }: ItemStripProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const renderCard = useItemCardRenderer(navigation, SELLER_FROM_STRIP);
   const heading = (
     <Text style={[styles.smallPrimaryLabel, strip.title]} numberOfLines={1}>
       {title}
@@ -67,19 +71,7 @@ export function ItemStrip({
         initialNumToRender={5}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={strip.list}
-        renderItem={({ item }) => (
-          <ItemCard
-            item={item}
-            navigateToItem={() => navigation.navigate('ItemForSale', item)}
-            navigateToShop={() =>
-              navigation.navigate('Profile', {
-                userId: item.sellerId,
-                userName: item.sellerName,
-                editMode: false,
-              })
-            }
-          />
-        )}
+        renderItem={renderCard}
         ListFooterComponentStyle={strip.endSlot}
         ListFooterComponent={
           drillInTitle ? (
