@@ -147,7 +147,9 @@ export const defaultSettings: Settings = {
     headersMs: 30_000,
     requestMs: 120_000,
     idleMs: 120_000,
-    keepAliveMs: 10_000,
+    // Longer than clients keep an idle connection for reuse (a busy client may look late), so the
+    // server is not the side that closes one under a request being sent.
+    keepAliveMs: 72_000,
     wsIdleMs: 90_000,
   },
   maxConnections: 10_000,

@@ -67,7 +67,9 @@ const sameKey = (given) => {
 
 const control = http.createServer((req, res) => {
   const answer = (status, body) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
+    // No kept-alive connections: a jest worker busy compiling for seconds would otherwise send
+    // its next command into a connection this end has just closed.
+    res.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
     res.end(JSON.stringify(body));
   };
   const name = (req.url ?? '').slice(1);
