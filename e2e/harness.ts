@@ -225,3 +225,22 @@ export async function onboardedStorage(stack: Stack): Promise<StoredState> {
   await first.close();
   return state;
 }
+
+/** What the server's query route answers for `body`, read signed out (or with `idToken`). */
+export async function queryDocs<T>(
+  url: string,
+  body: object,
+  idToken?: string,
+): Promise<{ id: string; data: T }[]> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (idToken) headers.authorization = `Bearer ${idToken}`;
+  const response = await fetch(`${url}/v1/query`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) {
+    throw new Error(`query answered ${response.status}: ${await response.text()}`);
+  }
+  return ((await response.json()) as { docs: { id: string; data: T }[] }).docs;
+}

@@ -1,7 +1,7 @@
 // Demo people in the browser: a fresh browser signed in as one of them through the development
 // identity page, and the demo items the tests act on.
 import type { Browser, Page } from 'playwright-core';
-import { openApp, type AppPage } from '../harness';
+import { openApp, queryDocs, type AppPage } from '../harness';
 
 export type SignedInApp = AppPage & { uid: string; idToken: string };
 
@@ -47,16 +47,11 @@ type StoredItem = { id: string; sellerId: string; claimedBy?: string; active?: b
 
 /** Unclaimed, active demo items of one Boutique, newest first. */
 export async function freeItemsOf(url: string, sellerId: string): Promise<StoredItem[]> {
-  const response = await fetch(`${url}/v1/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      collection: 'Inventory',
-      where: [['sellerId', '==', sellerId]],
-      orderBy: ['dateImported', 'desc'],
-    }),
+  const docs = await queryDocs<StoredItem>(url, {
+    collection: 'Inventory',
+    where: [['sellerId', '==', sellerId]],
+    orderBy: ['dateImported', 'desc'],
   });
-  const { docs } = (await response.json()) as { docs: { data: StoredItem }[] };
   return docs.map((d) => d.data).filter((item) => item.active && !item.claimedBy);
 }
 

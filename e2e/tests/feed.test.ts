@@ -9,6 +9,7 @@ import {
   openApp,
   screenshot,
   useStack,
+  queryDocs,
   onboardedStorage,
   type StoredState,
 } from '../harness';
@@ -30,18 +31,12 @@ let onboarded: StoredState;
 
 /** Available demo items, newest first, as the server holds them. */
 async function availableItems(limit: number): Promise<DemoItem[]> {
-  const response = await fetch(`${stack.server.url}/v1/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      collection: 'Inventory',
-      where: [['active', '==', true]],
-      orderBy: ['dateImported', 'desc'],
-      limit,
-    }),
+  const docs = await queryDocs<DemoItem>(stack.server.url, {
+    collection: 'Inventory',
+    where: [['active', '==', true]],
+    orderBy: ['dateImported', 'desc'],
+    limit,
   });
-  assert.equal(response.status, 200, await response.clone().text());
-  const { docs } = (await response.json()) as { docs: { data: DemoItem }[] };
   return docs.map((doc) => doc.data);
 }
 

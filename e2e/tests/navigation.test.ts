@@ -10,6 +10,7 @@ import {
   useStack,
   onboardedStorage,
   type StoredState,
+  queryDocs,
 } from '../harness';
 
 const stack = useStack(async () => {
@@ -28,15 +29,11 @@ const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage
   openApp(stack.browser, `${stack.server.url}${path}`, { storageState });
 
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
-  const response = await fetch(`${stack.server.url}/v1/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ collection: 'Inventory', where: [['active', '==', true]], limit: 1 }),
+  const docs = await queryDocs<{ sellerId: string }>(stack.server.url, {
+    collection: 'Inventory',
+    where: [['active', '==', true]],
+    limit: 1,
   });
-  assert.equal(response.status, 200, await response.clone().text());
-  const { docs } = (await response.json()) as {
-    docs: { id: string; data: { sellerId: string } }[];
-  };
   assert.ok(docs[0], 'the server has seeded demo items');
   return { id: docs[0].id, sellerId: docs[0].data.sellerId };
 }

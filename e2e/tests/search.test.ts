@@ -10,6 +10,7 @@ import {
   openApp,
   screenshot,
   useStack,
+  queryDocs,
   onboardedStorage,
   type StoredState,
 } from '../harness';
@@ -32,14 +33,7 @@ const stack = useStack(async () => {
 let onboarded: StoredState;
 
 async function query(body: object): Promise<DemoItem[]> {
-  const response = await fetch(`${stack.server.url}/v1/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  const { docs } = (await response.json()) as { docs: { data: DemoItem }[] };
-  return docs.map((doc) => doc.data);
+  return (await queryDocs<DemoItem>(stack.server.url, body)).map((doc) => doc.data);
 }
 
 /** The first page of results the app should show for these extra conditions. */

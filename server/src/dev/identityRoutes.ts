@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { isPlainObject } from '../docs/values.ts';
-import { sendPage } from '../http/html.ts';
+import { acceptFormPosts, sendPage } from '../http/html.ts';
 import type { DevPeople, NewPerson } from './identityPeople.ts';
 import {
   choosePage,
@@ -120,11 +120,7 @@ export function devIdentityRoutes(
   };
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(scope);
 
     scope.get('/dev/identity', async (req, reply) => {
       let r: PageRequest;

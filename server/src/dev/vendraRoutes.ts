@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { isPlainObject } from '../docs/values.ts';
 import { errorBody, notFound, unauthenticated } from '../errors.ts';
-import { sendPage } from '../http/html.ts';
+import { acceptFormPosts, sendPage } from '../http/html.ts';
 import { allowedRedirect } from './identityRoutes.ts';
 import { errorPage } from './identityPage.ts';
 import { COLOURS, garmentPicture } from './pictures.ts';
@@ -90,11 +90,7 @@ export function vendraStandInRoutes(
   };
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(scope);
 
     scope.get('/dev/vendra/o/authorize/', async (req, reply) => {
       let r: AuthorizeRequest;

@@ -2,7 +2,7 @@
 // data for scripts JSON-encoded so that no value can end a script, and a strict
 // Content-Security-Policy whose per-response nonce admits only our own inline script and style.
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -76,4 +76,13 @@ ${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .send(html);
+}
+
+/** Lets a scope's routes read the plain HTML forms of the development pages (small bodies only). */
+export function acceptFormPosts(scope: FastifyInstance): void {
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
 }
