@@ -25,6 +25,8 @@ export class SharedResult<W = unknown> {
   running: Promise<void> | null = null;
   next: Run | null = null;
   closed = false;
+  /** A fan-out to many watches is under way, a chunk at a time. */
+  fanningOut = false;
 
   constructor(
     readonly key: string,

@@ -245,6 +245,13 @@ export const MIGRATIONS: string[][] = [
     // The daily upload quota counts a user's recent files.
     `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
+  [
+    // Push: the other holders of a token are found by the token, and the next receipt due by
+    // its time, without reading every row.
+    `CREATE INDEX IF NOT EXISTS korvi_docs_push_token ON korvi_docs ((data->>'expoPushToken'))
+     WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''`,
+    `CREATE INDEX IF NOT EXISTS korvi_push_receipts_due ON korvi_push_receipts (check_after)`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
