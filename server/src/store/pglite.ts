@@ -1,5 +1,8 @@
 // Embedded PostgreSQL (PGlite): one connection, one session. Transactions go through its own
-// transaction(), since a raw BEGIN would let unrelated async work run inside it.
+// transaction(), since a raw BEGIN would let unrelated async work run inside it. One session
+// runs one thing at a time, so what waits is ordered here: single statements (the reads of
+// requests and watches) go before waiting transactions, so that a read is not queued behind a
+// burst of writes; a waiting transaction still goes after a few reads, so writes never starve.
 import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -46,6 +49,46 @@ function protectFolder(dir: string): void {
   }
 }
 
+/** Single statements let through ahead of a waiting transaction before it gets its turn. */
+const READS_AHEAD = 4;
+
+/**
+ * Runs one job at a time, single statements first. Jobs handed to PGlite one by one, so none
+ * waits inside PGlite's own queue where it could not be passed.
+ */
+export class SessionLane {
+  private readonly statements: Array<() => void> = [];
+  private readonly transactions: Array<() => void> = [];
+  private busy = false;
+  private ahead = 0;
+
+  run<T>(kind: 'statement' | 'transaction', job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            this.busy = false;
+            this.next();
+          });
+      };
+      (kind === 'statement' ? this.statements : this.transactions).push(start);
+      if (!this.busy) this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const takeStatement =
+      this.statements.length > 0 && (this.transactions.length === 0 || this.ahead < READS_AHEAD);
+    const start = takeStatement ? this.statements.shift() : this.transactions.shift();
+    if (!start) return;
+    this.ahead = takeStatement && this.transactions.length > 0 ? this.ahead + 1 : 0;
+    this.busy = true;
+    start();
+  }
+}
+
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball. */
   dump(): Promise<Blob>;
@@ -76,11 +119,13 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
   }
 
   let closed = false;
+  const lane = new SessionLane();
   return {
     kind: 'pglite',
-    query: async <T>(text: string, params?: unknown[]) =>
-      normalise<T>(await db.query(text, params)),
-    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(txSql(tx))),
+    query: <T>(text: string, params?: unknown[]) =>
+      lane.run('statement', async () => normalise<T>(await db.query(text, params))),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) =>
+      lane.run('transaction', () => db.transaction((tx) => fn(txSql(tx)))),
     async listen(channel, onPayload) {
       await db.listen(channel, onPayload);
     },

@@ -1,0 +1,410 @@
+// Signed-in users as the app holds them, at 100,000 items: each user is one socket with the 10
+// watches of the app's four tabs and an open item (bench/lib/appUsers.ts, in a worker thread),
+// with a user record, a push token and a like. The same work runs with none, 2,000 and 10,000
+// users online, on one server, side by side: claims per second with feed pages meanwhile, the
+// feed with nothing else running, a new conversation delivered to its two members, a notice to
+// everyone, an import of 6,000 products (at 2,000 users) and the process's memory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { startServer, type RunningServer } from '@korvi/server';
+import { docPathOf } from '@korvi/server/src/docs/path.ts';
+import type WebSocket from 'ws';
+import { claimBody } from './claims.ts';
+import { openAppUser, type AppUser } from './lib/appUsers.ts';
+import type { EngineChoice } from './lib/engines.ts';
+import { BASE_DATE, insertItems } from './lib/fixtures.ts';
+import { postJson } from './lib/net.ts';
+import { ms, summarise, type Summary } from './lib/stats.ts';
+
+const ITEMS = 100_000;
+const LEVELS = (process.env.BENCH_USERS ?? '0,2000,10000').split(',').map(Number);
+const CLAIMS = 800;
+const CONCURRENCY = 32;
+const FEED_IDLE = 300;
+const THREADS = 60;
+const IMPORT_PRODUCTS = 6000;
+const IMPORT_AT = 2000;
+
+export interface LevelResult {
+  users: number;
+  watches: number;
+  claimsPerSecond: number;
+  feedIdle: Summary;
+  feedDuringClaims: Summary;
+  threadDelivery: Summary;
+  /** A notice to everyone: write to its last delivery, and the longest event-loop block. */
+  noticeLastDeliveryMs: number;
+  noticeLongestBlockMs: number;
+  rssMb: number;
+  import?: { products: number; seconds: number; longestBlockMs: number };
+}
+
+export interface UsersResult {
+  items: number;
+  idleRssMb: number;
+  leftRssMb: number;
+  levels: LevelResult[];
+}
+
+const feedQuery = (cursor: number) => ({
+  collection: 'Inventory',
+  where: [['active', '==', true]],
+  orderBy: ['dateImported', 'desc'],
+  startAfter: cursor,
+  limit: 20,
+});
+const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
+const uidOf = (i: number) => `user-${String(i).padStart(5, '0')}`;
+const rssMb = () => process.memoryUsage().rss / 2 ** 20;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+async function feedPage(server: RunningServer): Promise<number> {
+  const cursor = BASE_DATE - Math.floor(Math.random() * (ITEMS - 100)) * 1000;
+  const t0 = performance.now();
+  const r = await postJson(server.url, '/v1/query', feedQuery(cursor));
+  if (r.status !== 200) throw new Error(`feed page failed: ${r.status}`);
+  return performance.now() - t0;
+}
+
+/** The longest event-loop block while fn runs, in ms: the widest gap between 2 ms ticks. */
+async function longestBlock<T>(fn: () => Promise<T>): Promise<{ value: T; blockMs: number }> {
+  const TICK = 2;
+  let last = performance.now();
+  let worst = 0;
+  const tick = () => {
+    const t = performance.now();
+    worst = Math.max(worst, t - last - TICK);
+    last = t;
+  };
+  const timer = setInterval(tick, TICK);
+  try {
+    const value = await fn();
+    tick();
+    return { value, blockMs: Math.max(0, worst) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** Users' records, push tokens and one like each, straight into the table. */
+async function insertUsers(server: RunningServer, from: number, to: number): Promise<void> {
+  await server.backend.engine.query(
+    `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
+     SELECT p.parent, p.id, p.data, 0, 0 FROM generate_series($1::int, $2::int - 1) AS i,
+     LATERAL (VALUES
+       ('Users', 'user-' || lpad(i::text, 5, '0'), jsonb_build_object(
+          'id', 'user-' || lpad(i::text, 5, '0'), 'displayName', 'User ' || i,
+          'isSeller', false, 'expoPushToken', 'ExponentPushToken[u' || i || ']')),
+       ('PushTokens', 'user-' || lpad(i::text, 5, '0'),
+          jsonb_build_object('expoPushToken', 'ExponentPushToken[u' || i || ']')),
+       ('Users/user-' || lpad(i::text, 5, '0') || '/likes', 'item-' || lpad((i * 7 % 100000)::text, 6, '0'),
+          jsonb_build_object('isLiked', true, 'updatedAt', i,
+            'inventoryId', 'item-' || lpad((i * 7 % 100000)::text, 6, '0')))
+     ) AS p(parent, id, data)`,
+    [from, to],
+  );
+}
+
+class UsersWorker {
+  private readonly worker: Worker;
+  private closed = false;
+  constructor(url: string) {
+    const entry = new URL('./lib/appUsers.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(entry)}); })`;
+    this.worker = new Worker(boot, { eval: true });
+    this.worker.postMessage({ url });
+  }
+  ask<T>(m: unknown): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const onError = (err: Error) => reject(err);
+      this.worker.once('message', (r: T & { failed?: string }) => {
+        this.worker.off('error', onError);
+        if (r.failed) reject(new Error(r.failed));
+        else resolve(r);
+      });
+      this.worker.once('error', onError);
+      this.worker.postMessage(m);
+    });
+  }
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.ask('close');
+    await this.worker.terminate();
+  }
+}
+
+/** Claims of distinct items, 32 at a time, by users of the bench, while one reader pages. */
+async function claimsWithFeed(server: RunningServer, items: number[], tokens: string[]) {
+  let next = 0;
+  let running = true;
+  const feed: number[] = [];
+  const reader = (async () => {
+    while (running) feed.push(await feedPage(server));
+  })();
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < items.length) {
+        const k = next++;
+        const id = itemId(items[k] as number);
+        const r = await postJson(
+          server.url,
+          `/api/claim/${id}`,
+          claimBody(id, tokens[k % tokens.length] as string),
+        );
+        if (r.status !== 201 && r.status !== 205) throw new Error(`claim failed: ${r.status}`);
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  running = false;
+  await reader;
+  return { perSecond: items.length / seconds, feed };
+}
+
+/** Two members watching their conversations; each new thread timed until both have it. */
+async function threadDeliveries(server: RunningServer, a: AppUser, b: AppUser, round: number) {
+  const seen: Array<(raw: string) => void> = [];
+  const frame = (raw: string) => {
+    for (const f of [...seen]) f(raw);
+  };
+  const sockets: WebSocket[] = [await openAppUser(server.url, a, frame)];
+  sockets.push(await openAppUser(server.url, b, frame));
+  const samples: number[] = [];
+  for (let n = 0; n < THREADS; n++) {
+    const inventoryId = itemId(90_000 + round * THREADS + n);
+    let left = 2;
+    const both = new Promise<number>((done) => {
+      const f = (raw: string) => {
+        if (!raw.startsWith('{"type":"snapshot","id":7,') || !raw.includes(`"${inventoryId}"`)) {
+          return;
+        }
+        if (--left === 0) {
+          seen.splice(seen.indexOf(f), 1);
+          done(performance.now());
+        }
+      };
+      seen.push(f);
+    });
+    const t0 = performance.now();
+    const r = await postJson(
+      server.url,
+      '/v1/add/Threads',
+      { data: { inventoryId, members: [a.uid, b.uid] } },
+      a.idToken,
+    );
+    if (r.status !== 200)
+      throw new Error(`thread add failed: ${r.status} ${JSON.stringify(r.body)}`);
+    samples.push((await both) - t0);
+  }
+  for (const ws of sockets) ws.close();
+  return samples;
+}
+
+async function importProducts(server: RunningServer): Promise<{ products: number; ms: number }> {
+  const standIns = server.backend.devStandIns;
+  if (!standIns) throw new Error('The Vendra stand-in runs in local mode only');
+  const shop = 'juniper';
+  const have = (await standIns.vendra.products(shop)).length;
+  await standIns.vendra.add(shop, {}, IMPORT_PRODUCTS - have);
+  const key = await standIns.vendra.issueToken(shop);
+  const user = docPathOf('Users', 'boutique-juniper');
+  const t0 = performance.now();
+  await server.backend.store.write((w) =>
+    w.merge(user, { vendraKey: key, vendraStatus: 'NEED_TO_SYNC' }),
+  );
+  for (;;) {
+    const status = (await server.backend.store.get(user))?.vendraStatus;
+    if (status === 'SYNCED') break;
+    if (status === 'SYNC_ERROR') throw new Error('The sync failed');
+    await sleep(20);
+  }
+  return { products: IMPORT_PRODUCTS, ms: performance.now() - t0 };
+}
+
+export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
+  const most = Math.max(...LEVELS);
+  const target = await engine.fresh();
+  // The embedded database in a data folder, as `npm start` runs it.
+  const dataDir = target.databaseUrl
+    ? null
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-bench-users-'));
+  const server = await startServer({
+    ...target,
+    dataDir,
+    port: 0,
+    quiet: true,
+    seed: 'small',
+    // The users come from one loopback address here; in the field each has their own.
+    settings: {
+      maxSocketsPerAddress: most + 100,
+      maxWatchesPerAddress: 20 * (most + 100),
+      maxConnections: most + 500,
+    },
+  });
+  const say = (line: string) =>
+    process.env.BENCH_VERBOSE &&
+    console.log(`  users: ${line} at ${(performance.now() / 1000).toFixed(1)} s`);
+  const worker = new UsersWorker(server.url);
+  try {
+    await insertItems(server, ITEMS);
+    await insertUsers(server, 0, most + 2);
+    await server.backend.engine.query('ANALYZE korvi_docs');
+    const users: AppUser[] = [];
+    for (let i = 0; i < most + 2; i++) {
+      users.push({
+        uid: uidOf(i),
+        idToken: await server.mintIdToken(uidOf(i)),
+        item: itemId((i * 13) % ITEMS),
+      });
+    }
+    // Two members of the conversations timed; they are not among the users counted.
+    const [a, b] = users.slice(most) as [AppUser, AppUser];
+    const claimers = users.slice(0, CONCURRENCY * 4).map((u) => u.idToken);
+    await sleep(1000);
+    const idleRssMb = rssMb();
+    say(`setup done, RSS ${idleRssMb.toFixed(0)} MB`);
+
+    const levels: LevelResult[] = [];
+    let online = 0;
+    let claimFrom = 0;
+    for (const [round, level] of LEVELS.entries()) {
+      if (level > online) {
+        await worker.ask({ open: users.slice(online, level) });
+        online = level;
+      }
+      await sleep(1000);
+      const watches = server.backend.hub.stats().watches;
+      say(`${level} users online, ${watches} watches`);
+      const feedIdle: number[] = [];
+      for (let n = 0; n < FEED_IDLE; n++) feedIdle.push(await feedPage(server));
+      // Active items only: every tenth fixture item is inactive.
+      const items: number[] = [];
+      while (items.length < CLAIMS) if (claimFrom++ % 10 !== 9) items.push(claimFrom - 1);
+      const claims = await claimsWithFeed(server, items, claimers);
+      say(`claims ${claims.perSecond.toFixed(0)}/s`);
+      const threads = await threadDeliveries(server, a, b, round);
+      say('threads done');
+
+      const title = `Notice ${round}`;
+      const notice = await longestBlock(async () => {
+        const delivered = level > 0 ? worker.ask<{ lastAt: number }>({ notice: title }) : null;
+        const t0 = performance.timeOrigin + performance.now();
+        await server.admin.notice(title, 'To everyone');
+        const lastAt = delivered
+          ? (await delivered).lastAt
+          : performance.timeOrigin + performance.now();
+        return lastAt - t0;
+      });
+      say(`notice ${notice.value.toFixed(0)} ms, block ${notice.blockMs.toFixed(0)} ms`);
+
+      let imported: LevelResult['import'];
+      if (level === IMPORT_AT) {
+        const run = await longestBlock(() => importProducts(server));
+        imported = {
+          products: run.value.products,
+          seconds: run.value.ms / 1000,
+          longestBlockMs: run.blockMs,
+        };
+        say(`import ${imported.seconds.toFixed(1)} s, block ${run.blockMs.toFixed(0)} ms`);
+      }
+      levels.push({
+        users: level,
+        watches,
+        claimsPerSecond: claims.perSecond,
+        feedIdle: summarise(feedIdle),
+        feedDuringClaims: summarise(claims.feed),
+        threadDelivery: summarise(threads),
+        noticeLastDeliveryMs: notice.value,
+        noticeLongestBlockMs: notice.blockMs,
+        rssMb: rssMb(),
+        ...(imported ? { import: imported } : {}),
+      });
+    }
+    await worker.close();
+    while (server.backend.hub.stats().watches > 0) await sleep(50);
+    await sleep(3000);
+    return { items: ITEMS, idleRssMb, leftRssMb: rssMb(), levels };
+  } finally {
+    await worker.close().catch(() => {});
+    await server.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const fig = (n: number) => n.toFixed(n < 10 ? 2 : 0);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+export function usersSection(r: UsersResult): string[] {
+  const none = r.levels.find((l) => l.users === 0) ?? (r.levels[0] as LevelResult);
+  const row = (name: string, f: (l: LevelResult) => string) =>
+    `| ${name} | ${r.levels.map(f).join(' | ')} |`;
+  const goals: string[] = [];
+  for (const l of r.levels) {
+    if (l.users === 0) continue;
+    const claims = l.claimsPerSecond / none.claimsPerSecond;
+    const want = l.users >= 10_000 ? 0.5 : 0.8;
+    goals.push(
+      `- claims/s with ${l.users.toLocaleString('en-US')} users: ${x(l.claimsPerSecond, none.claimsPerSecond)} none (goal ≥ ${want}x, ${verdict(claims >= want)})`,
+    );
+    const feed = l.feedDuringClaims.p95 / l.feedIdle.p95;
+    goals.push(
+      `- feed page p95 while claims run, ${l.users.toLocaleString('en-US')} users: ${x(l.feedDuringClaims.p95, l.feedIdle.p95)} idle (goal ≤ 3x, ${verdict(feed <= 3)})`,
+    );
+    if (l.users >= 10_000) {
+      const d = l.threadDelivery.p95 / none.threadDelivery.p95;
+      goals.push(
+        `- new conversation's delivery p95 with ${l.users.toLocaleString('en-US')} users: ${x(l.threadDelivery.p95, none.threadDelivery.p95)} none (goal ≤ 3x, ${verdict(d <= 3)})`,
+        `- notice to everyone at ${l.users.toLocaleString('en-US')} sockets: longest event-loop block ${ms(l.noticeLongestBlockMs)} (goal ≤ 50 ms, ${verdict(l.noticeLongestBlockMs <= 50)})`,
+        `- RSS with ${l.users.toLocaleString('en-US')} users: ${l.rssMb.toFixed(0)} MB (goal ≤ 1.5 GB, ${verdict(l.rssMb <= 1536)})`,
+      );
+    }
+    if (l.import) {
+      goals.push(
+        `- import of ${l.import.products.toLocaleString('en-US')} products with ${l.users.toLocaleString('en-US')} users online: longest event-loop block ${ms(l.import.longestBlockMs)} (goal ≤ 200 ms, ${verdict(l.import.longestBlockMs <= 200)})`,
+      );
+    }
+  }
+  const given = r.leftRssMb / r.idleRssMb;
+  goals.push(
+    `- RSS after the users left: ${r.leftRssMb.toFixed(0)} MB, ${given.toFixed(2)}x idle with the items (goal ≤ 1.2x, ${verdict(given <= 1.2)})`,
+  );
+  return [
+    `Signed-in users as the app holds them, at ${r.items.toLocaleString('en-US')} items: each user one socket with the 10 watches of the four tabs and an open item (own record, follows, likes, recent views, claims, sales, followers, conversations, notices, the item), a user record, a push token and a like; the users in a worker thread of the same process (RSS includes them). Per level: ${FEED_IDLE} feed pages alone, ${CLAIMS} claims 32 at a time on distinct items with one reader paging the feed, ${THREADS} new conversations between two further users timed to the delivery to both, one notice to everyone${r.levels.some((l) => l.import) ? `, and at ${IMPORT_AT.toLocaleString('en-US')} users an import of ${IMPORT_PRODUCTS.toLocaleString('en-US')} products through the Vendra stand-in` : ''}:`,
+    '',
+    `| | ${r.levels.map((l) => `${l.users.toLocaleString('en-US')} users`).join(' | ')} |`,
+    `|---|${r.levels.map(() => '---|').join('')}`,
+    row('watches open', (l) => l.watches.toLocaleString('en-US')),
+    row('claims per second', (l) => fig(l.claimsPerSecond)),
+    row('feed page alone, p95', (l) => ms(l.feedIdle.p95)),
+    row('feed page during claims, p95', (l) => ms(l.feedDuringClaims.p95)),
+    row('new conversation to both members, p50', (l) => ms(l.threadDelivery.p50)),
+    row('new conversation to both members, p95', (l) => ms(l.threadDelivery.p95)),
+    row('notice: write to last delivery', (l) => ms(l.noticeLastDeliveryMs)),
+    row('notice: longest event-loop block', (l) => ms(l.noticeLongestBlockMs)),
+    row('import: time / longest event-loop block', (l) =>
+      l.import ? `${l.import.seconds.toFixed(1)} s / ${ms(l.import.longestBlockMs)}` : '',
+    ),
+    row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
+    '',
+    `RSS idle with the items: ${r.idleRssMb.toFixed(0)} MB; after the users left: ${r.leftRssMb.toFixed(0)} MB.`,
+    '',
+    ...goals,
+    '',
+  ];
+}
+
+// Run on its own: `npx tsx users.ts` (BENCH_USERS=0,2000 for fewer levels) on the embedded engine.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await usersBench({
+    name: 'PGlite',
+    fresh: async () => ({ dataDir: null }),
+    cleanup: async () => {},
+  });
+  console.log(usersSection(result).join('\n'));
+  process.exit(0);
+}
