@@ -14,6 +14,7 @@ import { nodesBench, type NodesResult } from './nodes.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
+import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
@@ -28,6 +29,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  users: UsersResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -80,6 +82,7 @@ function section(r: EngineReport): string {
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...usersSection(r.users),
   ].join('\n');
 }
 
@@ -132,6 +135,8 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('signed-in users as the app holds them…');
+      const users = await usersBench(engine);
       const report = {
         name: engine.name,
         live,
@@ -143,6 +148,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        users,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);
