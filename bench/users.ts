@@ -1,5 +1,5 @@
 // Signed-in users as the app holds them, at 100,000 items: each user is one socket with the 10
-// watches of the app's four tabs and an open item (bench/lib/appUsers.ts, in a worker thread),
+// watches of the app's four tabs and an open item (bench/lib/appUsers.ts, in a process of its own),
 // with a user record, a push token and a like. The same work runs with none, 2,000 and 10,000
 // users online, on one server, side by side: claims per second with feed pages meanwhile, the
 // feed with nothing else running, a new conversation delivered to its two members, a notice to
@@ -7,7 +7,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { Session } from 'node:inspector/promises';
 import { startServer, type RunningServer } from '@korvi/server';
 import { docPathOf } from '@korvi/server/src/docs/path.ts';
 import type WebSocket from 'ws';
@@ -108,31 +109,49 @@ async function insertUsers(server: RunningServer, from: number, to: number): Pro
 }
 
 class UsersWorker {
-  private readonly worker: Worker;
+  private readonly child: ChildProcess;
   private closed = false;
   constructor(url: string) {
-    const entry = new URL('./lib/appUsers.ts', import.meta.url).href;
-    const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(entry)}); })`;
-    this.worker = new Worker(boot, { eval: true });
-    this.worker.postMessage({ url });
+    this.child = fork(new URL('./lib/appUsers.ts', import.meta.url), {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, KORVI_BENCH_USERS: '1' },
+    });
+    this.child.send({ url });
   }
   ask<T>(m: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const onError = (err: Error) => reject(err);
-      this.worker.once('message', (r: T & { failed?: string }) => {
-        this.worker.off('error', onError);
+      const onExit = (code: number) => reject(new Error(`the users' process ended (${code})`));
+      this.child.once('message', (r: T & { failed?: string }) => {
+        this.child.off('exit', onExit);
         if (r.failed) reject(new Error(r.failed));
         else resolve(r);
       });
-      this.worker.once('error', onError);
-      this.worker.postMessage(m);
+      this.child.once('exit', onExit);
+      this.child.send(m as never);
     });
   }
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.ask('close');
-    await this.worker.terminate();
+    this.child.kill();
+  }
+}
+
+/** With BENCH_PROFILE set, a CPU profile of fn in that folder, named after it. */
+async function profiled<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return fn();
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await fn();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    fs.writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    session.disconnect();
   }
 }
 
@@ -204,13 +223,20 @@ async function threadDeliveries(server: RunningServer, a: AppUser, b: AppUser, r
   return samples;
 }
 
-async function importProducts(server: RunningServer): Promise<{ products: number; ms: number }> {
+/** The shop at the Vendra stand-in with its products, and a token for it (not timed). */
+async function importShop(server: RunningServer): Promise<string> {
   const standIns = server.backend.devStandIns;
   if (!standIns) throw new Error('The Vendra stand-in runs in local mode only');
   const shop = 'juniper';
   const have = (await standIns.vendra.products(shop)).length;
   await standIns.vendra.add(shop, {}, IMPORT_PRODUCTS - have);
-  const key = await standIns.vendra.issueToken(shop);
+  return standIns.vendra.issueToken(shop);
+}
+
+async function importProducts(
+  server: RunningServer,
+  key: string,
+): Promise<{ products: number; ms: number }> {
   const user = docPathOf('Users', 'boutique-juniper');
   const t0 = performance.now();
   await server.backend.store.write((w) =>
@@ -290,20 +316,24 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
       say('threads done');
 
       const title = `Notice ${round}`;
-      const notice = await longestBlock(async () => {
-        const delivered = level > 0 ? worker.ask<{ lastAt: number }>({ notice: title }) : null;
-        const t0 = performance.timeOrigin + performance.now();
-        await server.admin.notice(title, 'To everyone');
-        const lastAt = delivered
-          ? (await delivered).lastAt
-          : performance.timeOrigin + performance.now();
-        return lastAt - t0;
-      });
+      const notice = await longestBlock(() =>
+        profiled(`notice-${level}`, async () => {
+          const delivered = level > 0 ? worker.ask<{ lastAt: number }>({ notice: title }) : null;
+          const t0 = performance.timeOrigin + performance.now();
+          await server.admin.notice(title, 'To everyone');
+          const lastAt = delivered
+            ? (await delivered).lastAt
+            : performance.timeOrigin + performance.now();
+          return lastAt - t0;
+        }),
+      );
       say(`notice ${notice.value.toFixed(0)} ms, block ${notice.blockMs.toFixed(0)} ms`);
 
       let imported: LevelResult['import'];
       if (level === IMPORT_AT) {
-        const run = await longestBlock(() => importProducts(server));
+        const key = await importShop(server);
+        await sleep(500);
+        const run = await longestBlock(() => profiled('import', () => importProducts(server, key)));
         imported = {
           products: run.value.products,
           seconds: run.value.ms / 1000,
@@ -374,7 +404,7 @@ export function usersSection(r: UsersResult): string[] {
     `- RSS after the users left: ${r.leftRssMb.toFixed(0)} MB, ${given.toFixed(2)}x idle with the items (goal ≤ 1.2x, ${verdict(given <= 1.2)})`,
   );
   return [
-    `Signed-in users as the app holds them, at ${r.items.toLocaleString('en-US')} items: each user one socket with the 10 watches of the four tabs and an open item (own record, follows, likes, recent views, claims, sales, followers, conversations, notices, the item), a user record, a push token and a like; the users in a worker thread of the same process (RSS includes them). Per level: ${FEED_IDLE} feed pages alone, ${CLAIMS} claims 32 at a time on distinct items with one reader paging the feed, ${THREADS} new conversations between two further users timed to the delivery to both, one notice to everyone${r.levels.some((l) => l.import) ? `, and at ${IMPORT_AT.toLocaleString('en-US')} users an import of ${IMPORT_PRODUCTS.toLocaleString('en-US')} products through the Vendra stand-in` : ''}:`,
+    `Signed-in users as the app holds them, at ${r.items.toLocaleString('en-US')} items: each user one socket with the 10 watches of the four tabs and an open item (own record, follows, likes, recent views, claims, sales, followers, conversations, notices, the item), a user record, a push token and a like; the users in a process of their own (RSS is the server's process). Per level: ${FEED_IDLE} feed pages alone, ${CLAIMS} claims 32 at a time on distinct items with one reader paging the feed, ${THREADS} new conversations between two further users timed to the delivery to both, one notice to everyone${r.levels.some((l) => l.import) ? `, and at ${IMPORT_AT.toLocaleString('en-US')} users an import of ${IMPORT_PRODUCTS.toLocaleString('en-US')} products through the Vendra stand-in` : ''}:`,
     '',
     `| | ${r.levels.map((l) => `${l.users.toLocaleString('en-US')} users`).join(' | ')} |`,
     `|---|${r.levels.map(() => '---|').join('')}`,

@@ -1,11 +1,11 @@
-// Signed-in users as the app holds them, in a worker thread of their own (phones are elsewhere,
-// not in the server's process): each user is one WebSocket with the 10 watches the app opens
-// with its four tabs and an item open. Messages from the parent:
+// Signed-in users as the app holds them, in a process of their own (phones are elsewhere, and
+// 10,000 sockets' two ends would not fit one process's open files): each user is one WebSocket
+// with the 10 watches the app opens with its four tabs and an item open. Messages from the
+// parent:
 //   { open: AppUser[] }      open these users' sockets and watches; answers { opened }
 //   { notice: title }        answers { delivered, lastAt } once every socket has the notice
 //   'close'                  closes every socket; answers { closed }
-// Times are performance.timeOrigin + performance.now(), comparable across threads.
-import { parentPort } from 'node:worker_threads';
+// Times are performance.timeOrigin + performance.now(), comparable across processes.
 import WebSocket from 'ws';
 
 export interface AppUser {
@@ -82,8 +82,13 @@ export function openAppUser(
   });
 }
 
-if (parentPort) {
-  const port = parentPort;
+if (process.send && process.env.KORVI_BENCH_USERS === '1') {
+  type FromParent = { url?: string; open?: AppUser[]; notice?: string } | string;
+  const port = {
+    postMessage: (m: unknown) => process.send?.(m),
+    on: (event: 'message', f: (m: FromParent) => void) =>
+      process.on(event, (m) => f(m as FromParent)),
+  };
   const sockets: WebSocket[] = [];
   let url = '';
   let notice: { title: string; delivered: number; lastAt: number } | null = null;
@@ -97,7 +102,7 @@ if (parentPort) {
       notice = null;
     }
   };
-  port.on('message', async (m: { url?: string; open?: AppUser[]; notice?: string } | string) => {
+  port.on('message', async (m) => {
     if (m === 'close') {
       for (const ws of sockets) ws.close();
       sockets.length = 0;

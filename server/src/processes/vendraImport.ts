@@ -30,8 +30,8 @@ export interface SyncCounts {
 
 /** Serialises the choice of new dateImported values and reference ids across nodes. */
 const IMPORT_LOCK = 4715002;
-/** Items written in one transaction. */
-const WRITE_BATCH = 250;
+/** Items written in one transaction (about 60 ms of work on the embedded database). */
+const WRITE_BATCH = 100;
 /** The last dateImported handed out, so that imports writing in batches never share one. */
 const IMPORT_CLOCK_KEY = 'import_clock';
 
@@ -366,8 +366,10 @@ export class VendraImport {
     // Newest first as Vendra lists them, each with its own time, after every item there is and
     // every time handed out to an import still writing.
     const latest = await w.sql.query<{ at: unknown }>(
-      `SELECT data->'dateImported' AS at FROM korvi_docs WHERE parent = 'Inventory'
-       ORDER BY data->'dateImported' DESC NULLS LAST LIMIT 1`,
+      // Numbers only, from the top of the dateImported index (no sort of every item).
+      `SELECT data->'dateImported' AS at FROM korvi_docs
+       WHERE parent = 'Inventory' AND jsonb_typeof(data->'dateImported') = 'number'
+       ORDER BY data->'dateImported' DESC LIMIT 1`,
     );
     const handedOut = await w.sql.query<{ at: unknown }>(
       `SELECT value AS at FROM korvi_meta WHERE key = $1`,
