@@ -2,7 +2,7 @@
 // token. The backend decides the claim; the answer's status alone says how it went.
 import type { ShippingAddress } from '@korvi/schema';
 import { getIdToken } from '../auth/idToken';
-import { failureText, log, logWarn } from '../app/logging';
+import { failureText, log, logWarn } from '../core/logging';
 import { CLAIM_API_BASE } from './connection';
 import { jsonText } from './messageText';
 

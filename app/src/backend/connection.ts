@@ -3,9 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBackendClient } from '@korvi/client';
 import { LogBox } from 'react-native';
-import { readSettings } from '../app/config/settings';
-import { resolveConnectionSettings } from './connectionSettings';
-import { defaultBackendUrl } from './defaultBackendUrl';
+import { readSettings } from '../core/config/settings';
+import { resolveConnectionSettings } from '../core/config/connectionSettings';
+import { defaultBackendUrl } from '../core/config/defaultBackendUrl';
 
 const settings = resolveConnectionSettings(
   readSettings(),
