@@ -5,12 +5,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigationRef } from '../../../core/navigation/navigationRef';
-import { paramTitle } from '../../../shell/navigation/headerOptions';
-import { createAppStore } from '../../../core/store';
-import { mergeStored, runTag } from '../../../backend/testing/testBackend';
-import { registerIconSets } from '../../../ui/icons';
-import { ProfileScreen } from '../profile/ProfileScreen';
+import { navigationRef } from '../src/core/navigation/navigationRef';
+import { paramTitle } from '../src/shell/navigation/headerOptions';
+import { createAppStore } from '../src/core/store';
+import { mergeStored, runTag } from '../src/backend/testing/testBackend';
+import { registerIconSets } from '../src/ui/icons';
+import { ProfileScreen } from '../src/screens/account/profile/ProfileScreen';
 
 const Stack = createStackNavigator();
 const PHONE = {
