@@ -24,7 +24,7 @@ export function WelcomeScreen({ navigation }: StackScreenProps<ParamListBase>) {
           exciting mobile shopping experience.
         </Text>
         <OutlineButton title="Continue" onPress={() => navigation.navigate('SignIn')} />
-        {FailureSwitch && <FailureSwitch />}
+        {FailureSwitch && <FailureSwitch textStyle={styles.greyText} />}
       </View>
     </ScreenContainer>
   );
