@@ -11,7 +11,7 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { EditableText } from './EditableText';
-import { ProfileHeader } from '../profile/ProfileHeader';
+import { ProfileHeaderEditor } from './ProfileHeaderEditor';
 
 function FieldLabel({ text, icon }: { text: string; icon: { name: string; type: string } }) {
   return (
@@ -37,7 +37,7 @@ export function EditProfileBody() {
           // Keeps the focused field clear of the keyboard on iOS; Android resizes the window.
           automaticallyAdjustKeyboardInsets
         >
-          <ProfileHeader user={user} editing />
+          <ProfileHeaderEditor user={user} />
           <View style={page.section}>
             <FieldLabel
               text="About"
