@@ -185,11 +185,18 @@ export function watchUserThreads(
   };
 }
 
-/** Live list of every notice the backend has published, unfiltered. */
+/** Notices that News holds: the newest ones. */
+export const NOTICES_SHOWN = 50;
+
+/** Live list of the newest notices the backend has published (`NOTICES_SHOWN`), unfiltered. */
 export function watchAllNotfifications(callback: (notices: NoticeRecord[]) => void): Unsubscribe {
   return startWatch(
     'watchAllNotfifications',
-    () => database.collection(Collections.Notifications),
+    () =>
+      database
+        .collection(Collections.Notifications)
+        .orderBy('createdAt', 'desc')
+        .limit(NOTICES_SHOWN),
     (snapshot) => callback(snapshot.docs.map((doc) => doc.data<NoticeRecord>()) ?? []),
   );
 }

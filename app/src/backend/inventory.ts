@@ -112,14 +112,18 @@ export async function getAvailableInventory(
   }
 }
 
+/** Claims and sales a live list holds: the newest ones; a list that shows more pages on. */
+export const CLAIMS_SHOWN = 50;
+
 /**
  * Live list of the items whose field equals a value (the first member of `where`), ordered by
- * the first member of `order` when one is given.
+ * the first member of `order` when one is given, at most `limit` of them when one is given.
  */
 export function watchInventoryOn(
   where: Readonly<Record<string, unknown>>,
   callback: (items: InventoryItem[]) => void,
   order?: Readonly<Record<string, OrderDirection>>,
+  limit?: number,
 ): Unsubscribe {
   // Matching an absent value (the uid of nobody signed in, say) finds nothing.
   const [condition] = Object.entries(where ?? {});
@@ -131,13 +135,39 @@ export function watchInventoryOn(
       let query: Query = database.collection(INVENTORY).where(condition[0], '==', condition[1]);
       const [ordering] = Object.entries(order ?? {});
       if (ordering) query = query.orderBy(ordering[0], ordering[1]);
+      if (limit !== undefined) query = query.limit(limit);
       return query;
     },
     (snapshot) => callback(itemsOf(snapshot)),
   );
 }
 
-/** Live list of the signed-in Boutique's items that shoppers claimed; empty when signed out. */
+/**
+ * One page of the user's claims, newest first, claimed before `before` (exclusive): the list
+ * past what its live watch holds. Rejects with "Error getClaims: {message}".
+ */
+export async function getClaims(
+  uid: string,
+  before: number,
+  pageSize: number,
+): Promise<InventoryItem[]> {
+  try {
+    const query = database
+      .collection(INVENTORY)
+      .where('claimedBy', '==', uid)
+      .orderBy('claimedAt', 'desc')
+      .startAfter(before)
+      .limit(pageSize);
+    return itemsOf(await query.get());
+  } catch (error) {
+    throw new Error(`Error getClaims: ${failureText(error)}`);
+  }
+}
+
+/**
+ * Live list of the signed-in Boutique's items that shoppers claimed, the newest `CLAIMS_SHOWN`
+ * sales first; empty when signed out.
+ */
 export function watchSoldInventory(callback: (items: InventoryItem[]) => void): Unsubscribe {
   const uid = currentUid();
   if (!uid) return emptyWatch(callback, []);
@@ -147,7 +177,9 @@ export function watchSoldInventory(callback: (items: InventoryItem[]) => void): 
       database
         .collection(INVENTORY)
         .where('sellerId', '==', uid)
-        .where('claimedAt', '>', CLAIMED_AT_FLOOR),
+        .where('claimedAt', '>', CLAIMED_AT_FLOOR)
+        .orderBy('claimedAt', 'desc')
+        .limit(CLAIMS_SHOWN),
     (snapshot) => callback(itemsOf(snapshot)),
   );
 }
