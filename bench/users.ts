@@ -230,6 +230,12 @@ async function importShop(server: RunningServer): Promise<string> {
   const shop = 'juniper';
   const have = (await standIns.vendra.products(shop)).length;
   await standIns.vendra.add(shop, {}, IMPORT_PRODUCTS - have);
+  // Vendra's side draws its pictures once; that is the outside service's work, not the import's.
+  const pictures = new Set((await standIns.vendra.products(shop)).map((p) => p.picture));
+  for (const picture of pictures) {
+    const r = await fetch(`${server.url}/dev/vendra/media/${picture}.png`);
+    await r.arrayBuffer();
+  }
   return standIns.vendra.issueToken(shop);
 }
 
@@ -291,7 +297,7 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
     const [a, b] = users.slice(most) as [AppUser, AppUser];
     const claimers = users.slice(0, CONCURRENCY * 4).map((u) => u.idToken);
     await sleep(1000);
-    const idleRssMb = rssMb();
+    let idleRssMb = rssMb();
     say(`setup done, RSS ${idleRssMb.toFixed(0)} MB`);
 
     const levels: LevelResult[] = [];
@@ -353,10 +359,12 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
         rssMb: rssMb(),
         ...(imported ? { import: imported } : {}),
       });
+      // Idle with the items: after the same work with nobody online.
+      if (level === 0) idleRssMb = rssMb();
     }
     await worker.close();
     while (server.backend.hub.stats().watches > 0) await sleep(50);
-    await sleep(3000);
+    await sleep(10_000);
     return { items: ITEMS, idleRssMb, leftRssMb: rssMb(), levels };
   } finally {
     await worker.close().catch(() => {});
@@ -421,7 +429,7 @@ export function usersSection(r: UsersResult): string[] {
     ),
     row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
     '',
-    `RSS idle with the items: ${r.idleRssMb.toFixed(0)} MB; after the users left: ${r.leftRssMb.toFixed(0)} MB.`,
+    `RSS idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB.`,
     '',
     ...goals,
     '',
