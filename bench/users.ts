@@ -14,7 +14,7 @@ import { docPathOf } from '@korvi/server/src/docs/path.ts';
 import type WebSocket from 'ws';
 import { claimBody } from './claims.ts';
 import { openAppUser, type AppUser } from './lib/appUsers.ts';
-import type { EngineChoice } from './lib/engines.ts';
+import { engines, type EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
 import { ms, summarise, type Summary } from './lib/stats.ts';
@@ -436,13 +436,21 @@ export function usersSection(r: UsersResult): string[] {
   ];
 }
 
-// Run on its own: `npx tsx users.ts` (BENCH_USERS=0,2000 for fewer levels) on the embedded engine.
+// Run on its own: `npx tsx users.ts` (BENCH_USERS=0,2000 for fewer levels; BENCH_ENGINE=PostgreSQL
+// for that engine, a throw-away server unless BENCH_DATABASE_URL names one).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await usersBench({
+  const embedded: EngineChoice = {
     name: 'PGlite',
     fresh: async () => ({ dataDir: null }),
     cleanup: async () => {},
-  });
-  console.log(usersSection(result).join('\n'));
+  };
+  const all = process.env.BENCH_ENGINE === 'PostgreSQL' ? await engines() : [embedded];
+  const engine = all.find((e) => e.name === (process.env.BENCH_ENGINE ?? 'PGlite'));
+  if (!engine) throw new Error(`No engine ${process.env.BENCH_ENGINE}`);
+  try {
+    console.log(usersSection(await usersBench(engine)).join('\n'));
+  } finally {
+    for (const e of all) await e.cleanup();
+  }
   process.exit(0);
 }
