@@ -12,10 +12,10 @@ import { Session } from 'node:inspector/promises';
 import { startServer, type RunningServer } from '@korvi/server';
 import { docPathOf } from '@korvi/server/src/docs/path.ts';
 import type WebSocket from 'ws';
-import { claimBody } from './claims.ts';
+import { claimsWithFeed, feedPage, itemId } from './lib/claimLoad.ts';
 import { openAppUser, type AppUser } from './lib/appUsers.ts';
 import { engines, type EngineChoice } from './lib/engines.ts';
-import { BASE_DATE, insertItems } from './lib/fixtures.ts';
+import { insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
 import { ms, summarise, type Summary } from './lib/stats.ts';
 
@@ -49,25 +49,9 @@ export interface UsersResult {
   levels: LevelResult[];
 }
 
-const feedQuery = (cursor: number) => ({
-  collection: 'Inventory',
-  where: [['active', '==', true]],
-  orderBy: ['dateImported', 'desc'],
-  startAfter: cursor,
-  limit: 20,
-});
-const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
 const uidOf = (i: number) => `user-${String(i).padStart(5, '0')}`;
 const rssMb = () => process.memoryUsage().rss / 2 ** 20;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
-
-async function feedPage(server: RunningServer): Promise<number> {
-  const cursor = BASE_DATE - Math.floor(Math.random() * (ITEMS - 100)) * 1000;
-  const t0 = performance.now();
-  const r = await postJson(server.url, '/v1/query', feedQuery(cursor));
-  if (r.status !== 200) throw new Error(`feed page failed: ${r.status}`);
-  return performance.now() - t0;
-}
 
 /** The longest event-loop block while fn runs, in ms: the widest gap between 2 ms ticks. */
 async function longestBlock<T>(fn: () => Promise<T>): Promise<{ value: T; blockMs: number }> {
@@ -153,35 +137,6 @@ async function profiled<T>(name: string, fn: () => Promise<T>): Promise<T> {
     fs.writeFileSync(path.join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
     session.disconnect();
   }
-}
-
-/** Claims of distinct items, 32 at a time, by users of the bench, while one reader pages. */
-async function claimsWithFeed(server: RunningServer, items: number[], tokens: string[]) {
-  let next = 0;
-  let running = true;
-  const feed: number[] = [];
-  const reader = (async () => {
-    while (running) feed.push(await feedPage(server));
-  })();
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < items.length) {
-        const k = next++;
-        const id = itemId(items[k] as number);
-        const r = await postJson(
-          server.url,
-          `/api/claim/${id}`,
-          claimBody(id, tokens[k % tokens.length] as string),
-        );
-        if (r.status !== 201 && r.status !== 205) throw new Error(`claim failed: ${r.status}`);
-      }
-    }),
-  );
-  const seconds = (performance.now() - t0) / 1000;
-  running = false;
-  await reader;
-  return { perSecond: items.length / seconds, feed };
 }
 
 /** Two members watching their conversations; each new thread timed until both have it. */
@@ -312,11 +267,12 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
       const watches = server.backend.hub.stats().watches;
       say(`${level} users online, ${watches} watches`);
       const feedIdle: number[] = [];
-      for (let n = 0; n < FEED_IDLE; n++) feedIdle.push(await feedPage(server));
+      for (let n = 0; n < FEED_IDLE; n++) feedIdle.push(await feedPage(server.url, ITEMS - 100));
       // Active items only: every tenth fixture item is inactive.
       const items: number[] = [];
       while (items.length < CLAIMS) if (claimFrom++ % 10 !== 9) items.push(claimFrom - 1);
-      const claims = await claimsWithFeed(server, items, claimers);
+      const run = await claimsWithFeed(server.url, items, claimers, ITEMS - 100);
+      const claims = { perSecond: run.claims / run.seconds, feed: run.feed };
       say(`claims ${claims.perSecond.toFixed(0)}/s`);
       const threads = await threadDeliveries(server, a, b, round);
       say('threads done');

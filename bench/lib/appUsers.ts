@@ -91,6 +91,11 @@ if (process.send && process.env.KORVI_BENCH_USERS === '1') {
   };
   const sockets: WebSocket[] = [];
   let url = '';
+  // As the app's client does, so that the server does not close them as idle.
+  let pings = 0;
+  setInterval(() => {
+    for (const ws of sockets) ws.send(JSON.stringify({ type: 'ping', id: ++pings }));
+  }, 25_000);
   let notice: { title: string; delivered: number; lastAt: number } | null = null;
   const onFrame = (raw: string) => {
     if (!notice || !raw.startsWith(`{"type":"snapshot","id":${NOTICE_WATCH},`)) return;
