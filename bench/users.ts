@@ -46,6 +46,8 @@ export interface UsersResult {
   items: number;
   idleRssMb: number;
   leftRssMb: number;
+  /** The JavaScript heap in use of the server's process (both threads) at the end. */
+  leftHeapMb: number;
   levels: LevelResult[];
 }
 
@@ -321,7 +323,8 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
     await worker.close();
     while (server.backend.hub.stats().watches > 0) await sleep(50);
     await sleep(10_000);
-    return { items: ITEMS, idleRssMb, leftRssMb: rssMb(), levels };
+    const heap = process.memoryUsage().heapUsed / 2 ** 20;
+    return { items: ITEMS, idleRssMb, leftRssMb: rssMb(), leftHeapMb: heap, levels };
   } finally {
     await worker.close().catch(() => {});
     await server.close();
@@ -385,7 +388,7 @@ export function usersSection(r: UsersResult): string[] {
     ),
     row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
     '',
-    `RSS idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB.`,
+    `RSS idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB (of which the main thread's JavaScript heap in use: ${r.leftHeapMb.toFixed(0)} MB).`,
     '',
     ...goals,
     '',
