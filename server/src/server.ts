@@ -1,11 +1,11 @@
 // startServer: the whole backend on one address. Used by main.ts, tests, the app's test setup,
 // e2e and the benchmarks.
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AdminCommands } from './admin/commands.ts';
 import { adminRoutes } from './admin/endpoint.ts';
 import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type Backend } from './backend.ts';
-import path from 'node:path';
 import { moveDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
 import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
