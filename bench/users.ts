@@ -7,6 +7,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { fork, type ChildProcess } from 'node:child_process';
 import { Session } from 'node:inspector/promises';
 import { startServer, type RunningServer } from '@korvi/server';
@@ -46,13 +48,22 @@ export interface UsersResult {
   items: number;
   idleRssMb: number;
   leftRssMb: number;
-  /** The JavaScript heap in use of the server's process (both threads) at the end. */
+  /** The main thread's JavaScript heap in use, idle and at the end. */
+  idleHeapMb: number;
   leftHeapMb: number;
   levels: LevelResult[];
 }
 
 const uidOf = (i: number) => `user-${String(i).padStart(5, '0')}`;
-const rssMb = () => process.memoryUsage().rss / 2 ** 20;
+// Memory is read after a full garbage collection, so that what is measured is what the server
+// keeps, not garbage that an idle process has had no reason to collect yet.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+const rssMb = () => {
+  collect();
+  return process.memoryUsage().rss / 2 ** 20;
+};
+const heapMb = () => process.memoryUsage().heapUsed / 2 ** 20;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** The longest event-loop block while fn runs, in ms: the widest gap between 2 ms ticks. */
@@ -255,6 +266,7 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
     const claimers = users.slice(0, CONCURRENCY * 4).map((u) => u.idToken);
     await sleep(1000);
     let idleRssMb = rssMb();
+    let idleHeapMb = heapMb();
     say(`setup done, RSS ${idleRssMb.toFixed(0)} MB`);
 
     const levels: LevelResult[] = [];
@@ -318,13 +330,16 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
         ...(imported ? { import: imported } : {}),
       });
       // Idle with the items: after the same work with nobody online.
-      if (level === 0) idleRssMb = rssMb();
+      if (level === 0) {
+        idleRssMb = rssMb();
+        idleHeapMb = heapMb();
+      }
     }
     await worker.close();
     while (server.backend.hub.stats().watches > 0) await sleep(50);
     await sleep(10_000);
-    const heap = process.memoryUsage().heapUsed / 2 ** 20;
-    return { items: ITEMS, idleRssMb, leftRssMb: rssMb(), leftHeapMb: heap, levels };
+    const leftRssMb = rssMb();
+    return { items: ITEMS, idleRssMb, idleHeapMb, leftRssMb, leftHeapMb: heapMb(), levels };
   } finally {
     await worker.close().catch(() => {});
     await server.close();
@@ -388,7 +403,7 @@ export function usersSection(r: UsersResult): string[] {
     ),
     row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
     '',
-    `RSS idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB (of which the main thread's JavaScript heap in use: ${r.leftHeapMb.toFixed(0)} MB).`,
+    `RSS (after a full garbage collection of the main thread) idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB (the main thread's JavaScript heap in use: ${r.idleHeapMb.toFixed(0)} MB idle, ${r.leftHeapMb.toFixed(0)} MB after).`,
     '',
     ...goals,
     '',
