@@ -37,7 +37,14 @@ let item: { id: string };
 const BOUTIQUE = 'boutique-rosewood';
 const MIN_TARGET = 44;
 
-type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };
+type AxeFinding = {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  /** What axe measured, e.g. the colours of a contrast finding. */
+  data?: unknown;
+};
 type SmallTarget = { what: string; width: number; height: number };
 
 /** axe-core's WCAG 2.2 A/AA findings on the page as it is, serious and critical only. */
@@ -55,7 +62,7 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: string[] }[];
+        nodes: { target: string[]; any: { data?: unknown }[] }[];
       }[];
     };
     return result.violations
@@ -66,6 +73,7 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
           impact: v.impact ?? '',
           help: v.help,
           targets: node.target.map(String),
+          data: node.any[0]?.data,
         })),
       );
   });
@@ -123,6 +131,29 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
         y0 = Math.min(y0, box.top);
         bottom = Math.max(bottom, box.bottom);
       }
+      // Where a parent clips the area, a click there lands on the parent: the area ends there.
+      // (No named functions in here: the page lacks the test runner's helpers for them.)
+      const midX = (left + right) / 2;
+      const midY = (y0 + bottom) / 2;
+      const probes: [number, number, 'left' | 'right' | 'top' | 'bottom'][] = [
+        [left + 1, midY, 'left'],
+        [right - 1, midY, 'right'],
+        [midX, y0 + 1, 'top'],
+        [midX, bottom - 1, 'bottom'],
+      ];
+      const clipped = new Set<string>();
+      for (const [x, y, side] of probes) {
+        const px = Math.min(Math.max(x, 0), viewport.width - 1);
+        const py = Math.min(Math.max(y, 0), viewport.height - 1);
+        const hit = document.elementFromPoint(px, py);
+        if (hit && hit !== element && !element.contains(hit) && hit.contains(element)) {
+          clipped.add(side);
+        }
+      }
+      if (clipped.has('left')) left = own.left;
+      if (clipped.has('right')) right = own.right;
+      if (clipped.has('top')) y0 = own.top;
+      if (clipped.has('bottom')) bottom = own.bottom;
       const width = Math.round(right - left);
       const height = Math.round(bottom - y0);
       // Half a pixel of rounding is not a smaller target.

@@ -6,6 +6,7 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { moderateScale } from '../../../app/utils/scale';
 import { colors } from '../../../ui/colors';
+import { decorativeIcon } from '../../../ui/decorativeIcon';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
 
@@ -56,7 +57,10 @@ function Left({ left }: { left: RowLeft }) {
       <Avatar
         rounded
         size={AVATAR_SIZE}
-        icon={{ ...left.avatarIcon, color: left.avatarIcon.color ?? colors.lightIcon }}
+        icon={decorativeIcon({
+          ...left.avatarIcon,
+          color: left.avatarIcon.color ?? colors.lightIcon,
+        })}
         containerStyle={background}
       />
     );
