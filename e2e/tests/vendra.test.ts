@@ -10,7 +10,11 @@ import { openApp, screenshot, useStack } from '../harness';
 const stack = useStack();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** An Account row by its title; a row's name goes on with its grey subtitle where it has one. */
+const row = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`),
+  });
 
 /** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
 async function signIn(page: Page, person: string): Promise<string> {

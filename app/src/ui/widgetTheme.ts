@@ -1,7 +1,7 @@
 // The default look of the widget kit's standard widgets, installed by ThemeLevel.
 import { createTheme } from '@rneui/themed';
 import { colors } from './colors';
-import { iconThemeProps } from './decorativeIcon';
+import { DECORATIVE_ICON, iconThemeProps } from './decorativeIcon';
 import { styles } from './styles';
 
 // The kit's fields are 40 points high; 44 take a finger, with the extra height given back in the
@@ -32,6 +32,9 @@ export const widgetTheme = createTheme({
       containerStyle: { backgroundColor: colors.primaryColor, borderTopWidth: 0 },
       inputContainerStyle: { backgroundColor: colors.primaryBackground },
       inputStyle: fieldTarget,
+      // The magnifier only marks the field; the cross clears it and says so.
+      searchIcon: { pressableProps: DECORATIVE_ICON },
+      clearIcon: { accessibilityLabel: 'Clear search' },
     },
     Text: { style: styles.primaryText },
   },

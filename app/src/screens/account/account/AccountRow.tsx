@@ -6,7 +6,6 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
 import { moderateScale } from '../../../app/utils/scale';
 import { colors } from '../../../ui/colors';
-import { decorativeIcon } from '../../../ui/decorativeIcon';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
 
@@ -57,10 +56,15 @@ function Left({ left }: { left: RowLeft }) {
       <Avatar
         rounded
         size={AVATAR_SIZE}
-        icon={decorativeIcon({
-          ...left.avatarIcon,
-          color: left.avatarIcon.color ?? colors.lightIcon,
-        })}
+        // Drawn here rather than by the avatar, whose own icon always reads as a button.
+        renderCustomContent={
+          <Icon
+            name={left.avatarIcon.name}
+            type={left.avatarIcon.type}
+            color={left.avatarIcon.color ?? colors.lightIcon}
+            size={AVATAR_SIZE / 2}
+          />
+        }
         containerStyle={background}
       />
     );
@@ -89,8 +93,8 @@ export function AccountRow({
       topDivider={topDivider}
       bottomDivider
       onPress={press}
+      // Named by what it shows, the title and then the subtitle, as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
     >
       {left && <Left left={left} />}

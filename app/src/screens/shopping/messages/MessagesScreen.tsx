@@ -28,7 +28,8 @@ import { jsonText, withoutVendraKey } from '../../../backend/messageText';
 import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
-import { chatIdentityOf, senderOf } from './chatMessages';
+import { useAnnounceChange } from '../../../ui/useAnnounceChange';
+import { chatIdentityOf, newMessageAnnouncement, senderOf } from './chatMessages';
 import { enterToSend, refocusAfterSend } from './enterToSend';
 
 const EMPTY_TEXT =
@@ -77,6 +78,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const collection = useRef<CollectionReference | undefined>(undefined);
   const composer = useRef<TextInput>(null);
   const identity = chatIdentityOf(user);
+  useAnnounceChange(messages, (now, before) => newMessageAnnouncement(now, before, identity._id));
 
   useLiveWatch(() => {
     if (!user) return null;

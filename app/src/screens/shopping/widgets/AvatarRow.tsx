@@ -41,8 +41,8 @@ export function AvatarRow({
       onLayout={target.onLayout}
       hitSlop={target.slop}
       style={[row.row, style]}
+      // Named by its texts, in the order they show.
       accessibilityRole="button"
-      accessibilityLabel={leftTitle}
     >
       <HitArea slop={target.slop} />
       {avatar ? <Avatar rounded size="small" source={{ uri: avatar }} /> : null}
