@@ -379,11 +379,7 @@ describe('the keyboard', () => {
     await page.getByTestId('feed').getByTestId('item-card').first().waitFor();
     await settle(page);
 
-    await tabTo(
-      page,
-      'an item card',
-      "(e) => !!e.closest('[data-testid=item-card]') && e.getAttribute('role') === 'link'",
-    );
+    await tabTo(page, 'an item card', "(e) => e.getAttribute('data-testid') === 'open-item'");
     // The focus shows, as the theme's accent underline rather than the browser's rectangle.
     const mark = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement as Element);
@@ -396,6 +392,12 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('item-for-sale').waitFor();
     await settle(page);
+    // The Feed stays mounted beneath the item: out of the screen reader's and the keyboard's way.
+    assert.deepEqual(
+      (await axeFindings(page)).map((f) => `${f.rule} at ${f.targets.join(' ')}`),
+      [],
+      'serious or critical axe findings over the Feed left beneath',
+    );
     await tabTo(page, '"Like"', "(e) => e.getAttribute('aria-label') === 'Like'");
     assert.notEqual(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed')),

@@ -5,6 +5,9 @@ export const colors = {
   secondaryColor: '#7b60a4',
   secondaryBackground: '#f0e6ef',
   secondaryText: '#7b60a4',
+  // The accent, a shade darker, for accent text on the tinted background, where the accent itself
+  // is too light to read.
+  accentTextOnTint: '#765b9f',
   primaryText: 'black',
   darkIcon: '#7b60a4',
   primaryBackground: 'white',

@@ -60,16 +60,18 @@ export function useTargetOutset(): TargetOutset {
 type KitButtonTarget = {
   onLayout?: (event: LayoutChangeEvent) => void;
   containerStyle?: unknown;
+  style?: unknown;
 };
 
 /**
- * The inputs that give one of the kit's buttons the minimum target: its pressable (which draws
- * nothing itself: the frame and background are on the view inside it) grows, and its outer
- * container gives the room back, so the frame stays where it was.
+ * The inputs that give one of the kit's buttons the minimum target. Its pressable draws nothing
+ * itself (the frame and background are on the view inside it and on the container round it): it
+ * grows and gives the room back in its own margins, reaching out of the container, which stops
+ * clipping it. The container and what it draws keep their size and place.
  */
 export function useKitButtonTarget<P extends KitButtonTarget>(props: P) {
   const { onLayout, grow, giveBack } = useTargetOutset();
-  const callerOnLayout = props.onLayout;
+  const { onLayout: callerOnLayout, style: callerStyle } = props;
   return {
     ...props,
     onLayout: (event: LayoutChangeEvent) => {
@@ -77,8 +79,13 @@ export function useKitButtonTarget<P extends KitButtonTarget>(props: P) {
       callerOnLayout?.(event);
     },
     // The kit's pressable dims while pressed; a style given here replaces its own, so it is kept.
-    style: ({ pressed }: { pressed: boolean }) => [grow, { opacity: pressed ? 0.3 : 1 }],
-    containerStyle: [props.containerStyle, giveBack, { overflow: 'visible' as const }],
+    style: ({ pressed }: { pressed: boolean }) => [
+      callerStyle,
+      grow,
+      giveBack,
+      { opacity: pressed ? 0.3 : 1 },
+    ],
+    containerStyle: [props.containerStyle, { overflow: 'visible' as const }],
   };
 }
 

@@ -157,6 +157,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
         timeTextStyle={{ left: styles.greyText }}
         textInputProps={{
           autoFocus: true,
+          style: page.composerTarget,
           onChangeText: setDraft,
           ...enterToSend(sendDraft),
         }}
@@ -167,5 +168,8 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 
 const page = StyleSheet.create({
   bubble: { flexShrink: 1 },
+  // The chat view's field is 40 points high: 44 take a finger, the text stays where it was (the
+  // extra padding above it is given back in the margin).
+  composerTarget: { minHeight: 44, paddingTop: 10, paddingBottom: 12, marginVertical: -2 },
   empty: { paddingHorizontal: moderateScale(24), paddingTop: moderateScale(24) },
 });

@@ -39,7 +39,9 @@ export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps
           activeOpacity={0.5}
           onPress={navigateToItem}
           style={card.body}
-          accessibilityRole="link"
+          // A button, not a link: in a browser only a real link (with an address) opens by Enter.
+          accessibilityRole="button"
+          testID="open-item"
         >
           {/* Spread as when the seller row shared this column: the slack above and below the picture. */}
           <View />
