@@ -405,9 +405,7 @@ describe('the keyboard', () => {
       'not liked yet',
     );
     await page.keyboard.press('Space');
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-pressed') === 'true',
-    );
+    await page.getByRole('button', { name: 'Like', pressed: true }).waitFor();
     await screenshot(page, 'a11y-keyboard-liked');
   });
 });

@@ -1,7 +1,7 @@
 // Keyboard focus shows as the app's accent underline, as the search bar marks its field, rather
 // than the browser's rectangle, which cuts across the app's rounded buttons and cards. Only focus
 // that came from the keyboard is marked (:focus-visible); a click leaves no mark.
-import { colors } from '../ui/colors';
+import { colors } from '../ui';
 
 const FOCUS_MARK_CSS = `
 :focus { outline: none; }
