@@ -2,7 +2,7 @@
 // left, an optional icon at the right, dividers and a chevron. Gated rows run their action only
 // for a signed-in user and open the sign-in modal otherwise.
 import { Avatar, Icon, ListItem } from '@rneui/themed';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { moderateScale } from '../../../ui/scale';
 import { colors } from '../../../ui/colors';
@@ -97,7 +97,12 @@ export function AccountRow({
       accessibilityRole="button"
       testID={testID}
     >
-      {left && <Left left={left} />}
+      {/* A picture of what the title says (letters included): not read out before it. */}
+      {left && (
+        <View aria-hidden>
+          <Left left={left} />
+        </View>
+      )}
       <ListItem.Content>
         <ListItem.Title style={[styles.darkText, row.title]}>{title}</ListItem.Title>
         {subtitle ? (
