@@ -16,6 +16,7 @@ import {
   useStack,
   type StoredState,
 } from '../harness';
+import { claimByApi } from './claimByApi';
 import { freeItemsOf, signInAs, type SignedInApp } from './demoPeople';
 
 const axeSource = readFileSync(
@@ -407,5 +408,23 @@ describe('the keyboard', () => {
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Like', pressed: true }).waitFor();
     await screenshot(page, 'a11y-keyboard-liked');
+  });
+});
+
+describe('live changes', () => {
+  test('a claim made elsewhere on the item in view is read out as the button turns', async () => {
+    const [, other] = await freeItemsOf(stack.server.url, 'boutique-juniper');
+    assert.ok(other, 'a second free demo item of Juniper & Thread');
+    const app = await openApp(stack.browser, `${stack.server.url}/ItemForSale/${other.id}`, {
+      storageState: onboarded,
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Claim Now' }).waitFor();
+    await claimByApi(stack.server.url, other.id, shopper.idToken);
+    await page.getByRole('button', { name: 'Claimed' }).waitFor();
+    const region = page.getByTestId('announcements');
+    await region.filter({ hasText: /^Claimed$/ }).waitFor({ state: 'attached' });
+    assert.equal(await region.getAttribute('aria-live'), 'polite');
+    await app.close();
   });
 });

@@ -10,11 +10,9 @@ import { openApp, screenshot, useStack } from '../harness';
 const stack = useStack();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-/** An Account row by its title; a row's name goes on with its grey subtitle where it has one. */
+/** An Account row by its title, a text of its own (the row's name goes on with its subtitle). */
 const row = (page: Page, title: string) =>
-  page.getByRole('button', {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`),
-  });
+  page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 
 /** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
 async function signIn(page: Page, person: string): Promise<string> {
