@@ -18,6 +18,8 @@ interface Watch {
   target: WatchTarget;
   onResult: (result: WatchResult) => void;
   onError: (error: BackendError) => void;
+  /** Told of every result from the server, changed or not. */
+  onSynced: () => void;
   /** Text of the last result delivered, to pass on only real changes. */
   lastKey: string | null;
   active: boolean;
@@ -61,6 +63,8 @@ export class WatchHub {
   private retriedRefusedToken: string | null = null;
   private closed = false;
   private readonly stopTokenListener: () => void;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private connected = false;
 
   constructor(private readonly options: WatchHubOptions) {
     this.stopTokenListener = options.tokens.onTokenChanged(() => this.tokenChanged());
@@ -70,6 +74,7 @@ export class WatchHub {
     target: WatchTarget,
     onResult: (result: WatchResult) => void,
     onError: (error: BackendError) => void,
+    onSynced: () => void = ignore,
   ): () => void {
     if (this.closed) {
       return this.refuse(new BackendError('cancelled', 'The backend client is closed'), onError);
@@ -79,6 +84,7 @@ export class WatchHub {
       target,
       onResult,
       onError,
+      onSynced,
       lastKey: null,
       active: true,
     };
@@ -97,6 +103,19 @@ export class WatchHub {
     }, 0);
     return () => {
       active = false;
+    };
+  }
+
+  /** Whether the socket is open and authenticated, so the server's results are current. */
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  /** Told when the socket comes up (authenticated) and when it goes down. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
     };
   }
 
@@ -123,6 +142,8 @@ export class WatchHub {
     if (!watch) return; // Ended here while the frame was on its way.
     const result = watch.target.kind === 'doc' ? frame.doc : frame.query;
     if (!result) return;
+    callSafely(watch.onSynced, undefined);
+    if (!watch.active) return;
     const key = stableStringify(result);
     if (key === watch.lastKey) return;
     watch.lastKey = key;
@@ -201,6 +222,7 @@ export class WatchHub {
         }
         this.startKeepAlive();
         this.scheduleRenewal();
+        this.setConnected(true);
       },
       () => {
         // No usable token yet (backend unreachable): try again after a pause.
@@ -278,9 +300,16 @@ export class WatchHub {
     }
   }
 
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    for (const listener of [...this.connectionListeners]) callSafely(listener, connected);
+  }
+
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = null;
+    this.setConnected(false);
     this.stopKeepAlive();
     this.clearTimer('renewTimer');
     if (!socket) return;
