@@ -104,11 +104,13 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const stopKick = watches.onConnectionChange((connected) => {
     if (connected) queue.kick();
   });
+  let authKnown = false;
+  void auth.ready.then(() => (authKnown = true));
   const local = new LocalCopy({
     cache,
     queue,
     watches,
-    uid: () => auth.currentUser?.uid ?? null,
+    uid: () => (authKnown ? (auth.currentUser?.uid ?? null) : undefined),
     readFallbackMs: options.readFallbackMs ?? defaults.readFallbackMs,
     watchTimeoutMs: options.watchTimeoutMs ?? defaults.watchTimeoutMs,
   });

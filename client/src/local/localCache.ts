@@ -18,8 +18,9 @@ export interface PendingWrite {
   /** The document written; for an add, its id is the write id until the server names it. */
   path: string;
   data: DocData;
-  /** Who made it: it is sent only in that user's session. */
-  uid: string | null;
+  /** Who made it: it is sent only in that user's session. Unknown when made before the stored
+   * sign-in was read: then it is the first owner's. */
+  uid?: string | null;
   at: number;
 }
 
@@ -97,9 +98,13 @@ export class LocalCache {
   private flushing: Promise<void> | null = null;
   private flushQueued = false;
   readonly ready: Promise<void>;
+  /** Whether the store has been read (or found unreadable). */
+  loaded = false;
 
   constructor(private readonly options: LocalCacheOptions) {
-    this.ready = this.load();
+    this.ready = this.load().finally(() => {
+      this.loaded = true;
+    });
   }
 
   // ---- reading ----
@@ -241,6 +246,11 @@ export class LocalCache {
     this.owner = uid;
     this.mark(OWNER, JSON.stringify(uid));
     let dropped: PendingWrite[] = [];
+    for (const w of this.pending) {
+      if (w.uid !== undefined) continue;
+      w.uid = uid;
+      this.mark(writeKey(w), JSON.stringify(w));
+    }
     if (known) {
       dropped = this.pending.filter((w) => w.uid !== uid);
       this.clearPages();
@@ -440,7 +450,7 @@ function isPendingWrite(value: unknown): value is PendingWrite {
     (value.kind === 'merge' || value.kind === 'add') &&
     typeof value.path === 'string' &&
     isObject(value.data) &&
-    (value.uid === null || typeof value.uid === 'string') &&
+    (value.uid === undefined || value.uid === null || typeof value.uid === 'string') &&
     typeof value.at === 'number'
   );
 }

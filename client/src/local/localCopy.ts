@@ -29,8 +29,8 @@ export interface LocalCopyOptions {
   cache: LocalCache;
   queue: WriteQueue;
   watches: WatchHub;
-  /** The signed-in uid, to tag writes with. */
-  uid: () => string | null;
+  /** The signed-in uid, to tag writes with; undefined before the stored sign-in is read. */
+  uid: () => string | null | undefined;
   /** A one-shot read waits this long for the server before it answers from the cache. */
   readFallbackMs: number;
   /** A watch that has shown nothing this long, with no connection, fails with "unavailable". */
@@ -160,7 +160,6 @@ class LiveView implements CacheListener {
   private lastKey: string | null = null;
   private delivered = false;
   private active = true;
-  private cacheReady = false;
   private readonly stops: Array<() => void> = [];
 
   constructor(
@@ -199,10 +198,8 @@ class LiveView implements CacheListener {
         },
       ),
     );
-    void cache.ready.then(() => {
-      this.cacheReady = true;
-      if (this.active) this.changed();
-    });
+    if (cache.loaded) queueMicrotask(() => this.changed());
+    else void cache.ready.then(() => this.changed());
     const timer = setTimeout(() => {
       if (this.active && !this.delivered && !watches.isConnected) {
         this.failed(
@@ -218,7 +215,7 @@ class LiveView implements CacheListener {
   }
 
   changed(): void {
-    if (!this.active || (!this.cacheReady && !this.synced)) return;
+    if (!this.active || (!this.copy.cache.loaded && !this.synced)) return;
     const { cache } = this.copy.options;
     const view =
       this.target.kind === 'doc'

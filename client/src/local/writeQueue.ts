@@ -71,7 +71,7 @@ export class WriteQueue {
       if (this.closed) return;
       const write = this.cache.firstPending();
       if (!write) return;
-      if (write.uid !== this.sessionUid()) {
+      if (write.uid !== undefined && write.uid !== this.sessionUid()) {
         // Another user's write that outlived the session change: not sent in this one.
         this.cache.rollBackWrite(write);
         this.settle(write, new BackendError('cancelled', 'The write belonged to another sign-in'));
