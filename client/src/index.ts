@@ -112,6 +112,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     watches,
     uid: () => (authKnown ? (auth.currentUser?.uid ?? null) : undefined),
     readFallbackMs: options.readFallbackMs ?? defaults.readFallbackMs,
+    readTimeoutMs: options.readTimeoutMs ?? defaults.readTimeoutMs,
     watchTimeoutMs: options.watchTimeoutMs ?? defaults.watchTimeoutMs,
   });
 

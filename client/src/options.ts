@@ -55,6 +55,8 @@ export interface BackendClientOptions {
   cacheSizeBytes?: number;
   /** A one-shot read that the server has not answered this soon is answered from the local copy. */
   readFallbackMs?: number;
+  /** A one-shot read with nothing saved fails ("unavailable") when the server is this late. */
+  readTimeoutMs?: number;
   /** A watch that has shown nothing this long while there is no connection fails ("unavailable"). */
   watchTimeoutMs?: number;
 }
@@ -66,6 +68,7 @@ export const defaults = {
   requestTimeoutMs: 30_000,
   cacheSizeBytes: 8 * 1024 * 1024,
   readFallbackMs: 2_000,
+  readTimeoutMs: 10_000,
   watchTimeoutMs: 10_000,
   /** The server remembers write ids this long; older queued writes are not sent. */
   maxWriteAgeMs: 30 * 24 * 60 * 60 * 1000,

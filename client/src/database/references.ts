@@ -161,12 +161,12 @@ export class Query {
     return this.snapshotOf(view, metadata);
   }
 
-  onSnapshot(next: Listener<QuerySnapshot>, error?: (error: BackendError) => void): Unsubscribe;
   onSnapshot(
     options: SnapshotListenOptions,
     next: Listener<QuerySnapshot>,
     error?: (error: BackendError) => void,
   ): Unsubscribe;
+  onSnapshot(next: Listener<QuerySnapshot>, error?: (error: BackendError) => void): Unsubscribe;
   onSnapshot(...args: unknown[]): Unsubscribe {
     const [options, nextOrObserver, error] = listenArgs<QuerySnapshot>(args);
     const observer = observerOf(nextOrObserver, error);
@@ -344,12 +344,12 @@ export class DocumentReference {
     return new DocumentSnapshot(this, view.data, metadata);
   }
 
-  onSnapshot(next: Listener<DocumentSnapshot>, error?: (error: BackendError) => void): Unsubscribe;
   onSnapshot(
     options: SnapshotListenOptions,
     next: Listener<DocumentSnapshot>,
     error?: (error: BackendError) => void,
   ): Unsubscribe;
+  onSnapshot(next: Listener<DocumentSnapshot>, error?: (error: BackendError) => void): Unsubscribe;
   onSnapshot(...args: unknown[]): Unsubscribe {
     const [options, nextOrObserver, error] = listenArgs<DocumentSnapshot>(args);
     const observer = observerOf(nextOrObserver, error);

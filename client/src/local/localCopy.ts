@@ -33,6 +33,8 @@ export interface LocalCopyOptions {
   uid: () => string | null | undefined;
   /** A one-shot read waits this long for the server before it answers from the cache. */
   readFallbackMs: number;
+  /** A one-shot read with nothing saved fails ("unavailable") when the server is this late. */
+  readTimeoutMs: number;
   /** A watch that has shown nothing this long, with no connection, fails with "unavailable". */
   watchTimeoutMs: number;
 }
@@ -131,15 +133,24 @@ export class LocalCopy {
           resolve({ cached: hit });
         }
       }, this.options.readFallbackMs);
+      const giveUp = setTimeout(() => {
+        if (done) return;
+        done = true;
+        reject(new BackendError('unavailable', 'The backend did not answer in time'));
+      }, this.options.readTimeoutMs);
+      const clearTimers = () => {
+        clearTimeout(timer);
+        clearTimeout(giveUp);
+      };
       server.then(
         (value) => {
-          clearTimeout(timer);
+          clearTimers();
           if (done) return;
           done = true;
           resolve({ server: value });
         },
         (error: unknown) => {
-          clearTimeout(timer);
+          clearTimers();
           if (done) return;
           done = true;
           const hit =
