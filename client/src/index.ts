@@ -32,7 +32,7 @@ export interface BackendClient {
 
 /** Whether the live connection to the backend is up, as the local copy sees it. */
 export interface Connection {
-  /** True while the socket is open and signed in. */
+  /** False while live watches wait for a connection that is not there. */
   readonly connected: boolean;
   /** Told of every change; returns the function that stops telling. */
   onChange(listener: (connected: boolean) => void): () => void;
@@ -122,9 +122,9 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     database: createDatabase({ http, watches, local }),
     connection: {
       get connected() {
-        return watches.isConnected;
+        return !watches.isOffline;
       },
-      onChange: (listener) => watches.onConnectionChange(listener),
+      onChange: (listener) => watches.onOfflineChange((offline) => listener(!offline)),
       saved: async () => {
         await cache.ready;
         await cache.flushed();

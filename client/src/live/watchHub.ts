@@ -65,6 +65,8 @@ export class WatchHub {
   private readonly stopTokenListener: () => void;
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
   private connected = false;
+  private readonly offlineListeners = new Set<(offline: boolean) => void>();
+  private reportedOffline = false;
 
   constructor(private readonly options: WatchHubOptions) {
     this.stopTokenListener = options.tokens.onTokenChanged(() => this.tokenChanged());
@@ -92,6 +94,7 @@ export class WatchHub {
     this.cancelIdleClose();
     if (this.phase === 'ready') this.send({ type: 'watch', id: watch.id, target });
     else if (this.phase === 'idle') this.connect();
+    this.updateOffline();
     return () => this.unwatch(watch);
   }
 
@@ -119,6 +122,26 @@ export class WatchHub {
     };
   }
 
+  /** True while watches wait for a connection that is not there (none wanted: false). */
+  get isOffline(): boolean {
+    return !this.closed && this.watches.size > 0 && !this.connected;
+  }
+
+  /** Told when `isOffline` changes. */
+  onOfflineChange(listener: (offline: boolean) => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => {
+      this.offlineListeners.delete(listener);
+    };
+  }
+
+  private updateOffline(): void {
+    const offline = this.isOffline;
+    if (offline === this.reportedOffline) return;
+    this.reportedOffline = offline;
+    for (const listener of [...this.offlineListeners]) callSafely(listener, offline);
+  }
+
   close(): void {
     this.closed = true;
     this.stopTokenListener();
@@ -135,6 +158,7 @@ export class WatchHub {
     this.watches.delete(watch.id);
     if (this.phase === 'ready') this.send({ type: 'unwatch', id: watch.id });
     this.scheduleIdleClose();
+    this.updateOffline();
   }
 
   private deliver(frame: Extract<ServerFrame, { type: 'snapshot' }>): void {
@@ -304,6 +328,7 @@ export class WatchHub {
     if (this.connected === connected) return;
     this.connected = connected;
     for (const listener of [...this.connectionListeners]) callSafely(listener, connected);
+    this.updateOffline();
   }
 
   private dropSocket(): void {
