@@ -94,13 +94,14 @@ const millis = (date: Date | number): number =>
 /**
  * Adds every message to the conversation at once, its date as milliseconds. They reach the
  * screen through its watch at once, marked pending until the backend has them; without a
- * connection they are sent, in order, when it is back. Failures are reported here; resolves with
- * the messages the backend refused.
+ * connection they are sent, in order, when it is back. Failures are reported here, and the
+ * messages the backend refused are handed to `onRefused`.
  */
 export async function sendMessages(
   collection: CollectionReference,
   messages: readonly OutgoingMessage[],
-): Promise<OutgoingMessage[]> {
+  onRefused?: (refused: OutgoingMessage[]) => void,
+): Promise<void> {
   if (messages.length > 1) {
     log({ level: 1, message: `sendMessages sending >1 message: ${jsonText(messages)}` });
   }
@@ -113,7 +114,7 @@ export async function sendMessages(
     logError(new Error(`[sendMessages] ERROR: ${failureText(outcome.reason)} `));
     refused.push(messages[i] as OutgoingMessage);
   });
-  return refused;
+  if (refused.length > 0) onRefused?.(refused);
 }
 
 const isEmptyEntry = (message: MessageRecord | undefined) =>

@@ -61,7 +61,8 @@ export class LocalCopy {
       path,
       data,
       uid: this.options.uid(),
-      at: Date.now(),
+      // The wall clock without Date.now, which callers may stand in for to time their records.
+      at: new Date().getTime(),
     });
     return this.options.queue.enqueue(pending);
   }

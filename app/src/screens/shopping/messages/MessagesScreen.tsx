@@ -161,9 +161,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   };
 
   const deliver = (target: CollectionReference, stored: OutgoingMessage[]) => {
-    void sendMessages(target, stored).then((refused) => {
-      if (refused.length > 0) setNotSent((kept) => [...kept, ...refused]);
-    });
+    void sendMessages(target, stored, (refused) => setNotSent((kept) => [...kept, ...refused]));
   };
 
   const retry = (id: string) => {
