@@ -10,6 +10,7 @@ import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
+import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
@@ -107,6 +108,9 @@ async function main() {
   console.log('-- the app in Chromium');
   const browser = await browserBench();
   console.log(`\n${browserSection(browser)}`);
+  console.log('-- the local copy');
+  const local = localCopySection(await localCopyBench());
+  console.log(local.join('\n'));
   for (const engine of await engines()) {
     console.log(`-- ${engine.name}`);
     try {
@@ -166,6 +170,7 @@ async function main() {
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     browserSection(browser),
+    ...local,
     ...reports.map(section),
     ...web,
   ].join('\n');

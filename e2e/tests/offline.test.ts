@@ -58,19 +58,22 @@ describe('a bad connection', () => {
     await page.getByTestId('item-card').first().waitFor();
     await openRoute(page, stack.server.url, `ItemForSale/${item.id}`);
     const screen = page.getByTestId('item-for-sale');
-    await screen.getByTestId('like-not-liked').waitFor();
+    const known = screen.getByTestId(/^like-(liked|not-liked)$/);
+    await known.waitFor();
     await screen.getByRole('button', { name: 'Ask a Question' }).click();
     await page.getByTestId('messages-screen').waitFor();
     await page.goBack();
-    await screen.getByTestId('like-not-liked').waitFor();
+    await known.waitFor();
+    const wasLiked = (await known.getAttribute('data-testid')) === 'like-liked';
+    const turned = wasLiked ? 'like-not-liked' : 'like-liked';
 
     await stack.server.halt();
     await page.getByText(BANNER).waitFor({ timeout: 15_000 });
     await screenshot(page, 'offline-item-banner');
 
     // The heart turns at once and stays.
-    await screen.getByTestId('like-not-liked').click();
-    await screen.getByTestId('like-liked').waitFor({ timeout: 1_000 });
+    await known.click();
+    await screen.getByTestId(turned).waitFor({ timeout: 1_000 });
     assert.equal(await screen.getByTestId('like-pending').count(), 0);
 
     // A claim is not started without a connection.
@@ -102,8 +105,9 @@ describe('a bad connection', () => {
     );
     assert.deepEqual(
       likes.filter((l) => l.id === item.id).map((l) => l.data.isLiked),
-      [true],
+      [!wasLiked],
     );
+    await screen.getByTestId(turned).waitFor();
     const [stillFree] = (await freeItemsOf(stack.server.url, 'boutique-juniper')).filter(
       (i) => i.id === item.id,
     );
