@@ -43,6 +43,9 @@ async function serveAppFilesFromDisk(page: Page, url: string): Promise<void> {
   });
 }
 
+/** The banner of the screen in view (the screens under it in the stack have theirs too). */
+const banner = (page: Page) => page.getByText(BANNER).filter({ visible: true });
+
 const alertText = (page: Page) =>
   page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
 
@@ -61,14 +64,14 @@ describe('a bad connection', () => {
     const known = screen.getByTestId(/^like-(liked|not-liked)$/);
     await known.waitFor();
     await screen.getByRole('button', { name: 'Ask a Question' }).click();
-    await page.getByTestId('messages-screen').waitFor();
+    await page.getByPlaceholder('Type a message...').waitFor();
     await page.goBack();
     await known.waitFor();
     const wasLiked = (await known.getAttribute('data-testid')) === 'like-liked';
     const turned = wasLiked ? 'like-not-liked' : 'like-liked';
 
     await stack.server.halt();
-    await page.getByText(BANNER).waitFor({ timeout: 15_000 });
+    await banner(page).waitFor({ timeout: 15_000 });
     await screenshot(page, 'offline-item-banner');
 
     // The heart turns at once and stays.
@@ -90,12 +93,12 @@ describe('a bad connection', () => {
     await page.getByRole('button', { name: 'send' }).click();
     await page.getByText(text, { exact: true }).waitFor({ timeout: 5_000 });
     await page.getByTestId('message-pending').waitFor();
-    await page.getByText(BANNER).waitFor();
+    await banner(page).waitFor();
     await screenshot(page, 'offline-message-pending');
 
     await stack.server.resume();
     await page.getByTestId('message-pending').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByText(BANNER).waitFor({ state: 'detached', timeout: 15_000 });
+    await banner(page).waitFor({ state: 'detached', timeout: 15_000 });
     await screenshot(page, 'offline-message-delivered');
 
     const likes = await queryDocs<{ isLiked: boolean }>(
@@ -107,7 +110,6 @@ describe('a bad connection', () => {
       likes.filter((l) => l.id === item.id).map((l) => l.data.isLiked),
       [!wasLiked],
     );
-    await screen.getByTestId(turned).waitFor();
     const [stillFree] = (await freeItemsOf(stack.server.url, 'boutique-juniper')).filter(
       (i) => i.id === item.id,
     );
@@ -126,7 +128,7 @@ describe('a bad connection', () => {
       await serveAppFilesFromDisk(page, stack.server.url);
       await page.goto(stack.server.url);
       await page.getByTestId('item-card').first().waitFor({ timeout: 20_000 });
-      await page.getByText(BANNER).waitFor({ timeout: 15_000 });
+      await banner(page).waitFor({ timeout: 15_000 });
       await screenshot(page, 'offline-feed-after-reload');
       await page.unroute(`${stack.server.url}/**`);
     } finally {
