@@ -208,7 +208,25 @@ describe('the local copy', { timeout: 60_000 }, () => {
       const ref = client.database.doc(`Users/${uid}/likes/read`);
       await ref.set({ isLiked: true, updatedAt: 1, inventoryId: 'read' }, { merge: true });
       assert.equal((await ref.get()).metadata.fromCache, false);
+      const page = (cursor: number) =>
+        client.database
+          .collection(`Users/${uid}/likes`)
+          .orderBy('updatedAt', 'desc')
+          .startAfter(cursor)
+          .limit(5)
+          .get();
+      assert.deepEqual(
+        (await page(100)).docs.map((d) => d.id),
+        ['read'],
+      );
       await server.close();
+      // A first page that starts at the current time is a new query each time: it is run here
+      // over the saved documents.
+      const offlinePage = await page(200);
+      assert.deepEqual(
+        [offlinePage.metadata.fromCache, offlinePage.docs.map((d) => d.id)],
+        [true, ['read']],
+      );
       const saved = await ref.get();
       assert.deepEqual([likeOf(saved), saved.metadata.fromCache], [true, true]);
       await assert.rejects(client.database.doc(`Users/${uid}/likes/never-seen`).get(), {

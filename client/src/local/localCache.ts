@@ -129,13 +129,42 @@ export class LocalCache {
     const entry = this.pages.get(key);
     if (!entry) return undefined;
     this.touch(key);
-    const page = entry.page as QueryPage;
+    return this.composeQuery(spec, (entry.page as QueryPage).docs, false);
+  }
+
+  /**
+   * Without a connection: the query's result if it is saved, else the query run here over every
+   * saved document of its collection (a page with a cursor of the current time is never the
+   * same query twice). Undefined when none is saved, or for a text search.
+   */
+  offlineQueryView(spec: QuerySpec): QueryView | undefined {
+    const exact = this.queryView(spec);
+    if (exact || spec.search !== undefined) return exact;
+    const known = new Map<string, DocData>();
+    // Oldest first, so the most recently saved copy of a document wins.
+    for (const { page } of this.pages.values()) {
+      if (page.kind === 'query' && page.spec.collection === spec.collection) {
+        for (const doc of page.docs) known.set(doc.id, doc.data);
+      } else if (page.kind === 'doc' && page.data && parentOf(page.path) === spec.collection) {
+        known.set(idOf(page.path), page.data);
+      }
+    }
+    if (known.size === 0) return undefined;
+    return this.composeQuery(
+      spec,
+      [...known].map(([id, data]) => ({ id, data })),
+      true,
+    );
+  }
+
+  /** The docs with pending writes laid over them, filtered, ordered and limited as the query. */
+  private composeQuery(spec: QuerySpec, base: QueryDoc[], strict: boolean): QueryView {
     const writes = this.pending.filter((w) => parentOf(w.path) === spec.collection);
-    if (writes.length === 0) {
-      return { docs: page.docs.map((d) => ({ ...d, pending: false })), pending: false };
+    if (writes.length === 0 && !strict) {
+      return { docs: base.map((d) => ({ ...d, pending: false })), pending: false };
     }
     const byId = new Map<string, { base: DocData | null; listed: boolean }>();
-    for (const doc of page.docs) byId.set(doc.id, { base: doc.data, listed: true });
+    for (const doc of base) byId.set(doc.id, { base: doc.data, listed: !strict });
     for (const w of writes) {
       const id = idOf(w.path);
       if (byId.has(id)) continue;
@@ -143,9 +172,9 @@ export class LocalCache {
       byId.set(id, { base: known?.data ?? null, listed: false });
     }
     let docs: LocalDoc[] = [];
-    for (const [id, { base, listed }] of byId) {
+    for (const [id, { base: known, listed }] of byId) {
       const own = writes.filter((w) => idOf(w.path) === id);
-      const data = overlay(base, own) ?? {};
+      const data = overlay(known, own) ?? {};
       const match = matchesSpec(spec, data);
       // What the device cannot judge (text search) stays as the server listed it.
       if (match === false || (match === null && !listed)) continue;

@@ -105,7 +105,7 @@ export class LocalCopy {
         this.cache.recordQuery(spec, docs);
         return docs;
       }),
-      () => this.cache.queryView(spec),
+      () => this.cache.offlineQueryView(spec),
     );
     if ('cached' in outcome) {
       return [outcome.cached, { fromCache: true, hasPendingWrites: outcome.cached.pending }];
