@@ -130,6 +130,14 @@ describe('a bad connection', () => {
       await page.getByTestId('item-card').first().waitFor({ timeout: 20_000 });
       await banner(page).waitFor({ timeout: 15_000 });
       await screenshot(page, 'offline-feed-after-reload');
+
+      // An item never opened on this device: no spinner for ever, but the way to try again.
+      await page.goto(`${stack.server.url}/ItemForSale/notSavedOnThisDevice`);
+      await page
+        .getByText("Couldn't load this screen.")
+        .filter({ visible: true })
+        .waitFor({ timeout: 15_000 });
+      await screenshot(page, 'offline-item-not-saved');
       await page.unroute(`${stack.server.url}/**`);
     } finally {
       await stack.server.resume();

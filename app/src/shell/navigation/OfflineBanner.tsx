@@ -1,5 +1,7 @@
 // A thin line under the header while the app works from what it saw last.
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ScreenRetryContext } from '../../ui/ScreenContainer';
 import { useOffline } from '../../backend/useOffline';
 import { colors } from '../../ui/colors';
 import { fontSizes } from '../../ui/fontSizes';
@@ -22,12 +24,21 @@ export function OfflineBanner() {
   );
 }
 
-/** Every screen of a stack, with the banner above it. */
+/**
+ * Every screen of a stack, with the banner above it. A screen whose frame gave up waiting is
+ * started afresh from here ("Try again"), so its reads and watches run again.
+ */
 export function WithOfflineBanner({ children }: { children: React.ReactNode }) {
+  const [round, setRound] = useState(0);
+  const retry = useCallback(() => setRound((n) => n + 1), []);
   return (
     <View style={banner.screen}>
       <OfflineBanner />
-      <View style={banner.screen}>{children}</View>
+      <ScreenRetryContext.Provider value={retry}>
+        <View key={round} style={banner.screen}>
+          {children}
+        </View>
+      </ScreenRetryContext.Provider>
     </View>
   );
 }

@@ -20,7 +20,8 @@ function createTabStack(tab: TabName) {
     const uid = useAuthUid();
     return (
       <Stack.Navigator
-        screenLayout={WithOfflineBanner}
+        // Called as a function, not drawn as a component: the hooks live inside the wrapper.
+        screenLayout={({ children }) => <WithOfflineBanner>{children}</WithOfflineBanner>}
         screenOptions={(screen) => ({
           ...sharedHeaderOptions,
           headerRightContainerStyle,

@@ -5,7 +5,7 @@
 import type { CollectionReference } from '@korvi/client';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Text } from '@rneui/themed';
+import { Icon, Text } from '@rneui/themed';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text as PlainText, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
@@ -83,9 +83,15 @@ function MessageStatus({ message, retry }: { message: ChatMessage; retry: (id: s
   }
   if (!message.pending) return null;
   return (
-    <PlainText style={page.clock} accessibilityLabel="Sending" testID="message-pending">
-      🕓
-    </PlainText>
+    <Icon
+      name="clock-outline"
+      type="material-community"
+      size={moderateScale(12)}
+      color={colors.light75Transparent}
+      containerStyle={page.clock}
+      accessibilityLabel="Sending"
+      testID="message-pending"
+    />
   );
 }
 
@@ -221,11 +227,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 
 const page = StyleSheet.create({
   bubble: { flexShrink: 1 },
-  clock: {
-    fontSize: moderateScale(10),
-    marginRight: moderateScale(8),
-    marginBottom: moderateScale(4),
-  },
+  clock: { marginRight: moderateScale(8), marginBottom: moderateScale(4) },
   notSent: {
     color: colors.errorBackground,
     fontSize: moderateScale(11),
