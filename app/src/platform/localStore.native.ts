@@ -18,15 +18,16 @@ function db(): Promise<SQLite.SQLiteDatabase> {
 export function deviceLocalStore(): LocalStore | undefined {
   return {
     load: async () => {
-      const rows = await (await db()).getAllAsync<{ key: string; value: string }>(
-        'SELECT key, value FROM entries',
-      );
+      const rows = await (
+        await db()
+      ).getAllAsync<{ key: string; value: string }>('SELECT key, value FROM entries');
       return rows.map((row): [string, string] => [row.key, row.value]);
     },
     save: async (puts, deletes) => {
       const database = await db();
       await database.withTransactionAsync(async () => {
-        for (const key of deletes) await database.runAsync('DELETE FROM entries WHERE key = ?', key);
+        for (const key of deletes)
+          await database.runAsync('DELETE FROM entries WHERE key = ?', key);
         for (const [key, value] of puts) {
           await database.runAsync(
             'INSERT OR REPLACE INTO entries (key, value) VALUES (?, ?)',
