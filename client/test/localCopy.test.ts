@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  FacebookAuthProvider,
   memoryLocalStore,
   memoryStorage,
   type BackendClient,
@@ -17,7 +18,14 @@ import {
   type LocalStore,
   type QuerySnapshot,
 } from '../src/index';
-import { makeClient, Recorder, signedInClient, startTestServer, type TestServer } from './helpers';
+import {
+  devSignInToken,
+  makeClient,
+  Recorder,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let dataDir: string;
 let server: TestServer;
@@ -196,6 +204,62 @@ describe('the local copy', { timeout: 60_000 }, () => {
       );
     } finally {
       second.close();
+    }
+  });
+
+  it('two devices of one user writing offline: each field keeps its last write, each message appears once', async () => {
+    const person = { name: 'Tess Two-Phones', email: 'tess@example.com' };
+    const tabletDevice = device();
+    const phone = makeClient(server);
+    let tablet = makeClient(server, tabletDevice);
+    try {
+      const signIn = async (c: BackendClient, who: Parameters<typeof devSignInToken>[2]) =>
+        (
+          await c.auth.signInWithCredential(
+            FacebookAuthProvider.credential(await devSignInToken(server, 'facebook', who)),
+          )
+        ).user.uid;
+      const uid = await signIn(phone, person);
+      assert.equal(await signIn(tablet, { button: 'Continue as Tess Two-Phones' }), uid);
+      const thread = await phone.database
+        .collection('Threads')
+        .add({ inventoryId: 'item-two', members: [uid, 'seller-two'] });
+      const like = (c: BackendClient) => c.database.doc(`Users/${uid}/likes/two`);
+      const say = (c: BackendClient, text: string, createdAt: number) =>
+        c.database
+          .collection(`${thread.path}/messages`)
+          .add({ _id: text, text, createdAt, user: { _id: uid, name: 'Tess', avatar: '' } });
+
+      await server.close();
+      const fromPhone = [
+        like(phone).set({ isLiked: true, updatedAt: 1, inventoryId: 'two' }, { merge: true }),
+        say(phone, 'from the phone', 1),
+      ];
+      void like(tablet)
+        .set({ isLiked: false, updatedAt: 2 }, { merge: true })
+        .catch(() => {});
+      void say(tablet, 'from the tablet', 2).catch(() => {});
+      await tablet.connection.saved();
+      tablet.close(); // Switched off; it comes back after the phone.
+      server = await startTestServer({ port, dataDir });
+      await Promise.all(fromPhone);
+      tablet = makeClient(server, tabletDevice);
+      const queued = () =>
+        [...tabletDevice.localStore.entries.keys()].filter((k) => k.startsWith('w:'));
+      while (queued().length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      const stored = await like(phone).get();
+      assert.deepEqual(stored.data(), { isLiked: false, updatedAt: 2, inventoryId: 'two' });
+      const messages = await phone.database
+        .collection(`${thread.path}/messages`)
+        .orderBy('createdAt')
+        .get();
+      assert.deepEqual(
+        messages.docs.map((d) => d.data().text),
+        ['from the phone', 'from the tablet'],
+      );
+    } finally {
+      phone.close();
+      tablet.close();
     }
   });
 

@@ -83,8 +83,10 @@ export class WriteQueue {
       } catch (failure) {
         const error =
           failure instanceof BackendError ? failure : new BackendError('internal', String(failure));
+        // Closed while it was on its way: it stays queued for the next run.
+        if (this.closed) return;
         if (this.cache.firstPending() !== write) continue; // Cleared meanwhile.
-        if (RETRYABLE.has(error.code) && !this.closed) {
+        if (RETRYABLE.has(error.code)) {
           this.retryLater();
           return;
         }
