@@ -305,11 +305,7 @@ describe('settings', () => {
   test('"Enable Notifications" registers and says so', async () => {
     await openAccountTab();
     await press('Enable Notifications');
-<<<<<<< HEAD
-    // Two writes to the backend come first, however long they take.
-=======
     // Both token records are stored before it says so; the writes go one after the other.
->>>>>>> main
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']));
   });
 
