@@ -31,7 +31,7 @@ const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
   const docs = await queryDocs<{ sellerId: string }>(stack.server.url, {
     collection: 'Inventory',
-    where: [['active', '==', true]],
+    where: [['available', '==', true]],
     limit: 1,
   });
   assert.ok(docs[0], 'the server has seeded demo items');

@@ -2,6 +2,7 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { AVAILABILITY_MIGRATION } from './availability.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -245,6 +246,8 @@ export const MIGRATIONS: string[][] = [
     // The daily upload quota counts a user's recent files.
     `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
+  // Items for sale: the `available` field, kept by a trigger, and its index (the feed's).
+  [...AVAILABILITY_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
