@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION } from './availability.ts';
+import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -248,6 +249,8 @@ export const MIGRATIONS: string[][] = [
   ],
   // Items for sale: the `available` field, kept by a trigger, and its index (the feed's).
   [...AVAILABILITY_MIGRATION],
+  // Copies of a user's name and photo, brought in line after the user changes them.
+  [...PROFILE_COPIES_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
