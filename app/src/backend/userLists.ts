@@ -3,7 +3,7 @@
 // view first).
 import { isItemAvailable, paths, type InventoryItem } from '@korvi/schema';
 import type { Query } from '@korvi/client';
-import { failureText } from '../app/logging';
+import { failureText } from '../core/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
 import { inventoryItemsFromIds } from './inventory';

@@ -4,8 +4,8 @@ import { isItemAvailable, type InventoryItem, type RecentlyViewedRecord } from '
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { renderApp } from '../../../../test/support/renderApp';
-import { magigate, navigationRef } from '../../../app/navigation/navigationRef';
-import { setUser } from '../../../app/store';
+import { magigate, navigationRef } from '../../../core/navigation/navigationRef';
+import { setUser } from '../../../core/store';
 import { saveRecentlyViewedLog } from '../../../backend/recentlyViewed';
 import { signInAnonymously } from '../../../backend/testing/signIn';
 import { fixtureItem, runTag, storedDoc, writeItems } from '../../../backend/testing/testBackend';

@@ -1,7 +1,7 @@
 // "Claim Now" for an item that can still be claimed, a disabled "Claimed" otherwise: green for the
 // shopper who claimed it, grey for everyone else. Its own seller sees a disabled "Your item"
 // (the server refuses a seller's claim of their own item). Claiming needs an account.
-import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 
