@@ -19,12 +19,15 @@ export function startWatch<S>(
   operation: string,
   target: () => Watchable<S>,
   onSnapshot: (snapshot: S) => void,
+  /** Told once, after the failure is logged (a watch made of several goes on without this one). */
+  onFailure?: () => void,
 ): Unsubscribe {
   let open = true;
   const fail = (error: unknown) => {
     if (!open) return;
     open = false;
     logFailure(operation, error);
+    onFailure?.();
   };
   let stop: Unsubscribe = () => {};
   try {
