@@ -34,8 +34,16 @@ describe('a renamed Boutique', () => {
     });
     assert.equal(written.status, 200);
 
-    await screen.getByText(NEW_NAME, { exact: true }).waitFor({ timeout: 15_000 });
-    assert.equal(await screen.getByText('Rosewood Row', { exact: true }).count(), 0);
+    await screen.getByText(NEW_NAME, { exact: true }).first().waitFor({ timeout: 15_000 });
+    // The seller row, at the top, follows the item's live watch (the strips below are page reads
+    // and may still show other items as they were read).
+    assert.equal(
+      await screen
+        .getByText(/^Rosewood Row/)
+        .first()
+        .textContent(),
+      NEW_NAME,
+    );
     await screenshot(page, 'renamed-boutique-item');
 
     // The Boutique's own list, read afresh: every card names it by its new name.

@@ -2,14 +2,13 @@
 // the shopper confirms an address for a known item. Starts from the item the screen was given
 // and follows the stored item (a deep link or an older screen may hand over only part of it).
 import type { InventoryItem } from '@korvi/schema';
-import { Text } from '@rneui/themed';
+import { Avatar, Text } from '@rneui/themed';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { moderateScale } from '../../../ui/scale';
 import { watchInventoryItem } from '../../../backend/inventory';
 import { colors } from '../../../ui/colors';
-import { PlaceholderImage } from '../../../ui/PlaceholderImage';
 import { styles } from '../../../ui/styles';
 import { priceText } from '../widgets/PriceTag';
 
@@ -26,10 +25,11 @@ export function ClaimItemRow({ item: given }: Props) {
   const seller = text(item.sellerName);
   return (
     <View style={row.block} testID="claim-item-row">
-      <PlaceholderImage
+      <Avatar
+        size={PICTURE}
         source={picture ? { uri: picture } : undefined}
-        style={row.picture}
-        containerStyle={row.pictureFrame}
+        icon={picture ? undefined : { name: 'image', type: 'material' }}
+        containerStyle={row.picture}
         accessibilityLabel={title}
       />
       <View style={row.texts}>
@@ -49,19 +49,23 @@ export function ClaimItemRow({ item: given }: Props) {
   );
 }
 
-const PICTURE = moderateScale(64);
+// About 64 points on a phone: the sizes scale with the screen's long side.
+const PICTURE = moderateScale(28);
 
 const row = StyleSheet.create({
   block: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: moderateScale(16),
-    paddingVertical: moderateScale(12),
+    paddingHorizontal: moderateScale(8),
+    paddingVertical: moderateScale(5),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.greyText,
   },
-  pictureFrame: { borderRadius: moderateScale(6), overflow: 'hidden' },
-  picture: { width: PICTURE, height: PICTURE, backgroundColor: colors.secondaryBackground },
-  texts: { flex: 1, marginLeft: moderateScale(12) },
-  price: { marginVertical: moderateScale(2) },
+  picture: {
+    borderRadius: moderateScale(3),
+    overflow: 'hidden',
+    backgroundColor: colors.secondaryBackground,
+  },
+  texts: { flex: 1, marginLeft: moderateScale(6) },
+  price: { marginVertical: moderateScale(1) },
 });
