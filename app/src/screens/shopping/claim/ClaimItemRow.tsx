@@ -30,7 +30,6 @@ export function ClaimItemRow({ item: given }: Props) {
         source={picture ? { uri: picture } : undefined}
         icon={picture ? undefined : { name: 'image', type: 'material' }}
         containerStyle={row.picture}
-        accessibilityLabel={title}
       />
       <View style={row.texts}>
         <Text style={styles.darkText} numberOfLines={2}>
