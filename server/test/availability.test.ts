@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { isItemAvailable, type ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import { docPathOf } from '../src/docs/path.ts';
-import { openPglite } from '../src/store/pglite.ts';
 import { migrate, MIGRATIONS } from '../src/store/schema.ts';
 import {
   engineName,
   onPostgres,
+  pgliteBeforeStep,
   post,
   putDocs,
   readDoc,
@@ -140,20 +140,10 @@ describe(`items for sale (${engineName})`, () => {
 
 describe('items stored before the field existed', { skip: onPostgres }, () => {
   test('the step that adds the field fills it in, and running it again changes nothing', async () => {
-    const engine = await openPglite({ dataDir: null });
+    const { engine, step } = await pgliteBeforeStep((s) =>
+      s.some((x) => x.includes('korvi_keep_available')),
+    );
     try {
-      const step = MIGRATIONS.findIndex((s) => s.some((x) => x.includes('korvi_keep_available')));
-      assert.ok(step > 0);
-      for (const earlier of MIGRATIONS.slice(0, step)) {
-        for (const statement of earlier) await engine.query(statement);
-      }
-      await engine.query(
-        `CREATE TABLE IF NOT EXISTS korvi_meta (key text PRIMARY KEY, value jsonb NOT NULL)`,
-      );
-      await engine.query(
-        `INSERT INTO korvi_meta (key, value) VALUES ('schema_version', $1::jsonb)`,
-        [JSON.stringify(step)],
-      );
       for (const [i, [, extra]] of CASES.entries()) {
         await engine.query(
           `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
