@@ -2,6 +2,8 @@
 // shopper who claimed it, grey for everyone else. Its own seller sees a disabled "Your item"
 // (the server refuses a seller's claim of their own item). Claiming needs an account.
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
+import { CLAIM_OFFLINE_TEXT, isOfflineNow } from '../../../backend/useOffline';
+import { showAlert } from '../../../platform/alert';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 
@@ -27,7 +29,11 @@ export function claimLook({
 }
 
 export function ClaimButton({ claimedByMe, itemClaimed, ownItem, onPress }: ClaimButtonProps) {
-  const claim = useAuthOnPress(onPress);
+  const claim = useAuthOnPress(() => {
+    // A claim is a purchase the backend decides: without a connection it is not started.
+    if (isOfflineNow()) showAlert(CLAIM_OFFLINE_TEXT);
+    else onPress();
+  });
   const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed, ownItem });
   return (
     <OutlineButton

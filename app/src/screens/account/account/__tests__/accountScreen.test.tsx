@@ -312,6 +312,7 @@ describe('settings', () => {
     pushService.isDevice = isDevice;
     await openAccountTab();
     await press('Enable Notifications');
+    // Both token records are stored before it says so; the writes go one after the other.
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(shown));
     await settle();
     expect(alerts.map((a) => a.title)).toEqual(shown);
