@@ -226,7 +226,8 @@ describe('the account rule', () => {
     const rows = () =>
       within(screen.getByTestId('account-screen'))
         .getAllByRole('button')
-        .map((button) => button.props.accessibilityLabel);
+        // A row is named by what it shows: its first text is the title.
+        .map((button) => within(button).queryAllByText(/.+/)[0]?.props.children);
     expect(rows().slice(0, 2)).toEqual(['Sign in', 'Your Profile']);
     await press('Sign in');
     expect(focusedRoute()).toEqual({ name: 'SignIn', params: { forceSignIn: true } });
