@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { availableBench, availableSection, type AvailableResult } from './available.ts';
 import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { feedBench, type FeedResult } from './feed.ts';
@@ -24,6 +25,7 @@ interface EngineReport {
   live: LiveResult;
   feedSmall: FeedResult;
   feedLarge: FeedResult;
+  available: AvailableResult;
   claims: ClaimsResult;
   soldCount: SoldCountResult;
   scale: ScaleResult;
@@ -75,6 +77,7 @@ function section(r: EngineReport): string {
     '',
     `Cost at ${l.items.toLocaleString('en-US')} against ${s.items.toLocaleString('en-US')} items (p50): API ${ratio(l.api.p50, s.api.p50)}, bare SQL ${ratio(l.sql.p50, s.sql.p50)}.`,
     '',
+    ...availableSection(r.available),
     `Claims: ${c.claimsPerSecond.toFixed(0)} claims/s on ${c.distinct} distinct items (32 at a time). ` +
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
@@ -132,6 +135,8 @@ async function main() {
       const feedSmall = await feedBench(engine, 1_000);
       console.log('feed at 100,000 items…');
       const feedLarge = await feedBench(engine, 100_000);
+      console.log('items for sale at 100,000 items…');
+      const available = await availableBench(engine);
       console.log('claims…');
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
@@ -155,6 +160,7 @@ async function main() {
         live,
         feedSmall,
         feedLarge,
+        available,
         claims,
         soldCount,
         scale,

@@ -33,7 +33,7 @@ let onboarded: StoredState;
 async function availableItems(limit: number): Promise<DemoItem[]> {
   const docs = await queryDocs<DemoItem>(stack.server.url, {
     collection: 'Inventory',
-    where: [['active', '==', true]],
+    where: [['available', '==', true]],
     orderBy: ['dateImported', 'desc'],
     limit,
   });
@@ -59,7 +59,7 @@ function recordFeedPages(page: Page): { startAfter: unknown; ids: string[] }[] {
       limit?: number;
       where?: unknown[][];
     };
-    // The Feed's reads: no filter but `active`.
+    // The Feed's reads: no filter but `available`.
     if (query.collection !== 'Inventory' || query.limit !== 20 || query.where?.length !== 1) return;
     const { docs } = (await response.json()) as { docs: { id: string }[] };
     pages.push({ startAfter: query.startAfter, ids: docs.map((doc) => doc.id) });

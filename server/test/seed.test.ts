@@ -31,6 +31,7 @@ const ITEM_FIELDS = [
   'claimedAt',
   'claimedByName',
   'claimedByPhotoUrl',
+  'available',
 ];
 
 describe(`demo data (${engineName})`, () => {

@@ -148,16 +148,18 @@ export function watchUserThreads(
 ): Unsubscribe {
   const uid = user?.uid;
   if (!isDocumentId(uid)) return emptyWatch(callback, []);
-  type Newest = { stop: Unsubscribe; messages?: MessageRecord[] };
+  // A conversation whose messages cannot be watched is left out, so the others still update.
+  type Newest = { stop: Unsubscribe; messages?: MessageRecord[]; failed?: boolean };
   const newest = new Map<string, Newest>();
   let threads: QueryDocumentSnapshot[] = [];
   let open = true;
 
   const deliver = () => {
-    const known = threads.map((thread) => newest.get(thread.id)?.messages);
+    const listed = threads.filter((thread) => !newest.get(thread.id)?.failed);
+    const known = listed.map((thread) => newest.get(thread.id)?.messages);
     if (!open || known.some((messages) => messages === undefined)) return;
     callback(
-      threads.map((thread, i) => ({
+      listed.map((thread, i) => ({
         info: thread.data<ThreadRecord>(),
         recentMessage: recentMessageOf(known[i] ?? [], uid, leaveOutOwn),
       })),
@@ -184,6 +186,11 @@ export function watchUserThreads(
           () => messagesOf(thread).orderBy('createdAt', 'desc').limit(RECENT_MESSAGES),
           (messages) => {
             entry.messages = messages.docs.map((doc) => doc.data<MessageRecord>());
+            deliver();
+          },
+          undefined,
+          () => {
+            entry.failed = true;
             deliver();
           },
         );

@@ -85,7 +85,8 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 /**
  * One page of available items, newest first: those imported before `cursor` (exclusive), at most
  * `pageSize`. The first page starts at the current time, the next at the last item's
- * `dateImported`.
+ * `dateImported`. Available is active and not claimed: the backend keeps `available` on every
+ * item, so a claimed item is left out of the next page read (pages stay full).
  */
 export async function getAvailableInventory(
   cursor: number,
@@ -95,7 +96,7 @@ export async function getAvailableInventory(
   try {
     let query: Query = database
       .collection(INVENTORY)
-      .where('active', '==', true)
+      .where('available', '==', true)
       .orderBy('dateImported', 'desc')
       .startAfter(cursor)
       .limit(pageSize);

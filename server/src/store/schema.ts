@@ -2,6 +2,8 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { AVAILABILITY_MIGRATION } from './availability.ts';
+import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -264,6 +266,10 @@ export const MIGRATIONS: string[][] = [
      WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''`,
     `CREATE INDEX IF NOT EXISTS korvi_push_receipts_due ON korvi_push_receipts (check_after)`,
   ],
+  // Items for sale: the `available` field, kept by a trigger, and its index (the feed's).
+  [...AVAILABILITY_MIGRATION],
+  // Copies of a user's name and photo, brought in line after the user changes them.
+  [...PROFILE_COPIES_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

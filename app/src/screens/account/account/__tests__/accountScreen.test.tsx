@@ -302,11 +302,21 @@ describe('settings', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  test('"Enable Notifications" registers and says so', async () => {
+  test.each([
+    { where: 'a phone', isDevice: true, shown: ['Notifications Enabled!'] },
+    {
+      where: 'a simulator or a browser (no token to store)',
+      isDevice: false,
+      shown: ['Must use physical device for Push Notifications'],
+    },
+  ])('"Enable Notifications" on $where: $shown', async ({ isDevice, shown }) => {
+    pushService.isDevice = isDevice;
     await openAccountTab();
     await press('Enable Notifications');
     // Both token records are stored before it says so; the writes go one after the other.
-    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']));
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(shown));
+    await settle();
+    expect(alerts.map((a) => a.title)).toEqual(shown);
   });
 
   test('the version row shows the version and offers a downloaded update; "Okay" reloads', async () => {
