@@ -73,7 +73,6 @@ async function addTitles(engine: { query(text: string, params?: unknown[]): Prom
      FROM (SELECT id AS item_id, substr(id, 6)::int AS i FROM korvi_docs WHERE parent = 'Inventory') AS n
      WHERE parent = 'Inventory' AND id = n.item_id`,
   );
-  await engine.query('ANALYZE korvi_docs');
 }
 
 export async function searchBench(engine: EngineChoice, items: number): Promise<SearchResult> {
@@ -81,6 +80,9 @@ export async function searchBench(engine: EngineChoice, items: number): Promise<
   try {
     await insertItems(server, items);
     await addTitles(server.backend.engine);
+    // The fixtures are SQL of their own: their stems come as for any such write.
+    await server.backend.store.rederiveSearchTerms();
+    await server.backend.engine.query('ANALYZE korvi_docs');
     // First pages mostly, as a search is opened, and some later pages.
     const cursors = Array.from({ length: PAGES }, (_, n) =>
       n % 4 === 0 ? BASE_DATE - Math.floor(Math.random() * items * 0.5) * 1000 : BASE_DATE + 1,

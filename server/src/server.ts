@@ -32,6 +32,11 @@ export interface RunningServer {
   admin: AdminCommands;
   /** The import worker, sold reports and push sender; null when the settings turn them off. */
   processes: Processes | null;
+  /**
+   * Settles when the documents stored before this server's search terms have them (the count
+   * done); until then those documents are found by their words but not by their stems.
+   */
+  searchTerms: Promise<number>;
   /** An ID token for any uid (the account is made when missing); ttlSeconds may be negative. */
   mintIdToken(uid: string, opts?: { ttlSeconds?: number }): Promise<string>;
   close(): Promise<void>;
@@ -78,6 +83,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.seed) await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
     markReady();
     if (settings.processes) processes = await startProcesses(backend);
+    let stopping = false;
+    const searchTerms = backend.store
+      .rederiveSearchTerms(() => stopping)
+      .then((n) => {
+        if (n > 0) log(`Search terms derived for ${n} stored documents`);
+        return n;
+      })
+      .catch((err: Error) => {
+        if (!stopping) log(`Deriving search terms failed: ${err.message}`);
+        return 0;
+      });
 
     let closing: Promise<void> | null = null;
     const running: RunningServer = {
@@ -87,12 +103,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       backend,
       admin,
       processes,
+      searchTerms,
       async mintIdToken(uid, o = {}) {
         const account = await backend.accounts.ensure(uid, 'admin');
         return (await backend.tokens.mint(uid, account.provider_id, o.ttlSeconds)).idToken;
       },
       close() {
         closing ??= (async () => {
+          stopping = true;
+          await searchTerms;
           await processes?.stop();
           await app?.close();
           if (embeddedFolder) removeAdminAccess(embeddedFolder);

@@ -8,12 +8,15 @@ import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
 import { buildQuerySql } from './querySql.ts';
-import { orderedSearchSql } from './textSearchSql.ts';
+import { orderedSearchSql, rederiveSearchTerms, searchColumns } from './textSearchSql.ts';
 
 export interface StoredDoc {
   id: string;
   data: DocData;
 }
+
+/** The search columns of a whole document, from searchColumns (merges leave them to the trigger). */
+const TERMS = 'array_to_tsvector($5::text[]), $6::smallint';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -63,10 +66,11 @@ export class Writer {
   /** Replaces the whole document. */
   async set(doc: DocPath, data: DocData, now = Date.now()): Promise<void> {
     await this.sql.query(
-      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-       VALUES ($1, $2, $3::jsonb, $4, $4)
-       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
-      [doc.parent, doc.id, JSON.stringify(data), now],
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+       VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS})
+       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at,
+         search = EXCLUDED.search, search_rev = EXCLUDED.search_rev`,
+      [doc.parent, doc.id, JSON.stringify(data), now, ...searchColumns(doc.parent, data)],
     );
     this.changed.add(doc.path);
   }
@@ -76,9 +80,9 @@ export class Writer {
     for (;;) {
       const id = randomId();
       const r = await this.sql.query(
-        `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-         VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
-        [parent, id, JSON.stringify(data), now],
+        `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+         VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
+        [parent, id, JSON.stringify(data), now, ...searchColumns(parent, data)],
       );
       if (r.rowCount === 1) {
         this.changed.add(`${parent}/${id}`);
@@ -90,9 +94,9 @@ export class Writer {
   /** Creates a document with this id unless one is there; answers whether it made it. */
   async create(doc: DocPath, data: DocData, now = Date.now()): Promise<boolean> {
     const r = await this.sql.query(
-      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-       VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
-      [doc.parent, doc.id, JSON.stringify(data), now],
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+       VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
+      [doc.parent, doc.id, JSON.stringify(data), now, ...searchColumns(doc.parent, data)],
     );
     if (r.rowCount !== 1) return false;
     this.changed.add(doc.path);
@@ -138,11 +142,33 @@ export class DocumentStore {
     return (await sql.query<StoredDoc>(text, values)).rows;
   }
 
+  /**
+   * Gives every row the terms of this server's derivation, a batch per transaction, announcing
+   * each batch so that search watches see what the new terms find. For rows from before the
+   * stems, or written by SQL outside a write of this store.
+   */
+  async rederiveSearchTerms(stopped: () => boolean = () => false): Promise<number> {
+    let done = 0;
+    while (!stopped()) {
+      const paths = await this.write(async (w) => {
+        const did = await rederiveSearchTerms(w.sql);
+        for (const p of did) w.touched(p);
+        return did;
+      });
+      if (paths.length === 0) break;
+      done += paths.length;
+    }
+    return done;
+  }
+
   /** Runs fn in a transaction and announces what it changed, before the commit. */
   async write<T>(fn: (w: Writer) => Promise<T>): Promise<T> {
     return this.engine.transaction(async (tx) => {
       const w = new Writer(tx);
       const result = await fn(w);
+      // Rows whose searched text SQL changed (a merge, a process's statement) get their stems.
+      if (!w.everything) await rederiveSearchTerms(tx, w.changed);
+      else while ((await rederiveSearchTerms(tx)).length > 0);
       for (const payload of encodeChangeNotices(w.changed, w.everything)) {
         await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
       }

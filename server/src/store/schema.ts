@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
-import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
+import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -245,6 +245,7 @@ export const MIGRATIONS: string[][] = [
     // The daily upload quota counts a user's recent files.
     `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
+  SEARCH_TERMS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

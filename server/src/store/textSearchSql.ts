@@ -1,8 +1,16 @@
-// The text condition in SQL: a stored, GIN-indexed tsvector of each searchable document, and the
-// match of a query's words as prefixes. Built from plain PostgreSQL (no extension), so the
-// embedded engine and a PostgreSQL server index and answer alike.
-import { FOLD_TABLE, SEARCHABLE_FIELDS } from '../docs/textSearch.ts';
+// The text condition in SQL: a stored, GIN-indexed tsvector of each searchable document's terms
+// (its words and their stems, derived by this server), and the match of a query's terms. Plain
+// PostgreSQL (no extension), so the embedded engine and a PostgreSQL server index and answer alike.
+import type { DocData } from '@korvi/schema';
+import {
+  FOLD_TABLE,
+  SEARCHABLE_FIELDS,
+  searchTermsOf,
+  selectsNothing,
+  type TextSearch,
+} from '../docs/textSearch.ts';
 import type { NormalQuery } from '../docs/query.ts';
+import type { Sql } from './engine.ts';
 import { FIELD_NAME } from '../docs/values.ts';
 import { queryParts, type SqlParams } from './querySql.ts';
 
@@ -21,7 +29,7 @@ const cases = Object.entries(SEARCHABLE_FIELDS)
   .map(([collection, fields]) => `WHEN ${literal(collection)} THEN ${searchedText(fields)}`)
   .join(' ');
 
-/** Schema steps: the folding function, the stored column it fills, and its index. */
+/** Schema steps of the first text index: words as they are, folded by the database. */
 export const TEXT_SEARCH_MIGRATION: string[] = [
   `CREATE OR REPLACE FUNCTION korvi_search_vector(parent text, data jsonb) RETURNS tsvector
      LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
@@ -35,12 +43,125 @@ export const TEXT_SEARCH_MIGRATION: string[] = [
 ];
 
 /**
- * Every word must begin a word of the document. The words are letters and digits only
- * (searchWords), and they travel as one parameter in quotes, so no operator can be spelt.
+ * Which derivation of the terms a row holds (search_rev). NULL: not derived here yet, the row
+ * holds the database's own words (no stems) until rederiveSearchTerms gets to it. A writer that
+ * derives the terms itself stores the negated number, which the trigger turns positive: that is
+ * how it tells "terms supplied by this statement" from "terms left from before".
  */
-export function textCondition(words: readonly string[], p: SqlParams): string {
-  const query = words.map((w) => `'${w.replace(/'/g, '')}':*`).join(' & ');
-  return `search @@ to_tsquery('simple'::regconfig, ${p.add(query)})`;
+export const SEARCH_TERMS_REV = 1;
+
+const searchableParents = Object.keys(SEARCHABLE_FIELDS).map(literal).join(', ');
+const sameSearchedText = Object.values(SEARCHABLE_FIELDS)
+  .flat()
+  .filter((f, i, all) => all.indexOf(f) === i)
+  .map((f) => `(NEW.data->'${f}') IS NOT DISTINCT FROM (OLD.data->'${f}')`)
+  .join(' AND ');
+
+/**
+ * Schema steps of the stemmed index: the column becomes a plain one that this server fills
+ * (stems come from a JavaScript stemmer, so the database cannot derive them). Any other writer
+ * (SQL of a process, an administrator) still leaves a searchable row: the trigger falls back to
+ * the database's words and marks the row, and rederiveSearchTerms adds the stems later.
+ */
+export const SEARCH_TERMS_MIGRATION: string[] = [
+  `ALTER TABLE korvi_docs ALTER COLUMN search DROP EXPRESSION IF EXISTS`,
+  `ALTER TABLE korvi_docs ADD COLUMN IF NOT EXISTS search_rev smallint`,
+  `CREATE OR REPLACE FUNCTION korvi_search_terms() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF NEW.search_rev < 0 THEN
+       NEW.search_rev := -NEW.search_rev;
+       RETURN NEW;
+     END IF;
+     IF TG_OP = 'UPDATE' AND OLD.parent = NEW.parent AND ${sameSearchedText} THEN
+       RETURN NEW;
+     END IF;
+     NEW.search := korvi_search_vector(NEW.parent, NEW.data);
+     NEW.search_rev := NULL;
+     RETURN NEW;
+   END $$`,
+  `CREATE TRIGGER korvi_search_terms BEFORE INSERT OR UPDATE ON korvi_docs
+   FOR EACH ROW WHEN (NEW.parent IN (${searchableParents})) EXECUTE FUNCTION korvi_search_terms()`,
+  `CREATE INDEX IF NOT EXISTS korvi_docs_search_stale ON korvi_docs (parent, id)
+     WHERE search IS NOT NULL AND search_rev IS NULL`,
+];
+
+/** The search column values of a document written whole by this server (null: not searchable). */
+export function searchColumns(parent: string, data: DocData): [string[] | null, number | null] {
+  const terms = searchTermsOf(parent, data);
+  return terms ? [terms, -SEARCH_TERMS_REV] : [null, null];
+}
+
+const STALE_BATCH = 1000;
+
+/**
+ * Derives the terms of rows that do not have this server's yet: those of the given paths, or
+ * else one batch of any. Idempotent: a row done is not read again. Answers the paths it did.
+ */
+export async function rederiveSearchTerms(sql: Sql, paths?: Iterable<string>): Promise<string[]> {
+  type Row = { parent: string; id: string; data: DocData };
+  let rows: Row[];
+  if (paths) {
+    const wanted = pathsByParent(paths);
+    if (wanted.size === 0) return [];
+    rows = [];
+    for (const [parent, ids] of wanted) {
+      const r = await sql.query<Row>(
+        `SELECT parent, id, data FROM korvi_docs WHERE parent = $1 AND id = ANY($2::text[])
+         AND search IS NOT NULL AND search_rev IS NULL`,
+        [parent, ids],
+      );
+      rows.push(...r.rows);
+    }
+  } else {
+    rows = (
+      await sql.query<Row>(
+        `SELECT parent, id, data FROM korvi_docs WHERE search IS NOT NULL AND search_rev IS NULL
+         LIMIT ${STALE_BATCH}`,
+      )
+    ).rows;
+  }
+  if (rows.length === 0) return [];
+  const derived = rows.map((r) => ({
+    parent: r.parent,
+    id: r.id,
+    terms: (searchTermsOf(r.parent, r.data) ?? []).join(' '),
+  }));
+  await sql.query(
+    `UPDATE korvi_docs d
+     SET search = array_to_tsvector(string_to_array(x.terms, ' ')), search_rev = $2
+     FROM jsonb_to_recordset($1::jsonb) AS x(parent text, id text, terms text)
+     WHERE d.parent = x.parent AND d.id = x.id`,
+    [JSON.stringify(derived), -SEARCH_TERMS_REV],
+  );
+  return rows.map((r) => `${r.parent}/${r.id}`);
+}
+
+function pathsByParent(paths: Iterable<string>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const path of paths) {
+    const i = path.lastIndexOf('/');
+    const parent = path.slice(0, i);
+    if (!SEARCHABLE_FIELDS[parent]) continue;
+    const ids = out.get(parent) ?? [];
+    ids.push(path.slice(i + 1));
+    out.set(parent, ids);
+  }
+  return out;
+}
+
+/**
+ * The typed words as one tsquery parameter: every term in full, the last word as its stem or as
+ * a prefix. The terms are letters and digits only (textSearchOf), taken literally by the cast.
+ */
+export function textCondition(s: TextSearch, p: SqlParams): string {
+  if (selectsNothing(s)) return 'FALSE';
+  const lexeme = (w: string) => `'${w.replace(/['\\]/g, '')}'`;
+  const parts = s.terms.map(lexeme);
+  if (s.last) {
+    const prefix = `${lexeme(s.last.prefix)}:*`;
+    parts.push(s.last.stem === s.last.prefix ? prefix : `(${lexeme(s.last.stem)} | ${prefix})`);
+  }
+  return `search @@ ${p.add(parts.join(' & '))}::tsquery`;
 }
 
 /** How many of the newest candidates the first step of an ordered search looks at. */
@@ -55,7 +176,7 @@ export const SEARCH_WINDOW = 1000;
  * sparse, and step two takes them all from the text index and sorts them.
  */
 export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: SqlText } | null {
-  if (!q.search || !q.orderBy) return null;
+  if (!q.search || !q.orderBy || selectsNothing(q.search)) return null;
   const window = queryParts(q);
   const wk = window.orderKey as string;
   const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
