@@ -127,6 +127,15 @@ export interface TextSearch {
   terms: string[];
   /** The last word: a stem the document holds, or the beginning of one of its words. */
   last: { stem: string; prefix: string } | null;
+  /**
+   * The stored terms the last word stands for (its stem, the words it begins), when the store
+   * has looked them up: exact terms are far cheaper for the index than a prefix.
+   */
+  lastTerms?: string[];
+  /** Terms held by so many documents that checking them on the candidates beats the index. */
+  common?: string[];
+  /** The share of documents expected to match, when the store could tell. */
+  share?: number;
 }
 
 export const selectsNothing = (s: TextSearch): boolean => s.terms.length === 0 && !s.last;

@@ -8,7 +8,16 @@ import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
 import { buildQuerySql } from './querySql.ts';
-import { orderedSearchSql, rederiveSearchTerms, searchColumns } from './textSearchSql.ts';
+import { selectsNothing } from '../docs/textSearch.ts';
+import {
+  addToLexicon,
+  orderedSearchSql,
+  rederiveSearchTerms,
+  resolveTextSearch,
+  searchColumns,
+  TermCounts,
+  windowFirst,
+} from './textSearchSql.ts';
 
 export interface StoredDoc {
   id: string;
@@ -34,6 +43,8 @@ export function randomId(length = 20): string {
 
 export class Writer {
   readonly changed = new Set<string>();
+  /** Search terms of the documents written whole, for the lexicon at commit. */
+  readonly terms = new TermCounts();
   everything = false;
 
   constructor(readonly sql: Sql) {}
@@ -70,7 +81,7 @@ export class Writer {
        VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS})
        ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at,
          search = EXCLUDED.search, search_rev = EXCLUDED.search_rev`,
-      [doc.parent, doc.id, JSON.stringify(data), now, ...searchColumns(doc.parent, data)],
+      [doc.parent, doc.id, JSON.stringify(data), now, ...this.searchColumns(doc.parent, data)],
     );
     this.changed.add(doc.path);
   }
@@ -82,7 +93,7 @@ export class Writer {
       const r = await this.sql.query(
         `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
          VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
-        [parent, id, JSON.stringify(data), now, ...searchColumns(parent, data)],
+        [parent, id, JSON.stringify(data), now, ...this.searchColumns(parent, data)],
       );
       if (r.rowCount === 1) {
         this.changed.add(`${parent}/${id}`);
@@ -96,11 +107,17 @@ export class Writer {
     const r = await this.sql.query(
       `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
        VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
-      [doc.parent, doc.id, JSON.stringify(data), now, ...searchColumns(doc.parent, data)],
+      [doc.parent, doc.id, JSON.stringify(data), now, ...this.searchColumns(doc.parent, data)],
     );
     if (r.rowCount !== 1) return false;
     this.changed.add(doc.path);
     return true;
+  }
+
+  private searchColumns(parent: string, data: DocData) {
+    const columns = searchColumns(parent, data);
+    if (columns[0]) this.terms.addDocument(columns[0]);
+    return columns;
   }
 
   async deleteAll(): Promise<void> {
@@ -132,10 +149,17 @@ export class DocumentStore {
   }
 
   async query(q: NormalQuery, sql: Sql = this.engine): Promise<StoredDoc[]> {
+    if (q.search && !selectsNothing(q.search)) {
+      const resolved = await resolveTextSearch(sql, q.search);
+      if (!resolved) return [];
+      q = { ...q, search: resolved };
+    }
     const search = orderedSearchSql(q);
-    if (search) {
-      const first = await sql.query<StoredDoc>(search.window.text, search.window.values);
-      if (first.rows.length >= q.limit) return first.rows;
+    if (search && q.search) {
+      if (windowFirst(q.search, q.limit)) {
+        const window = await sql.query<StoredDoc>(search.window.text, search.window.values);
+        if (window.rows.length >= q.limit) return window.rows;
+      }
       return (await sql.query<StoredDoc>(search.sparse.text, search.sparse.values)).rows;
     }
     const { text, values } = buildQuerySql(q);
@@ -169,6 +193,7 @@ export class DocumentStore {
       // Rows whose searched text SQL changed (a merge, a process's statement) get their stems.
       if (!w.everything) await rederiveSearchTerms(tx, w.changed);
       else while ((await rederiveSearchTerms(tx)).length > 0);
+      await addToLexicon(tx, w.terms);
       for (const payload of encodeChangeNotices(w.changed, w.everything)) {
         await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
       }

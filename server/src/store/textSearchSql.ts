@@ -83,7 +83,86 @@ export const SEARCH_TERMS_MIGRATION: string[] = [
    FOR EACH ROW WHEN (NEW.parent IN (${searchableParents})) EXECUTE FUNCTION korvi_search_terms()`,
   `CREATE INDEX IF NOT EXISTS korvi_docs_search_stale ON korvi_docs (parent, id)
      WHERE search IS NOT NULL AND search_rev IS NULL`,
+  // Every term that a stored search column holds (never fewer: terms are only added), with the
+  // number of documents indexed with it (an estimate: a document indexed again counts again),
+  // so that the beginning of a word can be looked up as the terms it begins, and the rarest
+  // term found. The empty term counts the documents indexed.
+  `CREATE TABLE IF NOT EXISTS korvi_search_lexicon (
+     term text COLLATE "C" PRIMARY KEY,
+     docs bigint NOT NULL
+   )`,
+  `INSERT INTO korvi_search_lexicon (term, docs)
+   SELECT term, count(*) FROM (
+     SELECT unnest(tsvector_to_array(search)) AS term FROM korvi_docs WHERE search IS NOT NULL
+     UNION ALL SELECT '' FROM korvi_docs WHERE search IS NOT NULL) AS t
+   GROUP BY term
+   ON CONFLICT DO NOTHING`,
 ];
+
+/** Counts of terms for the lexicon, from the terms of each document indexed. */
+export class TermCounts extends Map<string, number> {
+  addDocument(terms: readonly string[]): void {
+    for (const t of ['', ...terms]) this.set(t, (this.get(t) ?? 0) + 1);
+  }
+}
+
+/** Adds to the lexicon (sorted, so concurrent writers take their row locks in one order). */
+export async function addToLexicon(sql: Sql, counts: TermCounts): Promise<void> {
+  if (counts.size === 0) return;
+  const terms = [...counts.keys()].sort();
+  await sql.query(
+    `INSERT INTO korvi_search_lexicon (term, docs)
+     SELECT * FROM unnest($1::text[], $2::bigint[]) ORDER BY 1
+     ON CONFLICT (term) DO UPDATE SET docs = korvi_search_lexicon.docs + EXCLUDED.docs`,
+    [terms, terms.map((t) => counts.get(t))],
+  );
+}
+
+/** More stored words beginning with the last typed word than this: it stays a prefix. */
+const MAX_PREFIX_TERMS = 64;
+/** A term in more than this share of the documents is checked on candidates, not looked up. */
+const COMMON_SHARE = 0.25;
+
+/**
+ * A search of several words with its last word as the stored terms it stands for, the very
+ * common terms set apart and the share of documents expected to match; or null when some typed
+ * word is no stored term at all (then nothing can match, and no document is read). A single
+ * word is left as it is: its prefix costs the index little, and the lookup would cost more.
+ */
+export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSearch | null> {
+  if (s.terms.length === 0) return s;
+  const exact = [...s.terms, s.last?.stem ?? '', ''];
+  const prefix = s.last?.prefix ?? '';
+  const r = await sql.query<{ term: string; docs: string | number; known: boolean }>(
+    `SELECT term, docs, true AS known FROM korvi_search_lexicon WHERE term = ANY($1::text[])
+     UNION ALL
+     (SELECT term, docs, false FROM korvi_search_lexicon WHERE $2 <> '' AND term >= $2 AND term < $3
+      ORDER BY term LIMIT ${MAX_PREFIX_TERMS + 1})`,
+    [exact, prefix, `${prefix}\u{10FFFF}`],
+  );
+  const known = new Map(r.rows.filter((x) => x.known).map((x) => [x.term, Number(x.docs)]));
+  const total = Math.max(1, known.get('') ?? 1);
+  if (!s.terms.every((t) => known.has(t))) return null;
+  const shareOf = (t: string) => Math.min(1, (known.get(t) ?? 0) / total);
+  const shares = s.terms.map(shareOf);
+  let lastTerms: string[] | undefined;
+  if (s.last) {
+    const begun = r.rows.filter((x) => !x.known);
+    if (begun.length <= MAX_PREFIX_TERMS) {
+      const stem = known.has(s.last.stem) ? [[s.last.stem, known.get(s.last.stem) ?? 0] as const] : [];
+      const group = new Map([...stem, ...begun.map((x) => [x.term, Number(x.docs)] as const)]);
+      if (group.size === 0) return null;
+      lastTerms = [...group.keys()];
+      shares.push(Math.min(1, [...group.values()].reduce((a, b) => a + b, 0) / total));
+    }
+  }
+  // The rarest term is always looked up; of the others, those that nearly every document holds
+  // would only slow the index down.
+  const rarest = Math.min(...shares);
+  const common = s.terms.filter((t) => shareOf(t) > COMMON_SHARE && shareOf(t) > rarest);
+  const share = shares.reduce((a, b) => a * b, 1);
+  return { ...s, ...(lastTerms ? { lastTerms } : {}), common, share };
+}
 
 /** The search column values of a document written whole by this server (null: not searchable). */
 export function searchColumns(parent: string, data: DocData): [string[] | null, number | null] {
@@ -121,11 +200,13 @@ export async function rederiveSearchTerms(sql: Sql, paths?: Iterable<string>): P
     ).rows;
   }
   if (rows.length === 0) return [];
-  const derived = rows.map((r) => ({
-    parent: r.parent,
-    id: r.id,
-    terms: (searchTermsOf(r.parent, r.data) ?? []).join(' '),
-  }));
+  const counts = new TermCounts();
+  const derived = rows.map((r) => {
+    const terms = searchTermsOf(r.parent, r.data) ?? [];
+    counts.addDocument(terms);
+    return { parent: r.parent, id: r.id, terms: terms.join(' ') };
+  });
+  await addToLexicon(sql, counts);
   await sql.query(
     `UPDATE korvi_docs d
      SET search = array_to_tsvector(string_to_array(x.terms, ' ')), search_rev = $2
@@ -156,39 +237,49 @@ function pathsByParent(paths: Iterable<string>): Map<string, string[]> {
 export function textCondition(s: TextSearch, p: SqlParams): string {
   if (selectsNothing(s)) return 'FALSE';
   const lexeme = (w: string) => `'${w.replace(/['\\]/g, '')}'`;
-  const parts = s.terms.map(lexeme);
-  if (s.last) {
+  const common = new Set(s.common ?? []);
+  const parts = s.terms.filter((t) => !common.has(t)).map(lexeme);
+  if (s.lastTerms) {
+    parts.push(`(${s.lastTerms.map(lexeme).join(' | ')})`);
+  } else if (s.last) {
     const prefix = `${lexeme(s.last.prefix)}:*`;
     parts.push(s.last.stem === s.last.prefix ? prefix : `(${lexeme(s.last.stem)} | ${prefix})`);
   }
-  return `search @@ ${p.add(parts.join(' & '))}::tsquery`;
+  const indexed = `search @@ ${p.add(parts.join(' & '))}::tsquery`;
+  if (common.size === 0) return indexed;
+  // The function form of @@ is not an index condition: it is checked on the rows found.
+  const checked = [...common].map(lexeme).join(' & ');
+  return `${indexed} AND ts_match_vq(search, ${p.add(checked)}::tsquery)`;
 }
 
-/** How many of the newest candidates the first step of an ordered search looks at. */
+/** How many of the newest candidates the walk along the order looks at. */
 export const SEARCH_WINDOW = 1000;
 
 /**
  * An ordered search runs in up to two steps, because no single plan is cheap for both common and
  * rare words: walking the order's index finds 14 matches of a common word at once but reads the
  * whole collection for a rare one, while the text index finds a rare word at once but must sort
- * every match of a common one. Step one walks the newest SEARCH_WINDOW candidates in order and
- * keeps the matches: when that fills the page, it is the exact answer. Otherwise the matches are
- * sparse, and step two takes them all from the text index and sorts them.
+ * every match of a common one. The window walks the newest SEARCH_WINDOW candidates in order and
+ * keeps the matches: when that fills the page, it is the exact answer. The sparse step takes
+ * every match from the text index, which intersects the exact terms from the rarest on, and
+ * sorts them. Which goes first follows the expected share of matches, when it is known.
  */
 export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: SqlText } | null {
   if (!q.search || !q.orderBy || selectsNothing(q.search)) return null;
-  const window = queryParts(q);
-  const wk = window.orderKey as string;
   const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+  const w = queryParts(q);
+  const wc = w.p.add(q.collection);
+  // Keys and terms only along the walk; the page's documents are read afterwards.
   const windowText =
-    `SELECT id, data FROM (SELECT id, data, search, ${wk} AS k FROM korvi_docs ` +
-    `WHERE ${window.conds.join(' AND ')} ${window.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
-    `WHERE ${textCondition(q.search, window.p)} ORDER BY k ${dir}, id LIMIT ${window.p.add(q.limit)}`;
+    `WITH top AS (SELECT id, k FROM (SELECT id, search, ${w.orderKey} AS k FROM korvi_docs ` +
+    `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
+    `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}) ` +
+    `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${wc} AND d.id = top.id ` +
+    `ORDER BY top.k ${dir}, top.id`;
 
   const sparse = queryParts(q);
   sparse.conds.push(textCondition(q.search, sparse.p));
   const collection = sparse.p.add(q.collection);
-  // Only ids and keys are gathered and sorted; the page's documents are read afterwards.
   const sparseText =
     `WITH m AS MATERIALIZED (SELECT id, ${sparse.orderKey} AS k FROM korvi_docs ` +
     `WHERE ${sparse.conds.join(' AND ')}), ` +
@@ -196,7 +287,12 @@ export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: Sql
     `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${collection} AND d.id = top.id ` +
     `ORDER BY top.k ${dir}, top.id`;
   return {
-    window: { text: windowText, values: window.p.values },
+    window: { text: windowText, values: w.p.values },
     sparse: { text: sparseText, values: sparse.p.values },
   };
+}
+
+/** Whether the window is worth walking first: it is expected to fill the page, with room. */
+export function windowFirst(s: TextSearch, limit: number): boolean {
+  return s.share === undefined || s.share * SEARCH_WINDOW >= limit * 1.5;
 }
