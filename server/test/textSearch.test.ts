@@ -59,10 +59,7 @@ async function search(
   where: unknown[] = [available],
 ): Promise<{ status: number; ids: string[]; body: unknown }> {
   const r = await post(server, '/v1/query', { ...page, where, search: text });
-  const ids =
-    r.status === 200
-      ? r.body.docs.map((d: { id: string }) => d.id)
-      : [];
+  const ids = r.status === 200 ? r.body.docs.map((d: { id: string }) => d.id) : [];
   return { status: r.status, ids, body: r.body };
 }
 
@@ -175,7 +172,12 @@ describe(`text search (${engineName})`, () => {
       assert.deepEqual(ids(await socket.watch(n + 1, target)), [], JSON.stringify(text));
     }
     await putDocs(server, { 'Inventory/t12': item(12, { title: 'Anything at all' }) });
-    const after = await socket.watch(9, { kind: 'query', ...page, where: [available], search: '!!!' });
+    const after = await socket.watch(9, {
+      kind: 'query',
+      ...page,
+      where: [available],
+      search: '!!!',
+    });
     assert.deepEqual(ids(after), [], 'still nothing after a write');
     socket.close();
   });

@@ -7,16 +7,14 @@ import type { NormalQuery } from '../docs/query.ts';
 import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
-import { buildQuerySql } from './querySql.ts';
+import { buildQuerySql, orderedSearchSql, windowFirst } from './querySql.ts';
 import { selectsNothing } from '../docs/textSearch.ts';
 import {
   addToLexicon,
-  orderedSearchSql,
   rederiveSearchTerms,
   resolveTextSearch,
   searchColumns,
   TermCounts,
-  windowFirst,
 } from './textSearchSql.ts';
 
 export interface StoredDoc {

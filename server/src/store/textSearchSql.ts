@@ -9,12 +9,8 @@ import {
   selectsNothing,
   type TextSearch,
 } from '../docs/textSearch.ts';
-import type { NormalQuery } from '../docs/query.ts';
 import type { Sql } from './engine.ts';
 import { FIELD_NAME } from '../docs/values.ts';
-import { queryParts, type SqlParams } from './querySql.ts';
-
-type SqlText = { text: string; values: unknown[] };
 
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
@@ -149,7 +145,9 @@ export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSe
   if (s.last) {
     const begun = r.rows.filter((x) => !x.known);
     if (begun.length <= MAX_PREFIX_TERMS) {
-      const stem = known.has(s.last.stem) ? [[s.last.stem, known.get(s.last.stem) ?? 0] as const] : [];
+      const stem = known.has(s.last.stem)
+        ? [[s.last.stem, known.get(s.last.stem) ?? 0] as const]
+        : [];
       const group = new Map([...stem, ...begun.map((x) => [x.term, Number(x.docs)] as const)]);
       if (group.size === 0) return null;
       lastTerms = [...group.keys()];
@@ -234,7 +232,7 @@ function pathsByParent(paths: Iterable<string>): Map<string, string[]> {
  * The typed words as one tsquery parameter: every term in full, the last word as its stem or as
  * a prefix. The terms are letters and digits only (textSearchOf), taken literally by the cast.
  */
-export function textCondition(s: TextSearch, p: SqlParams): string {
+export function textCondition(s: TextSearch, p: { add(value: unknown): string }): string {
   if (selectsNothing(s)) return 'FALSE';
   const lexeme = (w: string) => `'${w.replace(/['\\]/g, '')}'`;
   const common = new Set(s.common ?? []);
@@ -250,49 +248,4 @@ export function textCondition(s: TextSearch, p: SqlParams): string {
   // The function form of @@ is not an index condition: it is checked on the rows found.
   const checked = [...common].map(lexeme).join(' & ');
   return `${indexed} AND ts_match_vq(search, ${p.add(checked)}::tsquery)`;
-}
-
-/** How many of the newest candidates the walk along the order looks at. */
-export const SEARCH_WINDOW = 1000;
-
-/**
- * An ordered search runs in up to two steps, because no single plan is cheap for both common and
- * rare words: walking the order's index finds 14 matches of a common word at once but reads the
- * whole collection for a rare one, while the text index finds a rare word at once but must sort
- * every match of a common one. The window walks the newest SEARCH_WINDOW candidates in order and
- * keeps the matches: when that fills the page, it is the exact answer. The sparse step takes
- * every match from the text index, which intersects the exact terms from the rarest on, and
- * sorts them. Which goes first follows the expected share of matches, when it is known.
- */
-export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: SqlText } | null {
-  if (!q.search || !q.orderBy || selectsNothing(q.search)) return null;
-  const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-  const w = queryParts(q);
-  const wc = w.p.add(q.collection);
-  // Keys and terms only along the walk; the page's documents are read afterwards.
-  const windowText =
-    `WITH top AS (SELECT id, k FROM (SELECT id, search, ${w.orderKey} AS k FROM korvi_docs ` +
-    `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
-    `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}) ` +
-    `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${wc} AND d.id = top.id ` +
-    `ORDER BY top.k ${dir}, top.id`;
-
-  const sparse = queryParts(q);
-  sparse.conds.push(textCondition(q.search, sparse.p));
-  const collection = sparse.p.add(q.collection);
-  const sparseText =
-    `WITH m AS MATERIALIZED (SELECT id, ${sparse.orderKey} AS k FROM korvi_docs ` +
-    `WHERE ${sparse.conds.join(' AND ')}), ` +
-    `top AS (SELECT id, k FROM m ORDER BY k ${dir}, id LIMIT ${sparse.p.add(q.limit)}) ` +
-    `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${collection} AND d.id = top.id ` +
-    `ORDER BY top.k ${dir}, top.id`;
-  return {
-    window: { text: windowText, values: w.p.values },
-    sparse: { text: sparseText, values: sparse.p.values },
-  };
-}
-
-/** Whether the window is worth walking first: it is expected to fill the page, with room. */
-export function windowFirst(s: TextSearch, limit: number): boolean {
-  return s.share === undefined || s.share * SEARCH_WINDOW >= limit * 1.5;
 }
