@@ -134,8 +134,9 @@ export interface TextSearch {
   lastTerms?: string[];
   /** Terms held by so many documents that checking them on the candidates beats the index. */
   common?: string[];
-  /** The share of documents expected to match, when the store could tell. */
+  /** The share of documents expected to match, and how many there are, when the store could tell. */
   share?: number;
+  docs?: number;
 }
 
 export const selectsNothing = (s: TextSearch): boolean => s.terms.length === 0 && !s.last;

@@ -93,8 +93,11 @@ export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[]
 
 type SqlText = { text: string; values: unknown[] };
 
-/** How many of the newest candidates the walk along the order looks at. */
+/** How many of the newest candidates the walk along the order looks at, at least and at most. */
 export const SEARCH_WINDOW = 1000;
+const MAX_SEARCH_WINDOW = 5000;
+/** A candidate walked along the order costs about as much as a match sorted from the index. */
+const WALK_COST = 1;
 
 /**
  * An ordered search runs in up to two steps, because no single plan is cheap for both common and
@@ -113,7 +116,7 @@ export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: Sql
   // Keys and terms only along the walk; the page's documents are read afterwards.
   const windowText =
     `WITH top AS (SELECT id, k FROM (SELECT id, search, ${w.orderKey} AS k FROM korvi_docs ` +
-    `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
+    `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${windowSize(q.search, q.limit)}) AS w ` +
     `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}) ` +
     `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${wc} AND d.id = top.id ` +
     `ORDER BY top.k ${dir}, top.id`;
@@ -133,7 +136,18 @@ export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: Sql
   };
 }
 
-/** Whether the window is worth walking first: it is expected to fill the page, with room. */
+/**
+ * Whether the walk along the order goes first: when the share of matches is unknown (one word),
+ * or when walking to a page of them (limit / share candidates) is expected to cost less than
+ * sorting all of them (share × documents).
+ */
 export function windowFirst(s: TextSearch, limit: number): boolean {
-  return s.share === undefined || s.share * SEARCH_WINDOW >= limit * 1.5;
+  if (s.share === undefined || s.docs === undefined) return true;
+  return (limit / Math.max(s.share, 1e-9)) * WALK_COST < s.share * s.docs;
+}
+
+/** Candidates enough for two pages of matches at the expected share, within the bounds. */
+function windowSize(s: TextSearch, limit: number): number {
+  if (!s.share) return SEARCH_WINDOW;
+  return Math.round(Math.min(MAX_SEARCH_WINDOW, Math.max(SEARCH_WINDOW, (2 * limit) / s.share)));
 }

@@ -151,7 +151,8 @@ export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSe
       const group = new Map([...stem, ...begun.map((x) => [x.term, Number(x.docs)] as const)]);
       if (group.size === 0) return null;
       lastTerms = [...group.keys()];
-      shares.push(Math.min(1, [...group.values()].reduce((a, b) => a + b, 0) / total));
+      // A word and its stem are held by the same documents: the largest of the group, not the sum.
+      shares.push(Math.min(1, Math.max(...group.values()) / total));
     }
   }
   // The rarest term is always looked up; of the others, those that nearly every document holds
@@ -159,7 +160,7 @@ export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSe
   const rarest = Math.min(...shares);
   const common = s.terms.filter((t) => shareOf(t) > COMMON_SHARE && shareOf(t) > rarest);
   const share = shares.reduce((a, b) => a * b, 1);
-  return { ...s, ...(lastTerms ? { lastTerms } : {}), common, share };
+  return { ...s, ...(lastTerms ? { lastTerms } : {}), common, share, docs: total };
 }
 
 /** The search column values of a document written whole by this server (null: not searchable). */
