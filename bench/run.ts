@@ -11,6 +11,7 @@ import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
@@ -28,6 +29,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  pictures: PicturesResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -80,6 +82,7 @@ function section(r: EngineReport): string {
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...picturesSection(r.pictures),
   ].join('\n');
 }
 
@@ -132,6 +135,8 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('pictures of the import…');
+      const pictures = await picturesBench(engine);
       const report = {
         name: engine.name,
         live,
@@ -143,6 +148,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        pictures,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);
