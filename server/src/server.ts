@@ -5,7 +5,7 @@ import { AdminCommands } from './admin/commands.ts';
 import { adminRoutes } from './admin/endpoint.ts';
 import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type Backend } from './backend.ts';
-import { moveDemoAddresses, seedIfEmpty } from './dev/seed.ts';
+import { adoptDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
 import { resolveSettings, type Settings } from './settings.ts';
@@ -79,7 +79,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     backend.setListenUrl(url);
     if (embeddedFolder) adminKey = writeAdminAccess(embeddedFolder, url);
 
-    await moveDemoAddresses(backend);
+    await adoptDemoAddresses(backend);
     if (opts.seed) await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
     markReady();
     if (settings.processes) processes = await startProcesses(backend);

@@ -71,8 +71,9 @@ describe('thumbnails of imported pictures', () => {
         );
         continue;
       }
-      assert.match(thumb, /\/cdn\/Inventory_Thumbnails\/[\w-]+\.(png|jpg)$/);
-      const res = await fetch(thumb);
+      // Stored as a path on the CDN, whatever address the server answers on.
+      assert.match(thumb, /^\/cdn\/Inventory_Thumbnails\/[\w-]+\.(png|jpg)$/);
+      const res = await fetch(new URL(thumb, s.url));
       assert.equal(res.headers.get('content-type'), `image/${c.type}`, c.path);
       const shown = await Jimp.read(Buffer.from(await res.arrayBuffer()));
       assert.deepEqual([shown.bitmap.width, shown.bitmap.height], c.size, c.path);

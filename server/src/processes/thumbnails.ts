@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { Backend } from '../backend.ts';
+import { storedCdnAddress } from '../files/cdnAddresses.ts';
 import { imageTypeOf } from '../files/imageTypes.ts';
 
 export const THUMBNAIL_FOLDER = 'Inventory_Thumbnails';
@@ -69,7 +70,8 @@ async function fetchPicture(url: string): Promise<Uint8Array> {
 }
 
 /**
- * The thumbnail address of each picture address, making the missing ones. A picture that cannot
+ * The thumbnail address of each picture address (as stored: a path on the CDN), making the
+ * missing ones. A picture that cannot
  * be read or shrunk keeps its own address as its thumbnail, so an item is never lost over it.
  */
 export async function thumbnailsFor(
@@ -77,7 +79,6 @@ export async function thumbnailsFor(
   pictureUrls: Iterable<string>,
   log: (line: string) => void,
 ): Promise<Map<string, string>> {
-  const cdn = b.cdnBase();
   const urls = [...new Set(pictureUrls)];
   const types = Object.keys(EXTENSIONS) as ThumbnailType[];
   const have = await b.engine.query<{ path: string }>(
@@ -89,7 +90,7 @@ export async function thumbnailsFor(
   const missing: string[] = [];
   for (const url of urls) {
     const path = types.map((t) => thumbnailPath(url, t)).find((p) => stored.has(p));
-    if (path) result.set(url, `${cdn}/${path}`);
+    if (path) result.set(url, storedCdnAddress(path));
     else missing.push(url);
   }
   // A few at a time: the fetches overlap, and so does the shrinking, on libvips' threads.
@@ -100,7 +101,7 @@ export async function thumbnailsFor(
         const thumb = await shrink(await fetchPicture(url));
         const path = thumbnailPath(url, thumb.type);
         await b.files.put(path, thumb.type, thumb.bytes);
-        result.set(url, `${cdn}/${path}`);
+        result.set(url, storedCdnAddress(path));
       } catch (err) {
         log(`No thumbnail for ${url}: ${(err as Error).message}`);
         result.set(url, url);
