@@ -1,7 +1,7 @@
 // The demo marketplace that a first start makes, and the settings the server starts from.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { InventoryItem } from '@korvi/schema';
+import type { DocData, InventoryItem } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import {
   defaultSettings,
@@ -155,7 +155,7 @@ describe(`demo data (${engineName})`, () => {
     const outside = 'https://pictures.example/a.png';
     const legacy = { ...sample!, id: 'old-item', sellerPhotoUrl: `${old}/${person}` };
     legacy.image = { image_full: outside, image_thumbnail: `${old}/Inventory_Thumbnails/t.png` };
-    await putDocs(server, { 'Inventory/old-item': legacy });
+    await putDocs(server, { 'Inventory/old-item': legacy as unknown as DocData });
     await setMeta(server.backend.engine, SEEDED_META, { at: 1, size: 'full', cdn: old });
     await server.close();
     server = await startTestServer({ dataDir });
