@@ -71,6 +71,15 @@ export function precompress(dir) {
   }
 }
 
+/** How every web export is made: offline, and leaving out exports that nothing imports. */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /**
  * Exports the web app into `outDir` (absolute) unless a finished export there is newer than its
  * sources; `env` adds build settings. Throws when the export fails.
@@ -87,7 +96,7 @@ export function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env = {} } 
     ['export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)],
     {
       cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

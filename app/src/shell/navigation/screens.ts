@@ -1,4 +1,5 @@
-// The screen drawn for each route.
+// The screen drawn for each route. The conversation (with its chat view and picture zoom) and
+// profile editing are loaded when first opened.
 import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
@@ -11,14 +12,13 @@ import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
-import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
-import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
 import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
 import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
 import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from '../../core/navigation/routes';
+import { onDemand } from './onDemand';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
 
@@ -34,9 +34,13 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   'Account and Settings': AccountScreen,
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
-  Messages: MessagesScreen,
+  Messages: onDemand(() =>
+    import('../../screens/shopping/messages/MessagesScreen').then((m) => m.MessagesScreen),
+  ),
   Profile: ProfileScreen,
-  EditProfile: EditProfileScreen,
+  EditProfile: onDemand(() =>
+    import('../../screens/account/edit/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
   Search: SearchScreen,
   Following: FollowingScreen,
   MyFollowers: MyFollowersScreen,
