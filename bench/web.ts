@@ -70,10 +70,10 @@ function emptyAppScriptBytes(env: Record<string, string>): number {
 export async function webBench(): Promise<WebResult> {
   const script = pathToFileURL(path.join(root, 'scripts/lib/webbuild.mjs')).href;
   const { ensureWebBuild, WEB_EXPORT_ENV } = (await import(script)) as {
-    ensureWebBuild(): void;
+    ensureWebBuild(): Promise<boolean>;
     WEB_EXPORT_ENV: Record<string, string>;
   };
-  ensureWebBuild();
+  await ensureWebBuild();
   const empty = emptyAppScriptBytes(WEB_EXPORT_ENV);
   const server = await startServer({
     port: 0,
