@@ -1,5 +1,4 @@
-// The screen drawn for each route. The conversation (with its chat view and picture zoom) and
-// profile editing are loaded when first opened.
+// The screen drawn for each route; on the web, the rarely opened ones come when first opened.
 import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
@@ -18,7 +17,7 @@ import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen
 import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
 import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from '../../core/navigation/routes';
-import { onDemand } from './onDemand';
+import { EditProfileScreen, MessagesScreen } from './rareScreens';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
 
@@ -34,13 +33,9 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   'Account and Settings': AccountScreen,
   ItemForSale: ItemForSaleScreen,
   ClaimConfirm: ClaimConfirmScreen,
-  Messages: onDemand(() =>
-    import('../../screens/shopping/messages/MessagesScreen').then((m) => m.MessagesScreen),
-  ),
+  Messages: MessagesScreen,
   Profile: ProfileScreen,
-  EditProfile: onDemand(() =>
-    import('../../screens/account/edit/EditProfileScreen').then((m) => m.EditProfileScreen),
-  ),
+  EditProfile: EditProfileScreen,
   Search: SearchScreen,
   Following: FollowingScreen,
   MyFollowers: MyFollowersScreen,
