@@ -112,14 +112,12 @@ export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: Sql
   if (!q.search || !q.orderBy || selectsNothing(q.search)) return null;
   const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
   const w = queryParts(q);
-  const wc = w.p.add(q.collection);
-  // Keys and terms only along the walk; the page's documents are read afterwards.
+  // The walk carries the documents along: most walks stop after a few dozen candidates, where
+  // reading the page's documents again would cost more than it saves.
   const windowText =
-    `WITH top AS (SELECT id, k FROM (SELECT id, search, ${w.orderKey} AS k FROM korvi_docs ` +
+    `SELECT id, data FROM (SELECT id, data, search, ${w.orderKey} AS k FROM korvi_docs ` +
     `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${windowSize(q.search, q.limit)}) AS w ` +
-    `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}) ` +
-    `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${wc} AND d.id = top.id ` +
-    `ORDER BY top.k ${dir}, top.id`;
+    `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}`;
 
   const sparse = queryParts(q);
   sparse.conds.push(textCondition(q.search, sparse.p));
