@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
 import type { CdnAddresses } from '../files/cdnAddresses.ts';
-import type { DocumentStore, StoredDoc } from '../store/documents.ts';
+import type { DocumentStore, StoredDoc, Writer } from '../store/documents.ts';
+import { appliedWrite, checkWriteId, recordWriteResult, takeWriteId } from './appliedWrites.ts';
 import {
   checkGet,
   checkList,
@@ -139,37 +140,71 @@ export class DocumentService {
     return { docs: docs.map((d) => ({ id: d.id, data: this.view(m, caller, d.id, d.data) })) };
   }
 
-  async merge(caller: Caller, rawPath: unknown, rawData: unknown): Promise<{ id: string }> {
+  async merge(
+    caller: Caller,
+    rawPath: unknown,
+    rawData: unknown,
+    rawWriteId?: unknown,
+  ): Promise<{ id: string }> {
     const doc = parseDocPath(rawPath);
     const data = checkDocData(rawData);
+    const writeId = checkWriteId(rawWriteId);
+    // A replay is answered before the rules: what they allowed once may have changed since.
+    if (writeId && (await appliedWrite(this.store.engine, caller, writeId)) !== undefined) {
+      return { id: doc.id };
+    }
     const m = ruleFor(doc.parent);
     await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
+    const firstTime = async (w: Writer) => !writeId || (await takeWriteId(w.sql, caller, writeId));
     if (!writeNeedsStored(m, data)) {
       checkWriteFields(m, caller, doc.id, data, null);
-      await this.store.write((w) => w.merge(doc, data));
+      await this.store.write(async (w) => {
+        if (await firstTime(w)) await w.merge(doc, data);
+      });
     } else {
       // The stored values decide what may be written: read them under a row lock.
       await this.store.write(async (w) => {
         checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
-        await w.merge(doc, data);
+        if (await firstTime(w)) await w.merge(doc, data);
       });
     }
     return { id: doc.id };
   }
 
-  async add(caller: Caller, rawCollection: unknown, rawData: unknown): Promise<{ id: string }> {
+  async add(
+    caller: Caller,
+    rawCollection: unknown,
+    rawData: unknown,
+    rawWriteId?: unknown,
+  ): Promise<{ id: string }> {
     const collection = parseCollectionPath(rawCollection).path;
     const data = checkDocData(rawData);
+    const writeId = checkWriteId(rawWriteId);
+    if (writeId) {
+      const applied = await appliedWrite(this.store.engine, caller, writeId);
+      if (applied) return { id: applied };
+    }
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
     const onceBy = m.rule.addOnceBy;
-    if (onceBy) {
-      const id = onceId(collection, onceBy, data);
-      await this.store.write((w) => w.create(docPathOf(collection, id), data));
+    return this.store.write(async (w) => {
+      if (writeId && !(await takeWriteId(w.sql, caller, writeId))) {
+        // Another delivery of the same write committed while this one waited for its row.
+        return { id: (await appliedWrite(w.sql, caller, writeId)) ?? '' };
+      }
+      let id: string;
+      if (onceBy) {
+        id = onceId(collection, onceBy, data);
+        await w.create(docPathOf(collection, id), data);
+      } else if (writeId && (await w.create(docPathOf(collection, writeId), data))) {
+        // The client named the new document after its write, so its local copy keeps the id.
+        id = writeId;
+      } else {
+        id = await w.add(collection, data);
+      }
+      if (writeId) await recordWriteResult(w.sql, caller, writeId, id);
       return { id };
-    }
-    const id = await this.store.write((w) => w.add(collection, data));
-    return { id };
+    });
   }
 }

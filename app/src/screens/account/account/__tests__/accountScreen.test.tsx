@@ -226,7 +226,8 @@ describe('the account rule', () => {
     const rows = () =>
       within(screen.getByTestId('account-screen'))
         .getAllByRole('button')
-        .map((button) => button.props.accessibilityLabel);
+        // A row is named by what it shows: its first text is the title.
+        .map((button) => within(button).queryAllByText(/.+/)[0]?.props.children);
     expect(rows().slice(0, 2)).toEqual(['Sign in', 'Your Profile']);
     await press('Sign in');
     expect(focusedRoute()).toEqual({ name: 'SignIn', params: { forceSignIn: true } });
@@ -304,7 +305,8 @@ describe('settings', () => {
   test('"Enable Notifications" registers and says so', async () => {
     await openAccountTab();
     await press('Enable Notifications');
-    expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']);
+    // Both token records are stored before it says so; the writes go one after the other.
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']));
   });
 
   test('the version row shows the version and offers a downloaded update; "Okay" reloads', async () => {
