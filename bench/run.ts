@@ -13,6 +13,7 @@ import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
@@ -33,6 +34,7 @@ interface EngineReport {
   search: SearchResult;
   vendra: VendraImportResult;
   users: UsersResult;
+  pictures: PicturesResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -87,6 +89,7 @@ function section(r: EngineReport): string {
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
     ...usersSection(r.users),
+    ...picturesSection(r.pictures),
   ].join('\n');
 }
 
@@ -155,6 +158,8 @@ async function main() {
       const vendra = await vendraImportBench(engine);
       console.log('signed-in users as the app holds them…');
       const users = await usersBench(engine);
+      console.log('pictures of the import…');
+      const pictures = await picturesBench(engine);
       const report = {
         name: engine.name,
         live,
@@ -168,6 +173,7 @@ async function main() {
         search,
         vendra,
         users,
+        pictures,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);

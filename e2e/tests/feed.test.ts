@@ -80,9 +80,13 @@ async function waitFor(test: () => boolean, what: string): Promise<void> {
 describe('the Feed', () => {
   test('signed out: item cards of the demo data under the empty followed strip; the end reads the next page once', async () => {
     const newest = await availableItems(100);
-    const app = await openApp(stack.browser, stack.server.url, { storageState: onboarded });
+    // Recording from before the app opens: its first page may be read before the page has loaded.
+    let pages: { startAfter: unknown; ids: string[] }[] = [];
+    const app = await openApp(stack.browser, stack.server.url, {
+      storageState: onboarded,
+      beforeOpen: (p) => (pages = recordFeedPages(p)),
+    });
     const { page } = app;
-    const pages = recordFeedPages(page);
 
     await cards(page).first().waitFor();
     const strip = page.getByTestId('following-strip');

@@ -12,8 +12,9 @@ const INVENTORY = 'Inventory';
 
 /**
  * The members of a search filter record that select items; any other member (sort, mode) is
- * ignored here. The search text keeps the items in which every typed word begins a word of the
- * title, short name, description, style, size or seller name, ignoring case and accents.
+ * ignored here. The search text keeps the items whose title, short name, description, style, size
+ * or seller name hold every typed word (singular or plural; the last word may be unfinished),
+ * ignoring case and accents.
  */
 export interface ItemFilters {
   sellerId?: string | null;

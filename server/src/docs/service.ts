@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
+import type { CdnAddresses } from '../files/cdnAddresses.ts';
 import type { DocumentStore, StoredDoc, Writer } from '../store/documents.ts';
 import { appliedWrite, checkWriteId, recordWriteResult, takeWriteId } from './appliedWrites.ts';
 import {
@@ -15,6 +16,7 @@ import {
   writeNeedsStored,
   type AccessContext,
   type Caller,
+  type MatchedRule,
 } from '../rules/access.ts';
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
@@ -64,9 +66,18 @@ export class DocumentService {
   private readonly threads: ThreadMembersCache;
   private readonly ctx: AccessContext;
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly addresses?: CdnAddresses,
+  ) {
     this.threads = new ThreadMembersCache(store);
     this.ctx = { threadMembers: (id) => this.threads.get(id) };
+  }
+
+  /** What the caller gets of stored data: the fields it may see, with full file addresses. */
+  view(m: MatchedRule, caller: Caller, docId: string, data: DocData): DocData {
+    const seen = visibleData(m, caller, docId, data);
+    return this.addresses ? this.addresses.resolve(seen) : seen;
   }
 
   /** After a reset anything may have gone. */
@@ -106,7 +117,7 @@ export class DocumentService {
     return {
       exists: stored !== null,
       id: doc.id,
-      data: stored === null ? null : visibleData(m, caller, doc.id, stored),
+      data: stored === null ? null : this.view(m, caller, doc.id, stored),
     };
   }
 
@@ -126,7 +137,7 @@ export class DocumentService {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
     const docs = await read(q);
-    return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
+    return { docs: docs.map((d) => ({ id: d.id, data: this.view(m, caller, d.id, d.data) })) };
   }
 
   async merge(

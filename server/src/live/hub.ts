@@ -8,7 +8,7 @@ import { ApiError, resourceExhausted } from '../errors.ts';
 import type { DocumentService } from '../docs/service.ts';
 import { queryKey, type NormalQuery } from '../docs/query.ts';
 import type { MatchOptions } from '../docs/queryMatch.ts';
-import { ruleFor, viewKey, visibleData, type Caller } from '../rules/access.ts';
+import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
@@ -458,7 +458,7 @@ export class LiveHub {
       return 'rerun';
     }
     const m = ruleFor(q.collection);
-    const view = (id: string) => (data: DocData) => visibleData(m, e.caller, id, data);
+    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data);
     let window = { docs: e.result.query.docs, ids: e.ids };
     let changed = false;
     for (const id of ids) {

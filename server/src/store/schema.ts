@@ -5,7 +5,7 @@ import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION } from './availability.ts';
 import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
-import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
+import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -270,6 +270,7 @@ export const MIGRATIONS: string[][] = [
   [...AVAILABILITY_MIGRATION],
   // Copies of a user's name and photo, brought in line after the user changes them.
   [...PROFILE_COPIES_MIGRATION],
+  SEARCH_TERMS_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -147,13 +147,18 @@ describe('getAvailableInventory', () => {
       ['style-c', 'style-b', 'style-a'],
     ],
     ['the search text', { searchStr: 'kimono' }, ['style-c', 'style-a']],
-    ['search words are prefixes, any case and accent', { searchStr: 'KIM Lín' }, ['style-a']],
+    [
+      'the last word may be unfinished, any case and accent',
+      { searchStr: 'KIMONO Lín' },
+      ['style-a'],
+    ],
+    ['a plural finds the singular', { searchStr: 'kimonos' }, ['style-c', 'style-a']],
     [
       'search text with style and size',
       { searchStr: 'kimono', style: { id: 'fx-a' }, size: 'L' },
       ['style-c'],
     ],
-    ['a search text that matches nothing', { searchStr: 'kimonos' }, []],
+    ['a search text that matches nothing', { searchStr: 'kimonowear' }, []],
     ['a blank search text filters nothing', { searchStr: '  ' }, ['style-c', 'style-b', 'style-a']],
     [
       'other members of a search filter are ignored',
