@@ -46,6 +46,15 @@ async function serveAppFilesFromDisk(page: Page, url: string): Promise<void> {
 /** The banner of the screen in view (the screens under it in the stack have theirs too). */
 const banner = (page: Page) => page.getByText(BANNER).filter({ visible: true });
 
+/** Whether the screen with this test id is drawn under an offline banner of its own. */
+const bannerAbove = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => {
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      if (el.querySelector(':scope > [data-testid="offline-banner"]')) return true;
+    }
+    return false;
+  });
+
 const alertText = (page: Page) =>
   page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
 
@@ -88,6 +97,10 @@ describe('a bad connection', () => {
     // A message typed offline shows at once with its clock.
     await screen.getByRole('button', { name: 'Ask a Question' }).click();
     await page.getByTestId('messages-screen').waitFor();
+    assert.ok(
+      await bannerAbove(page, 'messages-screen'),
+      'a screen opened while offline says so from its first frame',
+    );
     const text = 'Typed in the lift: is the blue one still there?';
     await page.getByPlaceholder('Type a message...').fill(text);
     await page.getByRole('button', { name: 'send' }).click();

@@ -9,15 +9,31 @@ export const OFFLINE_GRACE_MS = 3000;
 const subscribe = (changed: () => void) => connection.onChange(() => changed());
 const connected = () => connection.connected;
 
+// When the connection went down, kept once for the whole app: a screen opened during a drop
+// counts the grace time from the drop, not from its own first frame, so it does not draw
+// without the banner and then jump down under it.
+let downSince: number | undefined = connection.connected ? undefined : Date.now();
+connection.onChange((up) => {
+  if (up) downSince = undefined;
+  else downSince ??= Date.now();
+});
+
+const graceLeft = (graceMs: number) => graceMs - (Date.now() - (downSince ?? Date.now()));
+
 export function useOffline(graceMs = OFFLINE_GRACE_MS): boolean {
   const up = useSyncExternalStore(subscribe, connected);
-  const [offline, setOffline] = useState(false);
+  const [offline, setOffline] = useState(() => !up && graceLeft(graceMs) <= 0);
   useEffect(() => {
     if (up) {
       setOffline(false);
       return undefined;
     }
-    const timer = setTimeout(() => setOffline(true), graceMs);
+    const left = graceLeft(graceMs);
+    if (left <= 0) {
+      setOffline(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setOffline(true), left);
     return () => clearTimeout(timer);
   }, [up, graceMs]);
   return offline;

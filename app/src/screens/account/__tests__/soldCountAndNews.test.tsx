@@ -57,4 +57,12 @@ describe('News', () => {
     fireEvent.press(screen.getByText('Feed'));
     await screen.findByText(routeShown('Feed'));
   });
+
+  test('signed out, nothing is loading: the empty text shows, not a spinner for ever', async () => {
+    renderScreen(NewsScreen, null);
+    await screen.findByText(
+      "Looks like you don't have any news... Head over to the Feed to check out what's available!",
+    );
+    expect(screen.queryByTestId('news-list')).toBeNull();
+  });
 });

@@ -64,5 +64,6 @@ export function useNewsSources(uid: string | undefined, refreshes: number) {
     };
   }, [uid, refreshes]);
 
-  return { sources: uid ? sources : NOTHING, refreshing: uid ? refreshing : true };
+  // Signed out nothing is watched, so nothing will end a busy indicator: the empty text shows.
+  return { sources: uid ? sources : NOTHING, refreshing: uid ? refreshing : false };
 }
