@@ -1,9 +1,10 @@
 // Builds the app's web export when it is missing or older than what goes into it. `npm start`
 // builds the production export in app/dist; the browser tests build theirs elsewhere, with the
-// development switches on. A stamp written after a finished export marks the build as whole.
+// development switches on. A stamp written after a finished export marks the build as whole; it
+// is dated to the export's start, so a source saved while the export ran makes the build stale.
 // The export runs for a minute or more on a first start: it says what it does as it goes.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -144,7 +145,9 @@ export async function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env =
   } finally {
     stop();
   }
-  writeFileSync(stamp, new Date().toISOString());
+  // The export read its sources from `started` on: a file saved after that may be missing from it.
+  writeFileSync(stamp, new Date(started).toISOString());
+  utimesSync(stamp, new Date(started), new Date(started));
   say(`build: done in ${elapsed(started)}`);
   return true;
 }
