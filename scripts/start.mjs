@@ -41,6 +41,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
 });
 // The server's stage lines and address read as part of the same start.
 createInterface({ input: server.stdout }).on('line', say);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// A stop asked of the driver (Ctrl-C, `kill`, a closed terminal) goes to the server, and the driver
+// leaves when the server has: no server is left running without it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // The server stops cleanly on SIGINT and SIGTERM; a hang-up asks the same of it.
+    if (server.exitCode === null && server.signalCode === null)
+      server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  });
+}
 // 'close' rather than 'exit': the server's last lines are read by then.
 server.on('close', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 import { BOUTIQUES, SHOPPERS } from '../../server/src/dev/demoData.ts';
 import { TRIAL_SECTION } from '../../server/src/dev/nextSteps.ts';
-import { freePort } from '../lib/freePort.mjs';
+import { freePort, portInUse } from '../lib/freePort.mjs';
 import { root } from '../lib/run.mjs';
 
 const temp = mkdtempSync(path.join(tmpdir(), 'korvi-start-test-'));
@@ -113,4 +113,48 @@ test('a start prints its stages, the address and the next steps', async () => {
 
   child.kill('SIGINT');
   assert.equal((await exited).code, 0);
+});
+
+describe('a stop asked of the driver stops the server too', () => {
+  // `kill <pid>` and a closed terminal reach the driver only; the server it started must not be
+  // left holding the port.
+  for (const signal of ['SIGTERM', 'SIGHUP']) {
+    test(signal, async () => {
+      const port = await freePort();
+      // A group of its own, so that whatever is left of it can be cleared away after.
+      const child = spawn(process.execPath, ['scripts/start.mjs'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: path.join(temp, `stop-${signal}`),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      let out = '';
+      child.stderr.on('data', (d) => (out += d));
+      // 'exit', not 'close': a server left behind would keep the pipes open.
+      const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+      try {
+        await new Promise((resolve, reject) => {
+          createInterface({ input: child.stdout }).on('line', (line) => {
+            out += `${line}\n`;
+            if (plain(line).startsWith('Korvi is running at ')) resolve();
+          });
+          void exited.then((code) => reject(new Error(`exited with ${code}:\n${out}`)));
+        });
+        child.kill(signal);
+        assert.equal(await exited, 0, out);
+        assert.equal(await portInUse(port, '127.0.0.1'), false, 'the server still holds the port');
+      } finally {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Nothing of it is left: as it should be.
+        }
+      }
+    });
+  }
 });
