@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { queryDocs, screenshot, useStack, webDir } from '../harness';
 import { freeItemsOf, openRoute, signInAs } from './demoPeople';
 
@@ -128,9 +128,13 @@ describe('a bad connection', () => {
     );
     assert.ok(stillFree, 'nothing was claimed');
 
-    // Delivered once to the other side.
-    await openRoute(seller.page, stack.server.url, `ItemForSale/${item.id}`);
-    await seller.page.getByRole('button', { name: 'Ask a Question' }).click();
+    // Delivered once to the other side, which reads it in its conversations.
+    await openRoute(seller.page, stack.server.url, 'Account/Threads');
+    await seller.page
+      .getByTestId('threads-screen')
+      .getByText(`Ava Martinez: ${text}`, { exact: true })
+      .click();
+    await seller.page.getByTestId('messages-screen').waitFor();
     await seller.page.getByText(text, { exact: true }).waitFor();
     assert.equal(await seller.page.getByText(text, { exact: true }).count(), 1);
     await screenshot(seller.page, 'offline-message-seller');
@@ -158,4 +162,74 @@ describe('a bad connection', () => {
     await ava.close();
     await seller.close();
   });
+
+  test('the Account tab first opened offline draws its row icons, and nothing throws', async () => {
+    const noah = await signInAs(stack.browser, stack.server.url, 'Noah Kim');
+    const { page } = noah;
+    await page.getByTestId('item-card').first().waitFor();
+
+    await stack.server.halt();
+    try {
+      await banner(page).waitFor({ timeout: 15_000 });
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByTestId('account-screen').waitFor();
+      // Rows with icon sets that nothing drawn before the drop used.
+      const titles = ['Messages', 'Your Likes', 'Log Out', 'Following'];
+      const seen: Record<string, IconState> = {};
+      for (const title of titles) {
+        const row = page.getByText(title, { exact: true }).filter({ visible: true });
+        await row.waitFor();
+        seen[title] = await pollIconsOf(row);
+      }
+      await screenshot(page, 'offline-account-icons');
+      assert.deepEqual(
+        seen,
+        Object.fromEntries(titles.map((t) => [t, { drawn: true, notLoaded: [] }])),
+      );
+      assert.deepEqual(
+        noah.errors.filter((e) => e.startsWith('uncaught: ')),
+        [],
+        'uncaught errors in the page',
+      );
+    } finally {
+      await stack.server.resume();
+    }
+    await noah.close();
+  });
 });
+
+type IconState = { drawn: boolean; notLoaded: string[] };
+
+/**
+ * The icons of a row (beside its title): whether any is drawn, and the font families of those
+ * whose font has not arrived (their glyphs show as empty boxes).
+ */
+async function pollIconsOf(title: Locator): Promise<IconState> {
+  let state: IconState = { drawn: false, notLoaded: [] };
+  for (let tries = 0; tries < 50; tries += 1) {
+    state = await title.evaluate((node) => {
+      // No named helpers in here: the page gets this function's text as it is.
+      for (let el = node.parentElement, depth = 0; el && depth < 8; el = el.parentElement) {
+        depth += 1;
+        const glyphs = Array.from(el.querySelectorAll('*')).filter(
+          (e) => e.childElementCount === 0 && /^[\uE000-\uF8FF]$/u.test(e.textContent ?? ''),
+        );
+        if (glyphs.length === 0) continue;
+        const faces = Array.from(document.fonts as unknown as Iterable<FontFace>);
+        const notLoaded = glyphs
+          .map((g) => getComputedStyle(g).fontFamily.replace(/^["']|["']$/g, ''))
+          .filter(
+            (family) =>
+              !faces.some(
+                (f) => f.family.replace(/^["']|["']$/g, '') === family && f.status === 'loaded',
+              ),
+          );
+        return { drawn: true, notLoaded };
+      }
+      return { drawn: false, notLoaded: [] };
+    });
+    if (state.drawn && state.notLoaded.length === 0) return state;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return state;
+}

@@ -12,6 +12,7 @@ import { initializeFacebook } from './initializeFacebook';
 import { AppRoot } from '../root/AppRoot';
 import { devTools } from '../../core/dev/devTools';
 import { registerIconSets } from '../../ui/icons';
+import { preloadIconFonts } from '../../platform/preloadIconFonts';
 
 // 1. The device record, read once and given to error reporting below.
 const deviceInfo = getDeviceInfo();
@@ -31,4 +32,5 @@ void initializeFacebook();
 
 // 6. The root.
 registerIconSets();
+preloadIconFonts();
 registerRootComponent(AppRoot);

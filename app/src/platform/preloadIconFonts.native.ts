@@ -1,0 +1,2 @@
+// The phone builds carry their icon fonts: nothing to fetch.
+export function preloadIconFonts(): void {}
