@@ -128,11 +128,11 @@ describe('a bad connection', () => {
     );
     assert.ok(stillFree, 'nothing was claimed');
 
-    // Delivered once to the other side, which reads it in its conversations.
+    // Delivered once to the other side, which answers from its conversations.
     await openRoute(seller.page, stack.server.url, 'Account/Threads');
     await seller.page
       .getByTestId('threads-screen')
-      .getByText(`Ava Martinez: ${text}`, { exact: true })
+      .getByText(/Typed in the lift/)
       .click();
     await seller.page.getByTestId('messages-screen').waitFor();
     await seller.page.getByText(text, { exact: true }).waitFor();
