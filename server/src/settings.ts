@@ -102,6 +102,8 @@ export interface RateLimits {
   analytics: RateLimit;
   uploads: RateLimit;
   claims: RateLimit;
+  /** Document writes (merges and adds) per account. */
+  writes: RateLimit;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -159,6 +161,7 @@ export const defaultSettings: Settings = {
     analytics: { max: 300, windowMs: 60_000 },
     uploads: { max: 30, windowMs: 600_000 },
     claims: { max: 30, windowMs: 60_000 },
+    writes: { max: 120, windowMs: 60_000 },
   },
   rateLimitLoopback: null,
 };
@@ -235,6 +238,7 @@ const RATE_ENV: ReadonlyArray<[env: string, key: keyof RateLimits]> = [
   ['RATE_LIMIT_ANALYTICS', 'analytics'],
   ['RATE_LIMIT_UPLOADS', 'uploads'],
   ['RATE_LIMIT_CLAIMS', 'claims'],
+  ['RATE_LIMIT_WRITES', 'writes'],
 ];
 
 function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {

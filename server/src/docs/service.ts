@@ -2,7 +2,7 @@
 // against the access table, and reads return only what the caller may see.
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
+import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
@@ -15,6 +15,7 @@ import {
   type AccessContext,
   type Caller,
 } from '../rules/access.ts';
+import type { CollectionRule } from '../rules/types.ts';
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
 import { checkDocData } from './values.ts';
@@ -30,6 +31,15 @@ export function onceId(collection: string, fields: readonly string[], data: DocD
     .digest('hex')
     .slice(0, 24);
 }
+
+/** Largest document, as JSON text, that clients may make (as hosted document stores allow). */
+export const MAX_DOC_BYTES = 2 ** 20;
+
+const tooLarge = (path: string) =>
+  new ApiError('too-large', `The document ${path} would be larger than 1 MiB`);
+
+/** Size of a value as UTF-8 JSON text. */
+export const jsonBytes = (v: unknown): number => Buffer.byteLength(JSON.stringify(v));
 
 /** Ids in one by-ids read; the client library splits longer lists. */
 export const MAX_IDS = 500;
@@ -133,17 +143,35 @@ export class DocumentService {
     const data = checkDocData(rawData);
     const m = ruleFor(doc.parent);
     await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
-    if (!writeNeedsStored(m, data)) {
-      checkWriteFields(m, caller, doc.id, data, null);
-      await this.store.write((w) => w.merge(doc, data));
-    } else {
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path);
+    const needsStored = writeNeedsStored(m, data);
+    if (!needsStored) checkWriteFields(m, caller, doc.id, data, null);
+    await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
-      await this.store.write(async (w) => {
-        checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
-        await w.merge(doc, data);
-      });
-    }
+      if (needsStored) checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
+      // Merges add up: the merged document must fit too, or the transaction writes nothing.
+      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path);
+    });
     return { id: doc.id };
+  }
+
+  /** A document about another one needs that one, with the right other member. */
+  private async checkAbout(rule: CollectionRule, data: DocData): Promise<void> {
+    const about = rule.about;
+    if (!about) return;
+    const id = data[about.field];
+    if (typeof id !== 'string' || id === '' || id.includes('/')) {
+      throw badRequest(`Field "${about.field}" must name a document of ${about.collection}`);
+    }
+    const other = await this.store.get(docPathOf(about.collection, id));
+    if (!other) throw notFound(`No ${about.collection} document ${id} (field "${about.field}")`);
+    const members = Array.isArray(data.members) ? data.members : [];
+    const expected = other[about.memberField];
+    if (typeof expected !== 'string' || members[1] !== expected || members[0] === expected) {
+      throw permissionDenied(
+        `The second of "members" must be the ${about.memberField} of ${about.collection}/${id}`,
+      );
+    }
   }
 
   async add(caller: Caller, rawCollection: unknown, rawData: unknown): Promise<{ id: string }> {
@@ -152,12 +180,19 @@ export class DocumentService {
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`${collection}/…`);
     const onceBy = m.rule.addOnceBy;
     if (onceBy) {
       const id = onceId(collection, onceBy, data);
-      await this.store.write((w) => w.create(docPathOf(collection, id), data));
+      const doc = docPathOf(collection, id);
+      // One that exists is found again by either member (a seller answering a shopper); only a
+      // new one must be about a document that is there.
+      if (m.rule.about && (await this.store.get(doc))) return { id };
+      await this.checkAbout(m.rule, data);
+      await this.store.write((w) => w.create(doc, data));
       return { id };
     }
+    await this.checkAbout(m.rule, data);
     const id = await this.store.write((w) => w.add(collection, data));
     return { id };
   }

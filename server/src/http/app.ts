@@ -84,7 +84,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   cors(app);
-  await rateLimits(app, b.settings);
+  await rateLimits(app, b);
   app.addHook('onRequest', async () => {
     await opts.ready;
   });

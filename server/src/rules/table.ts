@@ -8,6 +8,10 @@ const str: FieldRule = { type: 'string' };
 const text: FieldRule = { type: 'string', nullable: true };
 const num: FieldRule = { type: 'number' };
 const bool: FieldRule = { type: 'boolean' };
+/** Texts that people write on their profile. */
+const profileText: FieldRule = { ...text, maxLength: 2000 };
+/** Longest message text; the chat view has no limit of its own. */
+export const MESSAGE_TEXT_MAX = 10_000;
 
 const readOnly = {
   get: 'anyone',
@@ -48,12 +52,12 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
       createdAt: num,
       dateUpdated: num,
       deviceInfo: { type: 'object', nullable: true, extraFields: true },
-      displayName: text,
+      displayName: profileText,
       email: text,
       profilePhotoUrl: text,
       coverPhotoUrl: text,
-      aboutText: text,
-      location: text,
+      aboutText: profileText,
+      location: profileText,
       isSeller: { type: 'boolean', flag: 'keep' },
       isAdmin: { type: 'boolean', flag: 'keep' },
       requestedAdminAccess: { type: 'boolean', flag: 'keep' },
@@ -130,6 +134,8 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     merge: 'nobody',
     add: 'firstMember',
     addOnceBy: ['inventoryId', 'members'],
+    // A shopper's conversation with the seller of an item that exists.
+    about: { field: 'inventoryId', collection: 'Inventory', memberField: 'sellerId' },
     fields: {
       inventoryId: str,
       members: { type: 'array', uidList: { length: 2, firstIsCaller: true } },
@@ -144,7 +150,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     add: 'threadMember',
     fields: {
       _id: str,
-      text: str,
+      text: { type: 'string', maxLength: MESSAGE_TEXT_MAX },
       createdAt: num,
       user: {
         type: 'object',

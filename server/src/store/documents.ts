@@ -48,16 +48,18 @@ export class Writer {
     return r.rows[0]?.data ?? null;
   }
 
-  /** Sets the named top-level fields; the others keep their values. */
-  async merge(doc: DocPath, data: DocData, now = Date.now()): Promise<void> {
-    await this.sql.query(
+  /** Sets the named top-level fields; the others keep their values. Answers the merged size. */
+  async merge(doc: DocPath, data: DocData, now = Date.now()): Promise<number> {
+    const r = await this.sql.query<{ size: number | string }>(
       `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
        VALUES ($1, $2, $3::jsonb, $4, $4)
        ON CONFLICT (parent, id) DO UPDATE
-       SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
+       SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at
+       RETURNING octet_length(data::text) AS size`,
       [doc.parent, doc.id, JSON.stringify(data), now],
     );
     this.changed.add(doc.path);
+    return Number(r.rows[0]?.size ?? 0);
   }
 
   /** Replaces the whole document. */
