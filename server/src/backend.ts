@@ -69,6 +69,7 @@ export async function openBackend(
     const accounts = new AccountService(engine, tokens, {
       mode: () => settings.mode,
       refreshIdleMs: () => settings.refreshTokenIdleSeconds * 1000,
+      reuseGraceMs: () => settings.refreshReuseGraceSeconds * 1000,
     });
     const hub = new LiveHub(docs, store, log, {
       watchesPerNode: settings.maxWatchesPerNode,

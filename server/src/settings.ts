@@ -63,6 +63,11 @@ export interface Settings {
   quiet: boolean;
   /** A refresh token unused this long stops working (the user signs in again). */
   refreshTokenIdleSeconds: number;
+  /**
+   * A replaced refresh token used again within this many seconds gets the same new tokens (the
+   * answer was lost, or another tab refreshed first); 0 revokes on any reuse.
+   */
+  refreshReuseGraceSeconds: number;
   /** Time-outs of every connection, in ms; each generous enough for a phone on a slow network. */
   timeouts: Timeouts;
   /** Open connections (HTTP and WebSocket) past which new ones are turned away. */
@@ -145,6 +150,7 @@ export const defaultSettings: Settings = {
   maxLiveResultBytes: 256 * 2 ** 20,
   quiet: false,
   refreshTokenIdleSeconds: 60 * 86400,
+  refreshReuseGraceSeconds: 60,
   timeouts: {
     headersMs: 30_000,
     requestMs: 120_000,
@@ -276,6 +282,14 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
       env.REFRESH_TOKEN_IDLE_SECONDS,
       60,
       10 * 365 * 86400,
+    );
+  }
+  if (set(env.REFRESH_REUSE_GRACE_SECONDS)) {
+    out.refreshReuseGraceSeconds = intSetting(
+      'REFRESH_REUSE_GRACE_SECONDS',
+      env.REFRESH_REUSE_GRACE_SECONDS,
+      0,
+      600,
     );
   }
 }
