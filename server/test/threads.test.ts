@@ -50,7 +50,9 @@ describe(`threads (${engineName})`, () => {
   };
 
   test('200 first opens at the same moment make one thread, which the seller finds', async () => {
-    const answers = await Promise.all(Array.from({ length: 200 }, () => open('ava', 'race', 'shop')));
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => open('ava', 'race', 'shop')),
+    );
     assert.deepEqual(
       answers.filter((a) => a.status !== 200).map((a) => a.body),
       [],

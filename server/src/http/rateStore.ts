@@ -13,9 +13,7 @@ export function databaseRateStore(engine: Engine) {
   const sweep = (now: number) => {
     if (now - sweptAt < SWEEP_EVERY_MS) return;
     sweptAt = now;
-    engine
-      .query('DELETE FROM korvi_rate_counts WHERE window_end < $1', [now])
-      .catch(() => {});
+    engine.query('DELETE FROM korvi_rate_counts WHERE window_end < $1', [now]).catch(() => {});
   };
 
   // The shape @fastify/rate-limit expects of a store: built with its options, a child per route.
