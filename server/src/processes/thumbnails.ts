@@ -5,11 +5,11 @@ import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import type { Backend } from '../backend.ts';
 import { imageTypeOf } from '../files/imageTypes.ts';
+import { devStandInsOn } from '../settings.ts';
+import { anyAddress, fetchPicture, publicOnly } from './pictureFetch.ts';
 
 export const THUMBNAIL_FOLDER = 'Inventory_Thumbnails';
 const THUMBNAIL_SIZE = 200;
-const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-const FETCH_TIMEOUT_MS = 15_000;
 
 export const thumbnailPath = (pictureUrl: string): string =>
   `${THUMBNAIL_FOLDER}/${createHash('sha256').update(pictureUrl).digest('base64url').slice(0, 32)}.png`;
@@ -77,19 +77,6 @@ async function shrink(bytes: Uint8Array): Promise<Buffer> {
   throw new Error(`${type ?? 'an unknown type'} is not shrunk here`);
 }
 
-async function fetchPicture(url: string): Promise<Uint8Array> {
-  const res = await fetch(url, {
-    signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
-    redirect: 'follow',
-  });
-  if (!res.ok) throw new Error(`the picture answered ${res.status}`);
-  const length = Number(res.headers.get('content-length') ?? 0);
-  if (length > MAX_PICTURE_BYTES) throw new Error('the picture is too large');
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  if (bytes.byteLength > MAX_PICTURE_BYTES) throw new Error('the picture is too large');
-  return bytes;
-}
-
 /**
  * The thumbnail address of each picture address, making the missing ones. A picture that cannot
  * be read or shrunk keeps its own address as its thumbnail, so an item is never lost over it.
@@ -100,6 +87,8 @@ export async function thumbnailsFor(
   log: (line: string) => void,
 ): Promise<Map<string, string>> {
   const cdn = b.cdnBase();
+  // Locally the stand-in's pictures are on this machine; in production only public addresses.
+  const fetchOptions = devStandInsOn(b.settings) ? anyAddress : publicOnly;
   const wanted = new Map([...new Set(pictureUrls)].map((url) => [url, thumbnailPath(url)]));
   const have = await b.engine.query<{ path: string }>(
     'SELECT path FROM korvi_files WHERE path = ANY($1::text[])',
@@ -117,7 +106,7 @@ export async function thumbnailsFor(
   const worker = async () => {
     for (const [url, path] of queue) {
       try {
-        await b.files.put(path, 'image/png', await shrink(await fetchPicture(url)));
+        await b.files.put(path, 'image/png', await shrink(await fetchPicture(url, fetchOptions)));
         result.set(url, `${cdn}/${path}`);
       } catch (err) {
         log(`No thumbnail for ${url}: ${(err as Error).message}`);
