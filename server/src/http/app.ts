@@ -78,7 +78,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   app.setNotFoundHandler(async (req, reply) => {
-    if (await serveWeb(b.settings.webDir, req, reply)) return reply;
+    if (await serveWeb(b.settings.webDir, req, reply, b.cdnBase())) return reply;
     const err = new ApiError('not-found', `No route ${req.method} ${req.url.split('?')[0]}`);
     return reply.code(404).send(errorBody(err));
   });
