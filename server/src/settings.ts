@@ -72,6 +72,8 @@ export interface Settings {
   timeouts: Timeouts;
   /** Open connections (HTTP and WebSocket) past which new ones are turned away. */
   maxConnections: number;
+  /** Open connections from one client address (at most maxConnections). */
+  maxConnectionsPerAddress: number;
   /** Uploads one account may make in any 24 hours: files and bytes. */
   uploadQuota: { files: number; bytes: number };
   /** Requests per address and window on the routes that strangers can flood; max 0 turns one off. */
@@ -161,6 +163,8 @@ export const defaultSettings: Settings = {
     wsIdleMs: 90_000,
   },
   maxConnections: 10_000,
+  // A share of the node that carrier NAT (many phones, one address) still fits in.
+  maxConnectionsPerAddress: 500,
   uploadQuota: { files: 50, bytes: 50 * 2 ** 20 },
   rateLimits: {
     signUp: { max: 30, windowMs: 3_600_000 },
@@ -265,6 +269,14 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
   }
   if (set(env.MAX_CONNECTIONS)) {
     out.maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
+  }
+  if (set(env.MAX_CONNECTIONS_PER_ADDRESS)) {
+    out.maxConnectionsPerAddress = intSetting(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      1_000_000,
+    );
   }
   if (set(env.UPLOAD_QUOTA_FILES) || set(env.UPLOAD_QUOTA_BYTES)) {
     out.uploadQuota = {
@@ -418,6 +430,7 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   const positive = (n: number) => Number.isSafeInteger(n) && n >= 1;
   if (
     !positive(s.maxConnections) ||
+    !positive(s.maxConnectionsPerAddress) ||
     !positive(s.refreshTokenIdleSeconds) ||
     !positive(s.uploadQuota.files) ||
     !positive(s.uploadQuota.bytes)
