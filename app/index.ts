@@ -7,5 +7,5 @@ if (isAuthRedirectWindow()) {
   completeAuthRedirect();
 } else {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/app/startup/start');
+  require('./src/shell/startup/start');
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SimpleErrorBoundary } from '../src/app/root/SimpleErrorBoundary';
+import { SimpleErrorBoundary } from '../src/shell/root/SimpleErrorBoundary';
 import { updateService } from './support/fakeUpdateService';
 import { recordReports } from './support/reports';
 

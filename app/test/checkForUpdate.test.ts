@@ -1,4 +1,4 @@
-import { checkForUpdate } from '../src/app/utils/updates';
+import { checkForUpdate } from '../src/platform/checkForUpdate';
 import { backgroundWorkDone, updateService } from './support/fakeUpdateService';
 import { recordReports } from './support/reports';
 

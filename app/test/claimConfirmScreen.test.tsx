@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { CLAIM_FORM_CASES, claimFieldsWith } from '@korvi/schema/src/claimFormCases';
 import type { InventoryItem, UserRecord } from '@korvi/schema';
 import { Alert, Text } from 'react-native';
-import { navigationRef } from '../src/app/navigation/navigationRef';
+import { navigationRef } from '../src/core/navigation/navigationRef';
 import { auth } from '../src/backend/connection';
 import { signInAnonymously } from '../src/backend/testing/signIn';
 import {

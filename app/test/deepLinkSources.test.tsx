@@ -1,7 +1,7 @@
 // Where links come from: the launch link each time the app body is put on screen, and incoming
 // links while the tab bar is shown.
 import { act } from '@testing-library/react-native';
-import { navigationRef, whenNavigationReady } from '../src/app/navigation/navigationRef';
+import { navigationRef, whenNavigationReady } from '../src/core/navigation/navigationRef';
 import { links } from './support/fakeLinks';
 import { finishOnboarding, focusedRoute, focusedTab, renderApp } from './support/renderApp';
 import { recordReports } from './support/reports';

@@ -1,4 +1,4 @@
-import { getDeviceInfo } from '../src/app/logging/deviceInfo';
+import { getDeviceInfo } from '../src/platform/deviceInfo';
 import { updateService } from './support/fakeUpdateService';
 
 // A simulator without a name or year class, running a build whose configuration carries every key

@@ -1,4 +1,4 @@
-import { getActiveRouteName, type RouteTree } from '../src/app/navigation/getActiveRouteName';
+import { getActiveRouteName, type RouteTree } from '../src/shell/navigation/getActiveRouteName';
 
 const tabs = (index: number | undefined, feedState?: RouteTree): RouteTree => ({
   index,

@@ -1,6 +1,6 @@
 // Deep links followed in the whole navigation tree, drawn with a real store.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { handleLinkingUrl } from '../src/app/navigation/handleLinkingUrl';
+import { handleLinkingUrl } from '../src/shell/navigation/handleLinkingUrl';
 import { focusedRoute, focusedTab, renderApp } from './support/renderApp';
 import { recordReports } from './support/reports';
 

@@ -1,4 +1,4 @@
-import { initializeFacebook } from '../src/app/startup/initializeFacebook';
+import { initializeFacebook } from '../src/shell/startup/initializeFacebook';
 import { facebookSdk } from './support/fakeFacebookSdk';
 import { recordReports } from './support/reports';
 

@@ -5,7 +5,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { PATH_CONFIG, pathForState } from '../src/app/navigation/linkingConfig';
+import { PATH_CONFIG, pathForState } from '../src/shell/navigation/linkingConfig';
 
 type Route = { name: string; params?: Record<string, unknown> };
 

@@ -1,4 +1,4 @@
-import { log, logError, logWarn } from '../src/app/logging/log';
+import { log, logError, logWarn } from '../src/core/logging/log';
 import { recordReports, SIMULATOR } from './support/reports';
 
 import { updateService } from './support/fakeUpdateService';

@@ -1,4 +1,4 @@
-import { makeScaling } from '../src/app/utils/scale';
+import { makeScaling } from '../src/ui/scale';
 import { makeFontSizes } from '../src/ui/fontSizes';
 
 const phone667 = makeScaling({ longSide: 667, pixelRatio: 2 });

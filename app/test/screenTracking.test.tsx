@@ -1,7 +1,7 @@
 // Screen views reported from the whole navigation tree, drawn with a real store; the analytics
 // service is observed at the connection module's accessor.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { magigate } from '../src/app/navigation/navigationRef';
+import { magigate } from '../src/core/navigation/navigationRef';
 import { finishOnboarding, renderApp, settle } from './support/renderApp';
 import { recordReports } from './support/reports';
 

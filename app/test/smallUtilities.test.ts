@@ -1,5 +1,5 @@
-import { getBubbleColor } from '../src/app/utils/bubbleColor';
-import { objectToArray } from '../src/app/utils/objectToArray';
+import { getBubbleColor } from '../src/core/utils/bubbleColor';
+import { objectToArray } from '../src/core/utils/objectToArray';
 
 describe('getBubbleColor', () => {
   test.each([

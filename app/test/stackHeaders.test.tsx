@@ -1,7 +1,7 @@
 // Header titles and right-hand buttons of the tab stacks, in the whole navigation tree.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { User } from '@korvi/client';
-import { magigate, navigationRef } from '../src/app/navigation/navigationRef';
+import { magigate, navigationRef } from '../src/core/navigation/navigationRef';
 import { auth } from '../src/backend/connection';
 import { NEW_SEARCH } from '../src/screens/shopping/widgets/SearchHeaderButton';
 import { focusedRoute, focusedTab, renderApp, settle } from './support/renderApp';

@@ -11,7 +11,7 @@ import {
   setTheme,
   setUser,
   type AppState,
-} from '../src/app/store';
+} from '../src/core/store';
 
 const user = { uid: 'u-1', displayName: 'Ada' };
 const someState: AppState = {

@@ -1,6 +1,6 @@
 import { Icon } from '@rneui/themed';
 import { render } from '@testing-library/react-native';
-import { tabIconFor } from '../src/app/navigation/tabIcons';
+import { tabIconFor } from '../src/shell/navigation/tabIcons';
 import { registerIconSets } from '../src/ui/icons';
 
 const TABLE = [

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { timeAgo } from '../src/app/utils/timeAgo';
+import { timeAgo } from '../src/core/utils/timeAgo';
 import { TimeAgo } from '../src/ui/TimeAgo';
 import { recordReports } from './support/reports';
 

@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, setUser, type SignedInUser } from '../src/app/store';
-import { useAuthOnPress } from '../src/app/utils/useAuthOnPress';
+import { createAppStore, setUser, type SignedInUser } from '../src/core/store';
+import { useAuthOnPress } from '../src/core/hooks/useAuthOnPress';
 
 const Stack = createStackNavigator();
 let claimed: string[] = [];

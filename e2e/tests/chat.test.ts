@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { getBubbleColor } from '../../app/src/app/utils/bubbleColor';
+import { getBubbleColor } from '../../app/src/core/utils/bubbleColor';
 import { screenshot, useStack } from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 

@@ -4,17 +4,14 @@ import { cdnLiveIpUrl } from '@korvi/schema';
 import { AnalyticsStore } from './analytics/analyticsStore.ts';
 import { AccountService } from './auth/accounts.ts';
 import { SigningKeys } from './auth/keys.ts';
-import { chooseVerifiers, type CredentialVerifiers } from './auth/providers.ts';
-import { DevPeople } from './dev/identityPeople.ts';
-import { DevIdentityTokens } from './dev/identityTokens.ts';
+import type { CredentialVerifiers } from './auth/credentials.ts';
+import { chooseVerifiers } from './auth/providers.ts';
 import { TokenService } from './auth/tokens.ts';
+import { openDevParts, type DevIdentity, type DevStandIns } from './dev/standIns.ts';
 import { DocumentService } from './docs/service.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
-import { PushStandIn } from './dev/pushStandIn.ts';
-import { VendraCatalog } from './dev/vendraCatalog.ts';
-import { VendraStandInLog } from './dev/vendraRoutes.ts';
-import { devIdentityOn, devStandInsOn, isLoopbackHost, type Settings } from './settings.ts';
+import { isLoopbackHost, type Settings } from './settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import type { Engine } from './store/engine.ts';
 import { openEngine } from './store/open.ts';
@@ -31,13 +28,9 @@ export interface Backend {
   readonly hub: LiveHub;
   readonly verifiers: CredentialVerifiers;
   /** The development identity page's parts; null when the page is off. */
-  readonly devIdentity: { people: DevPeople; tokens: DevIdentityTokens } | null;
+  readonly devIdentity: DevIdentity | null;
   /** The local stand-ins of Vendra and of the push service; null outside local mode. */
-  readonly devStandIns: {
-    vendra: VendraCatalog;
-    vendraLog: VendraStandInLog;
-    push: PushStandIn;
-  } | null;
+  readonly devStandIns: DevStandIns | null;
   log(line: string): void;
   /** The address this server listens on (for calls to itself). */
   listenUrl(): string;
@@ -78,7 +71,7 @@ export async function openBackend(
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;
     const publicUrl = () => settings.publicUrl ?? listenUrl;
-    const devTokens = new DevIdentityTokens(keys);
+    const dev = openDevParts(settings, engine, keys);
     const backend: Backend = {
       settings,
       engine,
@@ -89,11 +82,9 @@ export async function openBackend(
       files: new FileStore(engine),
       analytics: new AnalyticsStore(engine),
       hub,
-      verifiers: chooseVerifiers(settings, devTokens),
-      devIdentity: devIdentityOn(settings)
-        ? { people: new DevPeople(engine), tokens: devTokens }
-        : null,
-      devStandIns: null,
+      verifiers: chooseVerifiers(settings, dev.tokens),
+      devIdentity: dev.identity,
+      devStandIns: dev.standIns,
       log,
       listenUrl: () => listenUrl,
       publicUrl,
@@ -104,13 +95,6 @@ export async function openBackend(
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),
       close: () => engine.close(),
     };
-    if (devStandInsOn(settings)) {
-      (backend as { devStandIns: Backend['devStandIns'] }).devStandIns = {
-        vendra: new VendraCatalog(engine),
-        vendraLog: new VendraStandInLog(),
-        push: new PushStandIn(backend),
-      };
-    }
     return backend;
   } catch (err) {
     await engine.close();

@@ -3,7 +3,7 @@
 import type { User } from '@korvi/client';
 import type { Dispatch, UnknownAction } from 'redux';
 import { auth } from '../backend/connection';
-import { setUser, type SignedInUser } from '../app/store';
+import { setUser, type SignedInUser } from '../core/store';
 import { UpdateUserInfo } from './updateUserInfo';
 
 let stop: (() => void) | null = null;

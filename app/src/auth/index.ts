@@ -1,9 +1,8 @@
-// The sign-in service: provider logins, the auth-state listener, identity tokens and log-out.
+// The sign-in service: provider logins, the auth-state listener and log-out.
 export { loginWithFacebook } from './facebook';
 export { loginWithApple } from './apple';
 export { signInWithProviderCredential } from './providerSignIn';
 export { registerAuthStateListener } from './authStateListener';
 export { UpdateUserInfo } from './updateUserInfo';
-export { getIdToken } from './idToken';
 export { getNonce, type NonceSet } from './nonce';
 export { logOut } from './logOut';

@@ -2,7 +2,7 @@ import type { ThunkAction } from 'redux-thunk';
 import type { UnknownAction } from 'redux';
 import { auth } from '../backend/connection';
 import { forgetThisDevicesToken } from '../backend/push';
-import { RESET_STORE, type AppState } from '../app/store';
+import { RESET_STORE, type AppState } from '../core/store';
 
 /**
  * Takes this device's push token off the user's records, signs out, then resets the store (back

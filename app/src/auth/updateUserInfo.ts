@@ -2,7 +2,8 @@
 // later ones keep what the user or the backend set and refresh only the device and the time.
 import type { User } from '@korvi/client';
 import type { UserRecord } from '@korvi/schema';
-import { getDeviceInfo, log } from '../app/logging';
+import { log } from '../core/logging';
+import { getDeviceInfo } from '../platform/deviceInfo';
 import { getUser, saveUser } from '../backend';
 import { jsonText } from '../backend/messageText';
 

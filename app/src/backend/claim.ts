@@ -1,9 +1,9 @@
 // The claim request: one POST to the backend's function API carrying the shopper's fresh identity
 // token. The backend decides the claim; the answer's status alone says how it went.
 import type { ShippingAddress } from '@korvi/schema';
-import { getIdToken } from '../auth/idToken';
-import { failureText, log, logWarn } from '../app/logging';
+import { failureText, log, logWarn } from '../core/logging';
 import { CLAIM_API_BASE } from './connection';
+import { getIdToken } from './currentUser';
 import { jsonText } from './messageText';
 
 const CLAIMED = 201;

@@ -3,16 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBackendClient } from '@korvi/client';
 import { LogBox } from 'react-native';
-import { readSettings } from '../app/config/settings';
-import { resolveConnectionSettings } from './connectionSettings';
-import { defaultBackendUrl } from './defaultBackendUrl';
-
-const settings = resolveConnectionSettings(
-  readSettings(),
-  // Read literally so that the bundler inlines it.
-  process.env.EXPO_PUBLIC_BACKEND_URL,
-  defaultBackendUrl(),
-);
+import { addresses as settings } from '../core/config/addresses';
 
 /** Base address of the image CDN that serves the stored images. */
 export const CDN_LIVE_IP_URL = settings.cdnUrl;

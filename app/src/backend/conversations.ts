@@ -8,7 +8,7 @@ import {
   type NoticeRecord,
   type ThreadRecord,
 } from '@korvi/schema';
-import { failureText, log, logError } from '../app/logging';
+import { failureText, log, logError } from '../core/logging';
 import { database } from './connection';
 import { isDocumentId } from './documents';
 import { jsonText } from './messageText';

@@ -1,6 +1,6 @@
 // The shared document helpers: references by id, one-shot reads and merge-writes.
 import type { DocumentReference } from '@korvi/client';
-import { failureText, log, logError } from '../app/logging';
+import { failureText, log, logError } from '../core/logging';
 import { database } from './connection';
 import { jsonText, withoutVendraKey } from './messageText';
 

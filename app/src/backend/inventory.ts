@@ -1,7 +1,7 @@
 // Items for sale: single items, the pages of available items, live lists, and items by id.
 import type { Query, QuerySnapshot } from '@korvi/client';
 import { CLAIMED_AT_FLOOR, type InventoryItem, type StyleRecord } from '@korvi/schema';
-import { failureText, log } from '../app/logging';
+import { failureText, log } from '../core/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
 import { documentIn, isDocumentId } from './documents';

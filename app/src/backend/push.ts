@@ -1,7 +1,7 @@
 // Push notifications: permission, this device's token stored beside the user, the Android
 // channel, and the listener that opens the right screen when a notification is tapped.
-import { log } from '../app/logging';
-import { magigate, navigationRef } from '../app/navigation/navigationRef';
+import { log } from '../core/logging';
+import { magigate, navigationRef } from '../core/navigation/navigationRef';
 import { showAlert } from '../platform/alert';
 import {
   addNotificationListener,

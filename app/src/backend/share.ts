@@ -1,6 +1,6 @@
 // Sharing a profile or an item with people outside the app, through the platform's share sheet.
-import { failureText, log } from '../app/logging';
-import { readSettings } from '../app/config/settings';
+import { failureText, log } from '../core/logging';
+import { readSettings } from '../core/config/settings';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
 import { appLinkUrl, makerWebHost } from './appLink';

@@ -4,7 +4,7 @@
 import { CANCELLED, COVER, ImageDimensions, paths, PROFILE, type ImageKind } from '@korvi/schema';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import { failureText, log } from '../app/logging';
+import { failureText, log } from '../core/logging';
 import { showAlert } from '../platform/alert';
 import { CDN_LIVE_IP_URL, storage } from './connection';
 import { currentUid } from './currentUser';

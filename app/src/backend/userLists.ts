@@ -2,7 +2,7 @@
 // that are still for sale, in the list's own order (the latest like or view first).
 import { paths, type InventoryItem } from '@korvi/schema';
 import type { Query } from '@korvi/client';
-import { failureText } from '../app/logging';
+import { failureText } from '../core/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
 import { inventoryItemsFromIds } from './inventory';

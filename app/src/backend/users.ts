@@ -2,7 +2,7 @@
 // services make on them.
 import type { DocumentReference } from '@korvi/client';
 import { COVER, PROFILE, type UserRecord } from '@korvi/schema';
-import { log, logError } from '../app/logging';
+import { log, logError } from '../core/logging';
 import { currentUid } from './currentUser';
 import { documentIn, mergeDocument, readDocument } from './documents';
 import { jsonText, withoutVendraKey } from './messageText';

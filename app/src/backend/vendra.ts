@@ -4,8 +4,8 @@
 // sync state; the backend reports its progress in the same field.
 import type { DocumentReference } from '@korvi/client';
 import { VendraSyncStatus } from '@korvi/schema';
-import { readSettings } from '../app/config/settings';
-import { failureText, log, logError } from '../app/logging';
+import { readSettings } from '../core/config/settings';
+import { failureText, log, logError } from '../core/logging';
 import {
   appRedirectUri,
   dismissAuthBrowser,

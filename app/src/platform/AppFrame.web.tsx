@@ -2,7 +2,7 @@
 // looks as it does on a phone. On a phone-sized browser the column is the whole window.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../ui/colors';
+import { colors } from '../ui';
 import { PHONE_COLUMN_MAX_WIDTH } from './windowSize.web';
 
 export function AppFrame({ children }: { children: ReactNode }) {

@@ -6,8 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { colors } from '../ui/colors';
-import { styles } from '../ui/styles';
+import { colors, styles } from '../ui';
 
 export type PullToRefreshProps = {
   refreshing: boolean;

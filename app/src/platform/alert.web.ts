@@ -1,6 +1,6 @@
 // react-native-web's Alert does nothing, so in the browser alerts are drawn as a dialog in the
 // page, where people and browser tests can see and answer them.
-import { colors } from '../ui/colors';
+import { colors } from '../ui';
 import type { AlertButton } from './alert.types';
 
 export type { AlertButton };

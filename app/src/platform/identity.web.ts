@@ -2,7 +2,7 @@
 // registration, so "Sign in with Facebook" goes through the backend's development identity page:
 // a pop-up where one picks or makes a demo person, which posts a Facebook-like token back to this
 // window. Sign in with Apple does not exist here.
-import { BACKEND_URL } from '../backend/connection';
+import { addresses } from '../core/config/addresses';
 import type { AppleCredential, AppleSignInRequest, FacebookLogin } from './identity.types';
 
 const MESSAGE_TYPE = 'korvi-dev-identity';
@@ -18,7 +18,7 @@ function randomState(): string {
 type IdentityMessage = { type?: unknown; state?: unknown; accessToken?: unknown };
 
 export function logInWithFacebook(_permissions: readonly string[]): Promise<FacebookLogin> {
-  const base = BACKEND_URL.replace(/\/+$/, '');
+  const base = addresses.backendUrl.replace(/\/+$/, '');
   const origin = new URL(base).origin;
   const state = randomState();
   const popup = window.open(

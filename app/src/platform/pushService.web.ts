@@ -1,7 +1,7 @@
 // The browser build has no push service that gives this app a token: it takes the simulator path
 // (no token, no permission prompt) and its listener never hears of a notification. The browser
 // tests' build can stand in a phone's service instead (the development push stand-in).
-import { devTools } from '../app/dev/devTools';
+import { devTools } from '../core/dev/devTools';
 import type { NotificationEvent, NotificationSubscription } from './pushService.types';
 
 const standIn = () => devTools?.pushStandIn() ?? null;

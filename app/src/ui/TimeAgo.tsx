@@ -1,8 +1,8 @@
 // A text that shows how long ago a time was ("yesterday", "3 days ago").
 import { Text } from '@rneui/themed';
 import type { StyleProp, TextStyle } from 'react-native';
-import { logError } from '../app/logging';
-import { timeAgo } from '../app/utils/timeAgo';
+import { logError } from '../core/logging';
+import { timeAgo } from '../core/utils/timeAgo';
 
 /** The time as a date; a time that cannot be read is reported and taken as now. */
 export function readableTime(time: unknown): Date {

@@ -1,5 +1,5 @@
 // Font sizes by nominal size, scaled to the screen once at start.
-import { moderateScale as scaleOnThisScreen } from '../app/utils/scale';
+import { moderateScale as scaleOnThisScreen } from './scale';
 
 /** Nominal size → [base, factor] of its moderateScale. */
 export const FONT_SIZE_RULES = {

@@ -1,6 +1,6 @@
 // The named styles every screen draws with, built once at start from the colour and font tables.
 import { Platform, StyleSheet } from 'react-native';
-import { moderateScale } from '../app/utils/scale';
+import { moderateScale } from './scale';
 import { colors } from './colors';
 import { fontSizes, type FontSize } from './fontSizes';
 

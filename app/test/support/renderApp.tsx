@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { analytics } from '../../src/backend/connection';
-import { navigationRef } from '../../src/app/navigation/navigationRef';
-import { ThemeLevel } from '../../src/app/ThemeLevel';
-import { createAppStore, setOnboaringComplete } from '../../src/app/store';
+import { navigationRef } from '../../src/core/navigation/navigationRef';
+import { ThemeLevel } from '../../src/shell/root/ThemeLevel';
+import { createAppStore, setOnboaringComplete } from '../../src/core/store';
 import { registerIconSets } from '../../src/ui/icons';
 
 const PHONE = {

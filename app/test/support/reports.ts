@@ -1,7 +1,7 @@
 // What the error-reporting client would send, read through the client's own transport option.
 import * as Sentry from '@sentry/react-native';
-import { initializeSentry } from '../../src/app/logging/initializeSentry';
-import type { DeviceInfo } from '../../src/app/logging/deviceInfo';
+import { initializeSentry } from '../../src/shell/startup/initializeSentry';
+import type { DeviceInfo } from '../../src/platform/deviceInfo';
 
 export type SentReport = {
   level?: string;

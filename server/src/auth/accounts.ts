@@ -10,7 +10,7 @@ import { randomId } from '../store/documents.ts';
 import type { Mode } from '../settings.ts';
 import type { Engine, Sql } from '../store/engine.ts';
 import type { TokenService } from './tokens.ts';
-import type { VerifiedCredential } from './providers.ts';
+import type { Profile, VerifiedCredential } from './credentials.ts';
 
 export interface AccountRow {
   uid: string;
@@ -18,12 +18,6 @@ export interface AccountRow {
   display_name: string | null;
   email: string | null;
   photo_url: string | null;
-}
-
-export interface Profile {
-  displayName?: string | null;
-  email?: string | null;
-  photoUrl?: string | null;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');

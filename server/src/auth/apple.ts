@@ -3,7 +3,7 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import { ApiError, unauthenticated } from '../errors.ts';
 import { checkNonce } from './nonce.ts';
-import type { CredentialVerifier } from './providers.ts';
+import type { CredentialVerifier } from './credentials.ts';
 
 export const APPLE_ISSUER = 'https://appleid.apple.com';
 

@@ -4,7 +4,7 @@
 import { createHmac } from 'node:crypto';
 import { ApiError, unauthenticated } from '../errors.ts';
 import { isPlainObject } from '../docs/values.ts';
-import type { CredentialVerifier } from './providers.ts';
+import type { CredentialVerifier } from './credentials.ts';
 
 export interface FacebookOptions {
   appId: string;

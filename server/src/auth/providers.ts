@@ -2,26 +2,11 @@
 // provider's subject and profile. Settings choose them: with the development identity page on,
 // verifiers that accept only its tokens; otherwise each provider's own check, for the providers
 // whose settings are given (the others answer "unimplemented").
-import type { CredentialBody } from '@korvi/schema';
-import type { Profile } from './accounts.ts';
-import type { ProviderId } from './credentialBody.ts';
+import type { CredentialVerifiers } from './credentials.ts';
 import { devIdentityOn, type Settings } from '../settings.ts';
 import type { DevIdentityTokens } from '../dev/identityTokens.ts';
 import { appleVerifier } from './apple.ts';
 import { facebookVerifier } from './facebook.ts';
-
-export interface VerifiedCredential {
-  providerId: ProviderId;
-  /** The provider's stable id of the person. */
-  subject: string;
-  profile: Profile;
-  /** An existing account that this identity joins when it is new (the identity page's demo people). */
-  linkUid?: string;
-}
-
-export type CredentialVerifier = (credential: CredentialBody) => Promise<VerifiedCredential>;
-
-export type CredentialVerifiers = Partial<Record<ProviderId, CredentialVerifier>>;
 
 export function chooseVerifiers(settings: Settings, dev: DevIdentityTokens): CredentialVerifiers {
   if (devIdentityOn(settings)) {

@@ -3,7 +3,6 @@
 // redirect_uri with the token in the fragment (this server's own pages or korvi:// only, so the
 // page redirects nowhere else), or without redirect_uri by a message to the opening window.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
 import { isPlainObject } from '../docs/values.ts';
 import { acceptFormPosts, sendPage } from '../http/html.ts';
 import type { DevPeople, NewPerson } from './identityPeople.ts';
@@ -103,7 +102,7 @@ function parseNewPerson(src: Record<string, unknown>): NewPerson {
 
 export function devIdentityRoutes(
   app: FastifyInstance,
-  b: Backend,
+  b: { ownOrigins(): string[] },
   people: DevPeople,
   tokens: DevIdentityTokens,
 ): void {

@@ -6,7 +6,7 @@ import { unauthenticated } from '../errors.ts';
 import { ALG, type SigningKeys } from '../auth/keys.ts';
 import type { ProviderId } from '../auth/credentialBody.ts';
 import { checkNonce } from '../auth/nonce.ts';
-import type { CredentialVerifier } from '../auth/providers.ts';
+import type { CredentialVerifier } from '../auth/credentials.ts';
 
 const ISSUER = 'korvi-dev-identity';
 export const DEV_TOKEN_TTL_SECONDS = 300;

@@ -5,8 +5,8 @@
 // its next receipt says so.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
 import { badRequest } from '../errors.ts';
+import type { Engine } from '../store/engine.ts';
 
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]{1,200}\]$/;
 const MAX_BATCH = 100;
@@ -23,10 +23,10 @@ export class PushStandIn {
   /** Tokens whose receipts say DeviceNotRegistered (a phone that removed the app). */
   readonly unregistered = new Set<string>();
 
-  constructor(private readonly b: Backend) {}
+  constructor(private readonly engine: Engine) {}
 
   async list(limit = 50): Promise<RecordedPush[]> {
-    const r = await this.b.engine.query<{
+    const r = await this.engine.query<{
       at: string;
       to_token: string;
       title: string | null;
@@ -62,7 +62,7 @@ export class PushStandIn {
           continue;
         }
         const id = randomUUID();
-        await this.b.engine.query(
+        await this.engine.query(
           `INSERT INTO korvi_dev_pushes (at, ticket_id, to_token, title, body, data)
            VALUES ($1, $2, $3, $4, $5, $6)`,
           [
@@ -84,7 +84,7 @@ export class PushStandIn {
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) {
         throw badRequest('Send { "ids": [...] }');
       }
-      const r = await this.b.engine.query<{ ticket_id: string; to_token: string }>(
+      const r = await this.engine.query<{ ticket_id: string; to_token: string }>(
         'SELECT ticket_id, to_token FROM korvi_dev_pushes WHERE ticket_id = ANY($1::text[])',
         [ids],
       );

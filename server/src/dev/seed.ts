@@ -10,9 +10,10 @@ import type {
   NoticeRecord,
   UserRecord,
 } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
 import { docPathOf } from '../docs/path.ts';
-import type { Writer } from '../store/documents.ts';
+import type { FileStore } from '../files/fileStore.ts';
+import type { DocumentStore, Writer } from '../store/documents.ts';
+import type { Engine } from '../store/engine.ts';
 import { getMeta, setMeta } from '../store/schema.ts';
 import {
   ADJECTIVES,
@@ -60,13 +61,21 @@ function random(seed: number): () => number {
 const data = (v: object) => v as unknown as DocData;
 const pad = (n: number) => String(n).padStart(4, '0');
 
+/** The parts of a backend that seeding reads and writes. */
+export interface SeedTarget {
+  readonly engine: Engine;
+  readonly store: DocumentStore;
+  readonly files: FileStore;
+  cdnBase(): string;
+}
+
 interface Pictures {
   put(path: string, bytes: Uint8Array): Promise<string>;
 }
 
 async function people(
   w: Writer,
-  b: Backend,
+  b: SeedTarget,
   pics: Pictures,
   list: readonly DemoPerson[],
   isSeller: boolean,
@@ -112,7 +121,7 @@ async function people(
 }
 
 export async function seedDemo(
-  b: Backend,
+  b: SeedTarget,
   opts: { reset: boolean; size: SeedSize },
 ): Promise<{ items: number }> {
   const shape = SHAPE[opts.size];
@@ -279,7 +288,7 @@ export async function seedDemo(
 }
 
 /** Seeds on the first start of an empty database. */
-export async function seedIfEmpty(b: Backend, size: SeedSize): Promise<boolean> {
+export async function seedIfEmpty(b: SeedTarget, size: SeedSize): Promise<boolean> {
   if (await getMeta(b.engine, SEEDED_META)) return false;
   const docs = await b.engine.query('SELECT 1 FROM korvi_docs LIMIT 1');
   if (docs.rows.length > 0) return false;
@@ -291,7 +300,7 @@ export async function seedIfEmpty(b: Backend, size: SeedSize): Promise<boolean> 
  * Demo records hold absolute picture addresses. When the server now answers on another address
  * (another PORT or CDN_LIVE_IP_URL), they are moved along, so the pictures keep loading.
  */
-export async function moveDemoAddresses(b: Backend): Promise<void> {
+export async function moveDemoAddresses(b: SeedTarget): Promise<void> {
   const meta = await getMeta<{ at: number; size: SeedSize; cdn?: string }>(b.engine, SEEDED_META);
   const cdn = b.cdnBase();
   if (!meta?.cdn || meta.cdn === cdn) return;

@@ -2,7 +2,6 @@
 // token for the chosen demo shop back in the redirect's fragment (or an error without a token
 // when denied), the inventory API the import reads, and the product pictures.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
 import { isPlainObject } from '../docs/values.ts';
 import { errorBody, notFound, unauthenticated } from '../errors.ts';
 import { acceptFormPosts, sendPage } from '../http/html.ts';
@@ -68,7 +67,7 @@ function productJson(p: StandInProduct, mediaBase: string) {
 
 export function vendraStandInRoutes(
   app: FastifyInstance,
-  b: Backend,
+  b: { ownOrigins(): string[]; listenUrl(): string },
   catalog: VendraCatalog,
   watch: VendraStandInLog,
 ): void {

@@ -7,8 +7,7 @@ import type { NormalQuery } from '../docs/query.ts';
 import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
-import { buildQuerySql } from './querySql.ts';
-import { orderedSearchSql } from './textSearchSql.ts';
+import { buildQuerySql, orderedSearchSql } from './querySql.ts';
 
 export interface StoredDoc {
   id: string;

@@ -88,3 +88,42 @@ export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[]
     values: p.values,
   };
 }
+
+type SqlText = { text: string; values: unknown[] };
+
+/** How many of the newest candidates the first step of an ordered search looks at. */
+export const SEARCH_WINDOW = 1000;
+
+/**
+ * An ordered search runs in up to two steps, because no single plan is cheap for both common and
+ * rare words: walking the order's index finds 14 matches of a common word at once but reads the
+ * whole collection for a rare one, while the text index finds a rare word at once but must sort
+ * every match of a common one. Step one walks the newest SEARCH_WINDOW candidates in order and
+ * keeps the matches: when that fills the page, it is the exact answer. Otherwise the matches are
+ * sparse, and step two takes them all from the text index and sorts them.
+ */
+export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: SqlText } | null {
+  if (!q.search || !q.orderBy) return null;
+  const window = queryParts(q);
+  const wk = window.orderKey as string;
+  const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+  const windowText =
+    `SELECT id, data FROM (SELECT id, data, search, ${wk} AS k FROM korvi_docs ` +
+    `WHERE ${window.conds.join(' AND ')} ${window.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
+    `WHERE ${textCondition(q.search, window.p)} ORDER BY k ${dir}, id LIMIT ${window.p.add(q.limit)}`;
+
+  const sparse = queryParts(q);
+  sparse.conds.push(textCondition(q.search, sparse.p));
+  const collection = sparse.p.add(q.collection);
+  // Only ids and keys are gathered and sorted; the page's documents are read afterwards.
+  const sparseText =
+    `WITH m AS MATERIALIZED (SELECT id, ${sparse.orderKey} AS k FROM korvi_docs ` +
+    `WHERE ${sparse.conds.join(' AND ')}), ` +
+    `top AS (SELECT id, k FROM m ORDER BY k ${dir}, id LIMIT ${sparse.p.add(q.limit)}) ` +
+    `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${collection} AND d.id = top.id ` +
+    `ORDER BY top.k ${dir}, top.id`;
+  return {
+    window: { text: windowText, values: window.p.values },
+    sparse: { text: sparseText, values: sparse.p.values },
+  };
+}

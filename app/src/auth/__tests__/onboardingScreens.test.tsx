@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { focusedRoute, focusedTab, renderApp, settle } from '../../../test/support/renderApp';
 import { recordReports } from '../../../test/support/reports';
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../core/navigation/navigationRef';
 import { auth } from '../../backend/connection';
 import { getUser } from '../../backend/users';
 import { captureConsole, reportLines, runTag } from '../../backend/testing/testBackend';

@@ -4,7 +4,7 @@ import { Alert, Platform } from 'react-native';
 import { act } from '@testing-library/react-native';
 import { focusedRoute, focusedTab, renderApp } from '../../../test/support/renderApp';
 import { recordReports } from '../../../test/support/reports';
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../core/navigation/navigationRef';
 import { registerForPushNotificationsAsync } from '../../backend/push';
 import { signInAnonymously } from '../../backend/testing/signIn';
 import { auth } from '../../backend/connection';

@@ -21,7 +21,7 @@ test('the restored user is put in the store and the record refreshed, edits kept
   const started = Date.now();
   // Loaded only now, so that the connection finds the sign-in in device storage.
   const { createAppStore } =
-    jest.requireActual<typeof import('../../app/store')>('../../app/store');
+    jest.requireActual<typeof import('../../core/store')>('../../core/store');
   const { registerAuthStateListener } =
     jest.requireActual<typeof import('../authStateListener')>('../authStateListener');
   const { store } = createAppStore();

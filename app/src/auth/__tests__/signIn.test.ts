@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import type { UserRecord } from '@korvi/schema';
 import { recordReports } from '../../../test/support/reports';
-import { createAppStore, setOnboaringComplete } from '../../app/store';
+import { createAppStore, setOnboaringComplete } from '../../core/store';
 import { auth } from '../../backend/connection';
 import {
   captureConsole,
@@ -15,7 +15,7 @@ import {
 } from '../../backend/testing/testBackend';
 import { loginWithApple, loginWithFacebook, getNonce, logOut, registerAuthStateListener } from '..';
 import { providers } from '../testing/fakeIdentityProviders';
-import type { SignedInUser } from '../../app/store';
+import type { SignedInUser } from '../../core/store';
 
 jest.mock('react-native-fbsdk-next', () => jest.requireActual('../testing/fakeIdentityProviders'));
 jest.mock('expo-apple-authentication', () =>

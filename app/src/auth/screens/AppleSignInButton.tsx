@@ -2,7 +2,7 @@
 // browser build, older iPhones).
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { failureText, logError, logWarn } from '../../app/logging';
+import { failureText, logError, logWarn } from '../../core/logging';
 import { AppleButton } from '../../platform/AppleButton';
 import { isAppleSignInAvailable } from '../../platform/identity';
 import { APPLE_CANCELED } from '../../platform/identity.types';

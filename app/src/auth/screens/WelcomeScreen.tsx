@@ -2,8 +2,8 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
 import { StyleSheet, View } from 'react-native';
-import { devTools } from '../../app/dev/devTools';
-import { moderateScale } from '../../app/utils/scale';
+import { devTools } from '../../core/dev/devTools';
+import { moderateScale } from '../../ui/scale';
 import { OutlineButton } from '../../ui/OutlineButton';
 import { PlaceholderImage } from '../../ui/PlaceholderImage';
 import { ScreenContainer } from '../../ui/ScreenContainer';
@@ -24,7 +24,7 @@ export function WelcomeScreen({ navigation }: StackScreenProps<ParamListBase>) {
           exciting mobile shopping experience.
         </Text>
         <OutlineButton title="Continue" onPress={() => navigation.navigate('SignIn')} />
-        {FailureSwitch && <FailureSwitch />}
+        {FailureSwitch && <FailureSwitch textStyle={styles.greyText} />}
       </View>
     </ScreenContainer>
   );

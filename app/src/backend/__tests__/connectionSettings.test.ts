@@ -1,4 +1,4 @@
-import { resolveConnectionSettings } from '../connectionSettings';
+import { resolveConnectionSettings } from '../../core/config/connectionSettings';
 
 const PHONE_DEFAULT = 'http://127.0.0.1:8080';
 

@@ -13,9 +13,9 @@ jest.mock('../../platform/share', () => ({
 
 // The maker's web host is a build setting.
 const settings = { makerWebUrl: '' };
-jest.mock('../../app/config/settings', () => ({
+jest.mock('../../core/config/settings', () => ({
   readSettings: () => ({
-    ...jest.requireActual('../../app/config/settings').readSettings(),
+    ...jest.requireActual('../../core/config/settings').readSettings(),
     ...settings,
   }),
 }));

@@ -1,5 +1,5 @@
 // The short name of an item, live; undefined until the item has arrived (or when it is gone).
-import { useLiveValue } from '../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../core/hooks/useLiveWatch';
 import { isDocumentId } from '../../backend/documents';
 import { watchInventoryItem } from '../../backend/inventory';
 

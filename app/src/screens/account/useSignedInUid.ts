@@ -1,6 +1,6 @@
 // The signed-in user's uid as the app state store holds it; undefined while signed out.
 import { useSelector } from 'react-redux';
-import type { AppState } from '../../app/store/types';
+import type { AppState } from '../../core/store/types';
 
 export function useSignedInUid(): string | undefined {
   return useSelector((state: AppState) => {

@@ -3,8 +3,8 @@
 // for a signed-in user and open the sign-in modal otherwise.
 import { Avatar, Icon, ListItem } from '@rneui/themed';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
-import { moderateScale } from '../../../app/utils/scale';
+import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
+import { moderateScale } from '../../../ui/scale';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';

@@ -1,7 +1,7 @@
 // A short message in the dimmed modal card, with one "Okay" button; the back action cancels.
 import { Text } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
-import { moderateScale } from '../../../app/utils/scale';
+import { moderateScale } from '../../../ui/scale';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { styles } from '../../../ui/styles';
 import { ModalSheet } from '../../shopping/widgets/ModalSheet';

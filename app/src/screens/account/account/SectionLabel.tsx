@@ -1,7 +1,7 @@
 // A small heading over a group of rows of the Account tab.
 import { Text } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
-import { moderateScale } from '../../../app/utils/scale';
+import { moderateScale } from '../../../ui/scale';
 import { styles } from '../../../ui/styles';
 
 export function SectionLabel({ text }: { text: string }) {

@@ -2,7 +2,7 @@
 // sync state on the user record says.
 import { VendraSyncStatus, type UserRecord } from '@korvi/schema';
 import { useEffect } from 'react';
-import { failureText, log, logError } from '../../../app/logging';
+import { failureText, log, logError } from '../../../core/logging';
 import { colors } from '../../../ui/colors';
 import { AccountRow, type RowIcon, type RowLeft } from './AccountRow';
 import { lastSyncedText } from './lastSynced';

@@ -1,7 +1,7 @@
 // What the Account tab shows of the app itself: its name and version from the app configuration,
 // and the company web site (a setting; the backend's address when it is not set).
 import Constants from 'expo-constants';
-import { readSettings } from '../../../app/config/settings';
+import { readSettings } from '../../../core/config/settings';
 import { BACKEND_URL } from '../../../backend/connection';
 import { makerWebHost } from '../../../backend/appLink';
 

@@ -1,5 +1,5 @@
 // The age of the last inventory import, in words; "never" when there was none.
-import { timeAgo } from '../../../app/utils/timeAgo';
+import { timeAgo } from '../../../core/utils/timeAgo';
 
 export function lastSyncedText(dateVendraUpdated: unknown): string {
   if (typeof dateVendraUpdated !== 'number' || !Number.isFinite(dateVendraUpdated)) return 'never';

@@ -1,8 +1,8 @@
 // What the Settings rows of the Account tab do: the log-out question, notifications, the web
 // pages and the over-the-air update offer.
 import { Linking } from 'react-native';
-import { failureText, log, logError } from '../../../app/logging';
-import { checkForUpdate } from '../../../app/utils/updates';
+import { failureText, log, logError } from '../../../core/logging';
+import { checkForUpdate } from '../../../platform/checkForUpdate';
 import { registerForPushNotificationsAsync } from '../../../backend/push';
 import { showAlert } from '../../../platform/alert';
 import { reloadApp } from '../../../platform/updates';

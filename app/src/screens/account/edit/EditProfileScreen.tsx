@@ -4,14 +4,14 @@ import type { UserRecord } from '@korvi/schema';
 import { Icon, Text } from '@rneui/themed';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
-import type { AppState } from '../../../app/store';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
+import type { AppState } from '../../../core/store';
 import { onUserChange } from '../../../backend/users';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { EditableText } from './EditableText';
-import { ProfileHeader } from '../profile/ProfileHeader';
+import { ProfileHeaderEditor } from './ProfileHeaderEditor';
 
 function FieldLabel({ text, icon }: { text: string; icon: { name: string; type: string } }) {
   return (
@@ -37,7 +37,7 @@ export function EditProfileBody() {
           // Keeps the focused field clear of the keyboard on iOS; Android resizes the window.
           automaticallyAdjustKeyboardInsets
         >
-          <ProfileHeader user={user} editing />
+          <ProfileHeaderEditor user={user} />
           <View style={page.section}>
             <FieldLabel
               text="About"

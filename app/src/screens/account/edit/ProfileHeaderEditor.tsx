@@ -51,7 +51,8 @@ function OverlayButton({
   );
 }
 
-export function ProfileHeaderEditor({ user }: Pick<ProfileHeaderProps, 'user'>) {
+/** The header in editing mode: the picture buttons, the failure banner and the display-name field. */
+export function ProfileHeaderEditor({ user }: ProfileHeaderProps) {
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
   const [editingName, setEditingName] = useState(false);
@@ -83,12 +84,11 @@ export function ProfileHeaderEditor({ user }: Pick<ProfileHeaderProps, 'user'>) 
     <View style={styles.primaryBackground}>
       {errorText !== '' && <ErrorBanner text={errorText} />}
       <View>
-        <ProfileHeader user={user} editing={false} />
+        <ProfileHeader user={user} />
         <OverlayButton
           title={`${verb(user.coverPhotoUrl)} Cover Photo`}
           onPress={() => void upload(uploadCoverImage)}
-          // Read when drawn: this module and the header's import each other.
-          style={{ top: COVER_HEIGHT - 36 - OVERLAY_MARGIN }}
+          style={header.onCover}
         />
         <OverlayButton
           title="Edit Profile Photo"
@@ -147,6 +147,8 @@ const header = StyleSheet.create({
     borderRadius: 6,
   },
   overlayButton: { paddingHorizontal: 8, paddingVertical: 3 },
+  // On the cover's bottom edge.
+  onCover: { top: COVER_HEIGHT - 36 - OVERLAY_MARGIN },
   // The name row is short without a photo: the button keeps clear of the cover above it.
   onNameRow: { bottom: 5 },
   name: { paddingHorizontal: 15, paddingBottom: 10 },

@@ -1,8 +1,8 @@
 // The items the signed-in user has claimed, newest claim first, live.
 import type { InventoryItem } from '@korvi/schema';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
-import { timeAgo } from '../../../app/utils/timeAgo';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
+import { timeAgo } from '../../../core/utils/timeAgo';
 import { watchInventoryOn } from '../../../backend/inventory';
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';

@@ -2,7 +2,7 @@
 // person's profile in the Account tab's own stack.
 import type { FollowRecord } from '@korvi/schema';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { watchAllFollowing } from '../../../backend/follows';
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';

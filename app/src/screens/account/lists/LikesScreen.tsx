@@ -1,6 +1,6 @@
 // The signed-in user's most recently liked items, live.
 import type { InventoryItem } from '@korvi/schema';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { watchAllLikes } from '../../../backend/likes';
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';

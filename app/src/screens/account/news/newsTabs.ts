@@ -1,5 +1,5 @@
 // The four top tabs of News: the list each shows and the word its empty text uses.
-import { log } from '../../../app/logging';
+import { log } from '../../../core/logging';
 
 export type NewsList = 'all' | 'claims' | 'messages' | 'follows';
 

@@ -2,7 +2,7 @@
 // every refresh: own claims, sold items, followers, conversations and notices.
 import type { FollowRecord, InventoryItem, NoticeRecord } from '@korvi/schema';
 import { useState } from 'react';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import {
   watchAllNotfifications,
   watchUserThreads,

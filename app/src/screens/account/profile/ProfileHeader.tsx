@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { PlaceholderImage } from '../../../ui/PlaceholderImage';
 import { styles } from '../../../ui/styles';
 import { AvatarRow } from '../../shopping/widgets/AvatarRow';
-import { ProfileHeaderEditor } from '../edit/ProfileHeaderEditor';
 import { COVER_PLACEHOLDER } from './coverPlaceholder';
 import { useSoldCountText } from './soldCountText';
 
@@ -13,15 +12,10 @@ export const COVER_HEIGHT = 150;
 
 export type ProfileHeaderProps = {
   user: Pick<UserRecord, 'id' | 'displayName' | 'profilePhotoUrl' | 'coverPhotoUrl' | 'isSeller'>;
-  /** Editing adds the picture buttons, the failure banner and the display-name field. */
-  editing?: boolean;
 };
 
-export function ProfileHeader({ user, editing = false }: ProfileHeaderProps) {
-  return editing ? <ProfileHeaderEditor user={user} /> : <ProfileHeaderView user={user} />;
-}
-
-function ProfileHeaderView({ user }: Pick<ProfileHeaderProps, 'user'>) {
+/** The header as others see it; the editing screen lays its buttons over this (ProfileHeaderEditor). */
+export function ProfileHeader({ user }: ProfileHeaderProps) {
   const soldLine = useSoldCountText(user);
   return (
     <View style={styles.primaryBackground} testID="profile-header">

@@ -4,7 +4,7 @@ import type { UserRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { isDocumentId } from '../../../backend/documents';
 import { onUserChange } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';

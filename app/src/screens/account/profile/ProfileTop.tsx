@@ -9,7 +9,7 @@ import { ProfileHeader } from './ProfileHeader';
 export function ProfileTop({ user }: { user: UserRecord }) {
   return (
     <View style={styles.primaryBackground}>
-      <ProfileHeader user={user} editing={false} />
+      <ProfileHeader user={user} />
       <ProfileActions user={user} />
       <ProfileDetails user={user} />
     </View>

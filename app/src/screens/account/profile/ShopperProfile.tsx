@@ -3,7 +3,7 @@
 import type { InventoryItem, UserRecord } from '@korvi/schema';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScrollView } from 'react-native';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { watchAllLikes } from '../../../backend/likes';
 import { styles } from '../../../ui/styles';
 import { FollowingStrip } from '../../shopping/widgets/FollowingStrip';

@@ -1,6 +1,6 @@
 // The line under a Boutique's name: how many of its items have been claimed, kept live.
 import type { UserRecord } from '@korvi/schema';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { watchSoldCount } from '../../../backend/soldCounts';
 
 export function soldCountText(sold: number): string {

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createAppStore, setUser } from '../../../app/store';
+import { createAppStore, setUser } from '../../../core/store';
 import { registerIconSets } from '../../../ui/icons';
 
 const Stack = createStackNavigator();

@@ -1,7 +1,7 @@
 // Every conversation the signed-in user takes part in, as shopper or as Boutique, with its latest
 // message (the user's own too), live.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useLiveValue } from '../../../app/hooks/useLiveWatch';
+import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { watchUserThreads, type ThreadSummary } from '../../../backend/conversations';
 import { ActivityList } from '../lists/ActivityList';
 import { otherMember } from '../news/newsRows';

@@ -4,7 +4,7 @@ import type { InventoryItem, RecentlyViewedRecord } from '@korvi/schema';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { renderApp } from '../../../../test/support/renderApp';
-import { magigate, navigationRef } from '../../../app/navigation/navigationRef';
+import { magigate, navigationRef } from '../../../core/navigation/navigationRef';
 import { saveRecentlyViewedLog } from '../../../backend/recentlyViewed';
 import { signInAnonymously } from '../../../backend/testing/signIn';
 import { fixtureItem, runTag, storedDoc, writeItems } from '../../../backend/testing/testBackend';

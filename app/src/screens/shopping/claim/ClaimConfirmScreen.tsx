@@ -11,9 +11,9 @@ import {
 } from '@korvi/schema';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
-import { useAuthUid } from '../../../app/navigation/useAuthUid';
-import { moderateScale } from '../../../app/utils/scale';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { useAuthUid } from '../../../backend/useAuthUid';
+import { moderateScale } from '../../../ui/scale';
 import { claimItem } from '../../../backend/claim';
 import { onUserChange } from '../../../backend/users';
 import { showAlert } from '../../../platform/alert';

@@ -3,7 +3,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { FlatList, StyleSheet } from 'react-native';
-import { useAuthUid } from '../../../app/navigation/useAuthUid';
+import { useAuthUid } from '../../../backend/useAuthUid';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { FollowingStrip } from '../widgets/FollowingStrip';

@@ -4,7 +4,7 @@
 // whatever is being read. A failed read keeps what is shown and waits for "Try again".
 import type { InventoryItem } from '@korvi/schema';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText, log } from '../../../app/logging';
+import { failureText, log } from '../../../core/logging';
 import { getAvailableInventory } from '../../../backend/inventory';
 
 export const FEED_PAGE_SIZE = 20;

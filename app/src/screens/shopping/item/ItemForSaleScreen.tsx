@@ -7,7 +7,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { AppState } from '../../../app/store/types';
+import type { AppState } from '../../../core/store/types';
 import { isDocumentId } from '../../../backend/documents';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';

@@ -2,7 +2,7 @@
 import type { InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
-import { timeAgo } from '../../../app/utils/timeAgo';
+import { timeAgo } from '../../../core/utils/timeAgo';
 import { styles } from '../../../ui/styles';
 import { AvatarRow } from '../widgets/AvatarRow';
 import { ImageCarousel } from '../widgets/ImageCarousel';

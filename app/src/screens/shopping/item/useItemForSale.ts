@@ -2,9 +2,9 @@
 // left out), the similar items of its style, and the log of this view. Mounted once per item id.
 import type { InventoryItem } from '@korvi/schema';
 import { useEffect, useState } from 'react';
-import { failureText, log } from '../../../app/logging';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
-import { useAuthUid } from '../../../app/navigation/useAuthUid';
+import { failureText, log } from '../../../core/logging';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { useAuthUid } from '../../../backend/useAuthUid';
 import {
   getAvailableInventory,
   saveRecentlyViewedLog,

@@ -9,11 +9,11 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
-import { logError } from '../../../app/logging';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
-import type { AppState } from '../../../app/store';
-import { getBubbleColor } from '../../../app/utils/bubbleColor';
-import { moderateScale } from '../../../app/utils/scale';
+import { logError } from '../../../core/logging';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import type { AppState } from '../../../core/store';
+import { getBubbleColor } from '../../../core/utils/bubbleColor';
+import { moderateScale } from '../../../ui/scale';
 import { auth } from '../../../backend/connection';
 import {
   sendMessages,

@@ -1,7 +1,7 @@
 // What the chat view sends: the signed-in user's chat identity and the sender record that goes
 // on every message.
 import type { MessageUser, UserRecord } from '@korvi/schema';
-import type { SignedInUser } from '../../../app/store';
+import type { SignedInUser } from '../../../core/store';
 
 export interface ChatIdentity {
   _id: string;

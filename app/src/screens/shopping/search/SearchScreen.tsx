@@ -6,7 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ListItem, Text } from '@rneui/themed';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { failureText, log } from '../../../app/logging';
+import { failureText, log } from '../../../core/logging';
 import { getStyles } from '../../../backend/reference';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';

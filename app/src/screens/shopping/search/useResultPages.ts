@@ -4,7 +4,7 @@
 // A failed first page shows an error with "Try again" instead of spinning for ever.
 import type { InventoryItem } from '@korvi/schema';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText, log } from '../../../app/logging';
+import { failureText, log } from '../../../core/logging';
 import { getAvailableInventory } from '../../../backend/inventory';
 import { getUserListItems } from '../../../backend/userLists';
 import { selectsOtherItems, type SearchFilters } from './searchFilters';

@@ -7,7 +7,7 @@ import { settle } from '../../../../test/support/renderApp';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, setUser } from '../../../app/store';
+import { createAppStore, setUser } from '../../../core/store';
 import { registerIconSets } from '../../../ui/icons';
 
 const Stack = createStackNavigator();

@@ -1,5 +1,5 @@
 // "Ask a Question" about an item: opens its conversation with the seller; needs an account.
-import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { OutlineButton } from '../../../ui/OutlineButton';
 
 const ICON = { name: 'question-answer', type: 'material', size: 22 } as const;

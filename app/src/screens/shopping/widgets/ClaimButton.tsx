@@ -1,6 +1,6 @@
 // "Claim Now" for an item that can still be claimed, a disabled "Claimed" otherwise: green for the
 // shopper who claimed it, grey for everyone else. Claiming needs an account.
-import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 

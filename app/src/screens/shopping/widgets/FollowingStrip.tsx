@@ -5,7 +5,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Avatar, Text } from '@rneui/themed';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { watchAllFollowing } from '../../../backend/follows';
 import { colors } from '../../../ui/colors';
 import { styles } from '../../../ui/styles';

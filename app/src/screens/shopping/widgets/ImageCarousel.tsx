@@ -1,7 +1,7 @@
 // A side-scroller of square pictures that snaps to one picture at a time, the current one in the
 // middle of the screen. Every picture stays mounted, so scrolling back never reloads one.
 import { ScrollView, StyleSheet } from 'react-native';
-import { SCREEN_WIDTH } from '../../../app/utils/screen';
+import { SCREEN_WIDTH } from '../../../ui/screen';
 import { colors } from '../../../ui/colors';
 import { PlaceholderImage } from '../../../ui/PlaceholderImage';
 

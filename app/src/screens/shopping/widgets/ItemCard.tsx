@@ -5,7 +5,7 @@ import { Text } from '@rneui/themed';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { SCREEN_WIDTH } from '../../../app/utils/screen';
+import { SCREEN_WIDTH } from '../../../ui/screen';
 import { colors } from '../../../ui/colors';
 import { PlaceholderImage } from '../../../ui/PlaceholderImage';
 import { styles } from '../../../ui/styles';

@@ -2,9 +2,9 @@
 // has told it the status, and again after every press until the change comes back.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { useLiveWatch } from '../../../app/hooks/useLiveWatch';
-import { useAuthUid } from '../../../app/navigation/useAuthUid';
-import { useAuthOnPress } from '../../../app/utils/useAuthOnPress';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { useAuthUid } from '../../../backend/useAuthUid';
+import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';

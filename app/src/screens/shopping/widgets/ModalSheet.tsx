@@ -2,8 +2,8 @@
 // information pages reuse it. Tapping the dimmed area does nothing; the back action cancels.
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SCREEN_WIDTH } from '../../../app/utils/screen';
-import { moderateScale } from '../../../app/utils/scale';
+import { SCREEN_WIDTH } from '../../../ui/screen';
+import { moderateScale } from '../../../ui/scale';
 import { colors } from '../../../ui/colors';
 import { styles } from '../../../ui/styles';
 

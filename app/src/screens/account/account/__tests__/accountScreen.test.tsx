@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { focusedRoute, renderApp, settle } from '../../../../../test/support/renderApp';
 import { updateService } from '../../../../../test/support/fakeUpdateService';
-import { navigationRef } from '../../../../app/navigation/navigationRef';
-import { setUser } from '../../../../app/store';
+import { navigationRef } from '../../../../core/navigation/navigationRef';
+import { setUser } from '../../../../core/store';
 import { auth } from '../../../../backend/connection';
 import { signInAnonymously } from '../../../../backend/testing/signIn';
 import {

@@ -4,8 +4,8 @@
 import type { UserRecord } from '@korvi/schema';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp, settle } from '../../../../../test/support/renderApp';
-import { navigationRef } from '../../../../app/navigation/navigationRef';
-import { setUser } from '../../../../app/store';
+import { navigationRef } from '../../../../core/navigation/navigationRef';
+import { setUser } from '../../../../core/store';
 import { auth, database } from '../../../../backend/connection';
 import { picker } from '../../../../backend/testing/fakeImagePicker';
 import { signInAnonymously } from '../../../../backend/testing/signIn';

@@ -1,0 +1,1 @@
+export { log, logError, logWarn, failureText, LOG_THRESHOLD, type LogRecord } from './log';

@@ -1,0 +1,3 @@
+export { objectToArray } from './objectToArray';
+export { bubbleColors, getBubbleColor } from './bubbleColor';
+export { timeAgo } from './timeAgo';

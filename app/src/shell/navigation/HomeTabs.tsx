@@ -1,0 +1,41 @@
+// The main app: four tabs, each a stack. Links that arrive while it is shown are followed.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { listenForIncomingUrls } from '../../platform/incomingUrls';
+import { colors } from '../../ui/colors';
+import { styles } from '../../ui/styles';
+import { handleLinkingUrl } from './handleLinkingUrl';
+import { TABS } from '../../core/navigation/routes';
+import { TabIcon } from './tabIcons';
+import { TAB_STACKS } from './TabStacks';
+
+const Tab = createBottomTabNavigator();
+
+/** Tint of the labels and icons of the tabs not in focus. */
+export const INACTIVE_TAB_TINT = 'gray';
+
+export function HomeTabs() {
+  const insets = useSafeAreaInsets();
+  useEffect(() => listenForIncomingUrls(handleLinkingUrl), []);
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarIcon: ({ focused, color, size }) => (
+          <TabIcon tab={route.name} focused={focused} color={color} size={size} />
+        ),
+        tabBarActiveTintColor: colors.primaryColor,
+        tabBarActiveBackgroundColor: colors.secondaryBackground,
+        tabBarInactiveTintColor: INACTIVE_TAB_TINT,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: { borderTopWidth: 0, minHeight: 60 + insets.bottom },
+        tabBarItemStyle: styles.tabStyle,
+      })}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen key={tab} name={tab} component={TAB_STACKS[tab]} />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,57 @@
+// The four stacks of the tab bar, built from the route table.
+import { createStackNavigator } from '@react-navigation/stack';
+import { sharedHeaderOptions } from './headerOptions';
+import { headerRightFor } from './headerButtons';
+import type { RouteParams, TabName } from '../../core/navigation/routes';
+import { SCREENS } from './screens';
+import { STACKS } from './stackRoutes';
+import { useAuthUid } from '../../backend/useAuthUid';
+
+// Room between the header buttons and the edge of the screen.
+const headerRightContainerStyle = { paddingRight: 10 };
+
+function createTabStack(tab: TabName) {
+  const Stack = createStackNavigator();
+  const { routes, headerButton } = STACKS[tab];
+
+  function TabStack() {
+    // Read here so that the stack draws its headers anew when the signed-in user changes.
+    const uid = useAuthUid();
+    return (
+      <Stack.Navigator
+        screenOptions={(screen) => ({
+          ...sharedHeaderOptions,
+          headerRightContainerStyle,
+          headerRight: headerRightFor(headerButton, screen, uid),
+        })}
+      >
+        {routes.map(({ name, title, headerShown, initialParams }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            initialParams={initialParams}
+            options={({ route }) => ({
+              title: title(route.params as RouteParams),
+              headerShown,
+            })}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `${tab}Stack`;
+  return TabStack;
+}
+
+export const FeedStack = createTabStack('Feed');
+export const ShopStack = createTabStack('Shop');
+export const NewsStack = createTabStack('News');
+export const AccountStack = createTabStack('Account');
+
+export const TAB_STACKS = {
+  Feed: FeedStack,
+  Shop: ShopStack,
+  News: NewsStack,
+  Account: AccountStack,
+} as const satisfies Record<TabName, unknown>;

@@ -1,0 +1,32 @@
+// The header look shared by the root stack and the four tab stacks, and the rules that give each
+// route its header title.
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { colors } from '../../ui/colors';
+import { styles } from '../../ui/styles';
+import type { RouteParams } from '../../core/navigation/routes';
+
+export const sharedHeaderOptions: StackNavigationOptions = {
+  gestureEnabled: false,
+  headerStyle: styles.tinted,
+  headerTintColor: colors.primaryColor,
+  headerTitleStyle: styles.primaryText,
+};
+
+/** A header title computed from the route's params. */
+export type TitleRule = (params: RouteParams) => string;
+
+export const fixedTitle =
+  (title: string): TitleRule =>
+  () =>
+    title;
+
+/** The param's text when it is a non-empty text, else the fallback. */
+export const paramTitle =
+  (param: string, fallback: string): TitleRule =>
+  (params) => {
+    const value = params?.[param];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+
+export const searchTitle: TitleRule = (params) =>
+  params?.showingResults === true ? 'Results' : 'Search';
