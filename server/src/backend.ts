@@ -67,6 +67,12 @@ export async function openBackend(
     const hub = new LiveHub(docs, store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
       resultBytesPerNode: settings.maxLiveResultBytes,
+      shares: {
+        resultsPerAddress: settings.maxLiveResultsPerAddress,
+        resultBytesPerAddress: settings.maxLiveResultBytesPerAddress,
+        resultsPerUser: settings.maxLiveResultsPerUser,
+        resultsPerSignedOutSocket: settings.maxLiveResultsPerSignedOutSocket,
+      },
     });
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;

@@ -60,6 +60,14 @@ export interface Settings {
   maxWatchesPerNode: number;
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
+  /**
+   * Shares of the distinct live results (a result is paid for by the watch that made it; watches
+   * that share it cost nothing; a user's own documents are not counted).
+   */
+  maxLiveResultsPerAddress: number;
+  maxLiveResultBytesPerAddress: number;
+  maxLiveResultsPerUser: number;
+  maxLiveResultsPerSignedOutSocket: number;
   quiet: boolean;
   /** A refresh token unused this long stops working (the user signs in again). */
   refreshTokenIdleSeconds: number;
@@ -147,9 +155,14 @@ export const defaultSettings: Settings = {
   maxSocketsPerUser: 20,
   // Carrier NAT puts many phones behind one address.
   maxSocketsPerAddress: 200,
-  maxWatchesPerAddress: 10_000,
+  // One address may hold 2 % of the node's watches; its users' own documents do not count.
+  maxWatchesPerAddress: 4000,
   maxWatchesPerNode: 200_000,
   maxLiveResultBytes: 256 * 2 ** 20,
+  maxLiveResultsPerAddress: 1000,
+  maxLiveResultBytesPerAddress: 8 * 2 ** 20,
+  maxLiveResultsPerUser: 300,
+  maxLiveResultsPerSignedOutSocket: 50,
   quiet: false,
   refreshTokenIdleSeconds: 60 * 86400,
   refreshReuseGraceSeconds: 60,
@@ -217,6 +230,10 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
   ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
   ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
   ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
+  ['MAX_LIVE_RESULTS_PER_ADDRESS', 'maxLiveResultsPerAddress', 10_000_000],
+  ['MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 'maxLiveResultBytesPerAddress', 2 ** 40],
+  ['MAX_LIVE_RESULTS_PER_USER', 'maxLiveResultsPerUser', 10_000_000],
+  ['MAX_LIVE_RESULTS_PER_SIGNED_OUT_SOCKET', 'maxLiveResultsPerSignedOutSocket', 1_000_000],
 ];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
