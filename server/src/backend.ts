@@ -52,7 +52,7 @@ export async function openBackend(
   const engine = await openEngine(settings, log);
   try {
     const store = new DocumentStore(engine);
-    const docs = new DocumentService(store);
+    const docs = new DocumentService(store, settings.maxAnswerBytes);
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
       keys,

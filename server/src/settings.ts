@@ -49,6 +49,8 @@ export interface Settings {
   processes: boolean;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
+  /** Largest answer of one read or watch result, as JSON text; a larger one is refused. */
+  maxAnswerBytes: number;
   /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
   maxWatchesPerSocket: number;
   /** The smaller budget of a socket that is not signed in. */
@@ -149,6 +151,7 @@ export const defaultSettings: Settings = {
   processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
+  maxAnswerBytes: 16 * 2 ** 20,
   maxWatchesPerSocket: 1000,
   maxWatchesPerSignedOutSocket: 200,
   maxWatchesPerUser: 2000,
@@ -234,6 +237,7 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
   ['MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 'maxLiveResultBytesPerAddress', 2 ** 40],
   ['MAX_LIVE_RESULTS_PER_USER', 'maxLiveResultsPerUser', 10_000_000],
   ['MAX_LIVE_RESULTS_PER_SIGNED_OUT_SOCKET', 'maxLiveResultsPerSignedOutSocket', 1_000_000],
+  ['MAX_ANSWER_BYTES', 'maxAnswerBytes', 2 ** 31],
 ];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';

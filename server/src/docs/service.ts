@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
-import type { DocumentStore, StoredDoc } from '../store/documents.ts';
+import { AnswerTooLarge, type DocumentStore, type StoredDoc } from '../store/documents.ts';
 import {
   checkGet,
   checkList,
@@ -35,8 +35,18 @@ export function onceId(collection: string, fields: readonly string[], data: DocD
 /** Largest document, as JSON text, that clients may make (as hosted document stores allow). */
 export const MAX_DOC_BYTES = 2 ** 20;
 
-const tooLarge = (path: string) =>
-  new ApiError('too-large', `The document ${path} would be larger than 1 MiB`);
+/** Names the largest field written, which is what to shorten. */
+function tooLarge(path: string, data: DocData): ApiError {
+  let largest = '';
+  let size = -1;
+  for (const [k, v] of Object.entries(data)) {
+    const n = jsonBytes(v);
+    if (n > size) [largest, size] = [k, n];
+  }
+  return badRequest(
+    `The document ${path} would be larger than 1 MiB; field "${largest}" is ${size} bytes`,
+  );
+}
 
 /** Size of a value as UTF-8 JSON text. */
 export const jsonBytes = (v: unknown): number => Buffer.byteLength(JSON.stringify(v));
@@ -73,9 +83,31 @@ export class DocumentService {
   private readonly threads: ThreadMembersCache;
   private readonly ctx: AccessContext;
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    /** Largest answer of one read, as JSON text: a bigger one is refused, not held in memory. */
+    private readonly maxAnswerBytes = Number.MAX_SAFE_INTEGER,
+  ) {
     this.threads = new ThreadMembersCache(store);
     this.ctx = { threadMembers: (id) => this.threads.get(id) };
+  }
+
+  /** The stored rows of a query, within the answer's bound. */
+  rows(q: NormalQuery): Promise<StoredDoc[]> {
+    return this.bounded(() => this.store.query(q, undefined, this.maxAnswerBytes));
+  }
+
+  private async bounded<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (err) {
+      if (!(err instanceof AnswerTooLarge)) throw err;
+      const mib = Math.max(1, Math.round(this.maxAnswerBytes / 2 ** 20));
+      throw new ApiError(
+        'too-large',
+        `The answer would be larger than ${mib} MiB; ask for fewer documents ("limit")`,
+      );
+    }
   }
 
   /** After a reset anything may have gone. */
@@ -102,9 +134,10 @@ export class DocumentService {
     });
     ruleFor(collection);
     const unique = [...new Set(docs.map((d) => d.id))];
-    const stored = new Map(
-      (await this.store.getMany(collection, unique)).map((d) => [d.id, d.data] as const),
+    const rows = await this.bounded(() =>
+      this.store.getMany(collection, unique, undefined, this.maxAnswerBytes),
     );
+    const stored = new Map(rows.map((d) => [d.id, d.data] as const));
     return Promise.all(docs.map((d) => this.viewDoc(caller, d, stored.get(d.id) ?? null)));
   }
 
@@ -130,7 +163,7 @@ export class DocumentService {
   async runQuery(
     caller: Caller,
     q: NormalQuery,
-    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.store.query(x),
+    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.rows(x),
   ): Promise<QueryResult> {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
@@ -143,14 +176,14 @@ export class DocumentService {
     const data = checkDocData(rawData);
     const m = ruleFor(doc.parent);
     await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
-    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path);
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     const needsStored = writeNeedsStored(m, data);
     if (!needsStored) checkWriteFields(m, caller, doc.id, data, null);
     await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
       if (needsStored) checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
       // Merges add up: the merged document must fit too, or the transaction writes nothing.
-      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path);
+      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     });
     return { id: doc.id };
   }
@@ -180,7 +213,7 @@ export class DocumentService {
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
-    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`${collection}/…`);
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`in ${collection}`, data);
     const onceBy = m.rule.addOnceBy;
     if (onceBy) {
       const id = onceId(collection, onceBy, data);

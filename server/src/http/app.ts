@@ -32,6 +32,9 @@ function fromFastify(err: FastifyError): ApiError {
   return new ApiError('internal', 'Internal server error');
 }
 
+/** PostgreSQL's refusal of a value too large for an index entry. */
+const PROGRAM_LIMIT_EXCEEDED = '54000';
+
 export interface HttpOptions {
   /** Requests wait for this before they are handled (the first seed). */
   ready: Promise<void>;
@@ -71,7 +74,12 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const apiErr = err instanceof ApiError ? err : fromFastify(err);
+    const apiErr =
+      err instanceof ApiError
+        ? err
+        : err.code === PROGRAM_LIMIT_EXCEEDED
+          ? new ApiError('bad-request', 'A value is too long for the database to index')
+          : fromFastify(err);
     if (apiErr.code === 'internal')
       b.log(`${req.method} ${req.url} failed: ${err.stack ?? err.message}`);
     reply.code(apiErr.status).send(errorBody(apiErr));

@@ -322,7 +322,7 @@ export class LiveHub {
         const key = queryKey(q);
         let rows = batch?.get(key) as Promise<StoredDoc[]> | undefined;
         if (!rows) {
-          rows = this.store.query(q);
+          rows = this.docs.rows(q);
           batch?.set(key, rows);
         }
         return rows;

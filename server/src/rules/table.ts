@@ -10,6 +10,10 @@ const num: FieldRule = { type: 'number' };
 const bool: FieldRule = { type: 'boolean' };
 /** Texts that people write on their profile. */
 const profileText: FieldRule = { ...text, maxLength: 2000 };
+/** Ids that the records name: path segments are at most 256 characters. */
+const idText: FieldRule = { type: 'string', maxLength: 256 };
+/** Names copied into follow records; indexed, so short enough for an index entry. */
+const nameText: FieldRule = { ...text, maxLength: 600 };
 /** Longest message text; the chat view has no limit of its own. */
 export const MESSAGE_TEXT_MAX = 10_000;
 
@@ -23,8 +27,8 @@ const readOnly = {
 
 const followFields: Record<string, FieldRule> = {
   isFollowing: bool,
-  userId: str,
-  name: text,
+  userId: idText,
+  name: nameText,
   profileImageUrl: text,
   updatedAt: num,
 };
@@ -74,7 +78,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'anyone',
     merge: 'owner',
     add: 'nobody',
-    fields: { isLiked: bool, updatedAt: num, inventoryId: str },
+    fields: { isLiked: bool, updatedAt: num, inventoryId: idText },
   },
   {
     collection: 'Users/{uid}/recentlyViewed',
@@ -83,7 +87,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'owner',
     merge: 'owner',
     add: 'nobody',
-    fields: { updatedAt: num, inventoryId: str },
+    fields: { updatedAt: num, inventoryId: idText },
   },
   {
     collection: 'Users/{uid}/following',
@@ -137,7 +141,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     // A shopper's conversation with the seller of an item that exists.
     about: { field: 'inventoryId', collection: 'Inventory', memberField: 'sellerId' },
     fields: {
-      inventoryId: str,
+      inventoryId: idText,
       members: { type: 'array', uidList: { length: 2, firstIsCaller: true } },
     },
     required: ['inventoryId', 'members'],
