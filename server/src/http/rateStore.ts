@@ -22,10 +22,12 @@ export function databaseRateStore(engine: Engine) {
       const now = Date.now();
       engine
         .query<{ count: number | string; window_end: number | string }>(
-          `INSERT INTO korvi_rate_counts AS c (key, window_end, count) VALUES ($1, $2 + $3, 1)
+          `INSERT INTO korvi_rate_counts AS c (key, window_end, count)
+           VALUES ($1, $2::bigint + $3::bigint, 1)
            ON CONFLICT (key) DO UPDATE SET
-             count = CASE WHEN c.window_end <= $2 THEN 1 ELSE c.count + 1 END,
-             window_end = CASE WHEN c.window_end <= $2 THEN $2 + $3 ELSE c.window_end END
+             count = CASE WHEN c.window_end <= $2::bigint THEN 1 ELSE c.count + 1 END,
+             window_end = CASE WHEN c.window_end <= $2::bigint THEN $2::bigint + $3::bigint
+                          ELSE c.window_end END
            RETURNING count, window_end`,
           [key, now, timeWindow],
         )
