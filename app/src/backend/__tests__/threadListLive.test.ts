@@ -8,13 +8,14 @@ import {
   type ThreadSummary,
 } from '../conversations';
 import { signInAnonymously } from '../testing/signIn';
-import { mergeStored, Recorder, runTag } from '../testing/testBackend';
+import { fixtureItem, mergeStored, Recorder, runTag, writeItems } from '../testing/testBackend';
 
 const seller = `shop-live-${runTag}`;
 const item = `live-item-${runTag}`;
 
 test('a message sent after the list was delivered reaches it, for either flag', async () => {
   const uid = await signInAnonymously();
+  await writeItems([fixtureItem(item, { sellerId: seller })]);
   const opened = await watchMessageThread({ uid }, { id: item, sellerId: seller }, () => {});
   const messages = opened.collection!;
   const lists = [new Recorder<ThreadSummary[]>(), new Recorder<ThreadSummary[]>()] as const;
