@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
+import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
 import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
@@ -28,6 +29,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  fairShares: FairSharesResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -77,6 +79,7 @@ function section(r: EngineReport): string {
     '',
     ...soldCountSection(r.soldCount),
     ...scaleSection(r.scale),
+    ...fairSharesSection(r.fairShares),
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
@@ -124,6 +127,8 @@ async function main() {
       const search = await searchBench(engine, 100_000);
       console.log("1,000 users' watches…");
       const scale = await scaleBench(engine);
+      console.log('fair shares under a flood of live queries…');
+      const fairShares = await fairSharesBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
@@ -143,6 +148,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        fairShares,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);

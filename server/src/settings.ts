@@ -163,7 +163,7 @@ export const defaultSettings: Settings = {
   maxWatchesPerNode: 200_000,
   maxLiveResultBytes: 256 * 2 ** 20,
   maxLiveResultsPerAddress: 1000,
-  maxLiveResultBytesPerAddress: 8 * 2 ** 20,
+  maxLiveResultBytesPerAddress: 2 * 2 ** 20,
   maxLiveResultsPerUser: 300,
   maxLiveResultsPerSignedOutSocket: 50,
   quiet: false,
