@@ -130,7 +130,10 @@ export async function fairSharesBench(engine: EngineChoice): Promise<FairSharesR
           ),
         ),
       );
-      for (const a of answers) a.type === 'snapshot' ? held++ : refused++;
+      for (const a of answers) {
+        if (a.type === 'snapshot') held++;
+        else refused++;
+      }
     }
     const flooded = await measure();
     return { held, refused, idle, flooded };
