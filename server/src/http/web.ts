@@ -45,7 +45,8 @@ function cleanPath(urlPath: string): string | null {
  * The app's pages may run only the build's own scripts, never inside another site's frame, and
  * send no referrer. Styles are inline (react-native-web writes them at run time); pictures come
  * from this server, the image CDN and https addresses (imported products, provider photos);
- * connections go to this server (HTTP and its WebSocket) and https services (error reports).
+ * connections go to this server (HTTP and its WebSocket), https services (error reports) and the
+ * page's own blob: and data: addresses (a picked picture is read back before its upload).
  */
 function pageHeaders(req: FastifyRequest, reply: FastifyReply, cdnBase: string | null): void {
   const ws = `${req.protocol === 'https' ? 'wss' : 'ws'}://${req.host}`;
@@ -56,7 +57,7 @@ function pageHeaders(req: FastifyRequest, reply: FastifyReply, cdnBase: string |
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${cdn}`.trim(),
     "font-src 'self' data:",
-    `connect-src 'self' ${ws} https: wss:`,
+    `connect-src 'self' ${ws} https: wss: blob: data:`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
