@@ -129,8 +129,10 @@ export class LiveHub {
    */
   async open(w: Watch): Promise<void> {
     const own = isOwnTarget(w.target, w.owner.caller());
-    // A user's own documents stay watchable however many watches others hold.
-    if (!own && this.watchCount - this.ownWatchCount >= this.limits.watchesPerNode) {
+    // Users' own documents have a pool of their own, so they stay watchable however many
+    // watches of other things are held.
+    const inPool = own ? this.ownWatchCount : this.watchCount - this.ownWatchCount;
+    if (inPool >= this.limits.watchesPerNode) {
       throw resourceExhausted('This server holds all the watches it can; try again later');
     }
     const e = this.entryFor(w.target, w.owner.caller(), w.owner.payer(), true);

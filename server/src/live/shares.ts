@@ -45,7 +45,7 @@ export function isOwnTarget(target: ParsedTarget, caller: Caller): boolean {
   const segments = path.split('/');
   const [top, id] = segments;
   if ((top === 'Users' || top === 'PushTokens') && id === uid) return true;
-  if (top === 'Threads' && segments.length === 3 && segments[2] === 'messages') return true;
+  if (top === 'Threads' && segments.length >= 3 && segments[2] === 'messages') return true;
   return MEMBER_COLLECTIONS.has(top ?? '') && (segments.length === 2 || target.kind === 'query');
 }
 
