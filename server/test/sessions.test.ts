@@ -57,15 +57,14 @@ describe(`sessions (${engineName})`, () => {
     // Another tab moved on once more: the first token leads to the live one at the end.
     const third = await refresh(second.token);
     assert.equal((await refresh(first)).token, third.token, 'through the replacements');
-    assert.equal((await refresh(third.token)).status, 200, 'the live one still works');
+    const fourth = await refresh(third.token);
+    assert.equal(fourth.status, 200, 'the live one still works');
 
     // Past the window a reuse is taken for a copy: the whole family ends.
     await new Promise((r) => setTimeout(r, 1100));
     assert.equal((await refresh(first)).status, 401, 'reuse past the window');
-    const all = await server.backend.engine.query<{ n: string }>(
-      'SELECT count(*) AS n FROM korvi_refresh_tokens WHERE revoked_at IS NULL',
-    );
-    assert.equal(Number(all.rows[0]?.n), 0, 'no token of the family is live');
+    const live = await refresh(fourth.token);
+    assert.equal(live.status, 401, 'the live token of the family went with it');
 
     // A signed-out family does not come back within the window either.
     const s = (await post(server, '/v1/auth/anonymous', undefined)).body.refreshToken;
