@@ -59,7 +59,7 @@ async function timeToDrawn(
 }
 
 export async function browserBench(): Promise<BrowserResult> {
-  ensureWebBuild({ outDir: webDir });
+  await ensureWebBuild({ outDir: webDir });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korvi-bench-browser-'));
   const server = await startServerProcess({ DATA_DIR: dataDir, WEB_DIR: webDir });
   const browser = await chromium.launch({ executablePath: await ensureChromium() });

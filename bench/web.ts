@@ -37,8 +37,8 @@ function fetchBytes(url: string, headers: Record<string, string>) {
 
 export async function webBench(): Promise<WebResult> {
   const script = pathToFileURL(path.join(root, 'scripts/lib/webbuild.mjs')).href;
-  const { ensureWebBuild } = (await import(script)) as { ensureWebBuild(): void };
-  ensureWebBuild();
+  const { ensureWebBuild } = (await import(script)) as { ensureWebBuild(): Promise<boolean> };
+  await ensureWebBuild();
   const server = await startServer({
     port: 0,
     dataDir: null,

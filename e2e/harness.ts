@@ -18,8 +18,8 @@ export const webDir = path.join(repoRoot, 'e2e', 'dist', 'web');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 /** Exports the tests' web build when it is missing or older than the app's sources. */
-export function ensureWebBuild(): void {
-  buildWeb({ outDir: webDir, env: { EXPO_PUBLIC_KORVI_DEV_SWITCHES: '1' } });
+export async function ensureWebBuild(): Promise<void> {
+  await buildWeb({ outDir: webDir, env: { EXPO_PUBLIC_KORVI_DEV_SWITCHES: '1' } });
 }
 
 export type RunningServer = {
@@ -201,7 +201,7 @@ export function useStack(
 ): Stack {
   const stack = {} as Stack;
   before(async () => {
-    ensureWebBuild();
+    await ensureWebBuild();
     stack.server = await startServer(settings);
     stack.browser = await launchBrowser();
     await setUp?.(stack);

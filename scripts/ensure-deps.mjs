@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, run, say } from './lib/run.mjs';
+import { elapsed, root, run, say, ticker } from './lib/run.mjs';
 
 const manifests = ['package.json', 'package-lock.json', ...workspaceManifests()];
 const stamp = path.join(root, 'node_modules', '.korvi-deps');
@@ -24,7 +24,7 @@ function fingerprint() {
   return hash.digest('hex');
 }
 
-function checkNode() {
+export function checkNode() {
   const [major, minor] = process.versions.node.split('.').map(Number);
   if (major !== 20 || minor < 19) {
     say(`Node ${process.versions.node} found; this project needs Node 20 (20.19 or newer).`);
@@ -32,19 +32,25 @@ function checkNode() {
   }
 }
 
+/** Installs when needed; resolves to whether it did. */
 export async function ensureDeps() {
   checkNode();
   const want = fingerprint();
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return false;
   const fresh = !existsSync(path.join(root, 'node_modules'));
   const ci = fresh && existsSync(path.join(root, 'package-lock.json'));
-  say(ci ? 'installing npm dependencies (npm ci)…' : 'updating npm dependencies…');
+  const started = Date.now();
+  say(ci ? 'install: npm ci (a first install takes about a minute)…' : 'install: npm install…');
+  const stop = ticker('install', started);
   const code = await run('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  stop();
   if (code !== 0) {
     say('npm could not install the dependencies; see the output above.');
     process.exit(code);
   }
   writeFileSync(stamp, fingerprint());
+  say(`install: done in ${elapsed(started)}`);
+  return true;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await ensureDeps();

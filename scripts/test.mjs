@@ -1,5 +1,6 @@
 // `npm test`: install what the tests need, then typecheck, lint, unit tests on both database
-// engines, the iOS and Android bundles, and the browser tests. Exits non-zero when any step fails.
+// engines, the start driver's own test, the iOS and Android bundles, and the browser tests. Exits
+// non-zero when any step fails.
 import { ensureDeps } from './ensure-deps.mjs';
 import { ensureChromium, chromiumVersion } from './ensure-chromium.mjs';
 import { startTestPostgres } from './lib/postgres.mjs';
@@ -22,6 +23,7 @@ const steps = [
   ],
   ['client', ...npm('test', '-w', 'client', '--if-present')],
   ['app', ...npm('test', '-w', 'app', '--if-present')],
+  ['start driver', 'node', ['--import', 'tsx', '--test', 'scripts/test/start.test.mjs']],
   ['phone bundles (iOS, Android)', 'node', ['scripts/phone-builds.mjs']],
   ['browser (e2e)', ...npm('test', '-w', 'e2e', '--if-present')],
 ].filter(Boolean);

@@ -21,7 +21,7 @@ let browser: Browser;
 let shopper: SignedInApp;
 
 before(async () => {
-  ensureWebBuild();
+  await ensureWebBuild();
   server = await startServer();
   browser = await launchBrowser();
   shopper = await signInAs(browser, server.url, 'Ava Martinez');

@@ -15,3 +15,12 @@ export function freePort() {
     });
   });
 }
+
+/** Whether another program listens on host:port; any other failure to bind answers false. */
+export function portInUse(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}

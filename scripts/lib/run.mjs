@@ -11,6 +11,21 @@ export function say(text) {
   process.stdout.write(`\x1b[1m[korvi]\x1b[0m ${text}\n`);
 }
 
+/** Time since `started` (a Date.now() value), as the stage lines print it. */
+export function elapsed(started) {
+  const seconds = (Date.now() - started) / 1000;
+  return seconds < 10 ? `${seconds.toFixed(1)} s` : `${Math.round(seconds)} s`;
+}
+
+/**
+ * Says that `stage` is still at work every 10 s until the returned function is called, so that a
+ * long step with nothing of its own to print never looks hung. Needs a free event loop.
+ */
+export function ticker(stage, started = Date.now()) {
+  const timer = setInterval(() => say(`${stage}: still working (${elapsed(started)})…`), 10_000);
+  return () => clearInterval(timer);
+}
+
 /** Runs a command to completion with inherited output; resolves to its exit code. */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {

@@ -1,2 +1,5 @@
-export function ensureWebBuild(options?: { outDir?: string; env?: Record<string, string> }): void;
-export function precompress(dir: string): void;
+export function ensureWebBuild(options?: {
+  outDir?: string;
+  env?: Record<string, string>;
+}): Promise<boolean>;
+export function precompress(dir: string): Promise<void>;

@@ -1,11 +1,15 @@
 // Builds the app's web export when it is missing or older than what goes into it. `npm start`
 // builds the production export in app/dist; the browser tests build theirs elsewhere, with the
 // development switches on. A stamp written after a finished export marks the build as whole.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// The export runs for a minute or more on a first start: it says what it does as it goes.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { root, say } from './run.mjs';
+import { elapsed, root, say, ticker } from './run.mjs';
 
 const appDir = path.join(root, 'app');
 
@@ -49,49 +53,89 @@ const COMPRESSIBLE = new Set([
   '.wasm',
 ]);
 
-/** Writes file.br and file.gz beside every compressible file, at the strongest settings. */
-export function precompress(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compressible(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      precompress(file);
-      continue;
-    }
-    if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) continue;
-    const raw = readFileSync(file);
-    if (raw.length <= 256) continue;
-    const br = zlib.brotliCompressSync(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    if (entry.isDirectory()) return compressible(file);
+    return entry.isFile() && COMPRESSIBLE.has(path.extname(entry.name).toLowerCase()) ? [file] : [];
+  });
+}
+
+/**
+ * Writes file.br and file.gz beside every compressible file, at the strongest settings. The
+ * compression runs on libuv's threads, so the files go side by side and timers keep firing.
+ */
+export async function precompress(dir) {
+  await Promise.all(
+    compressible(dir).map(async (file) => {
+      const raw = await readFile(file);
+      if (raw.length <= 256) return;
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip(raw, { level: 9 }),
+      ]);
+      await writeFile(`${file}.br`, br);
+      await writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
+
+/** What of the exporter's own output tells where it is; the rest (asset lists) is left out. */
+const MILESTONES = /^(Starting Metro Bundler|Web Bundled .*|Exported: .*)$/;
+
+function exportWeb(outDir, env) {
+  return new Promise((resolve) => {
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)],
+      {
+        cwd: appDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
       },
+    );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const milestone = MILESTONES.exec(line.trim());
+      if (milestone) say(`build: ${milestone[1]}`);
     });
-    writeFileSync(`${file}.br`, br);
-    writeFileSync(`${file}.gz`, zlib.gzipSync(raw, { level: 9 }));
-  }
+    child.on('error', (err) => {
+      say(`could not run expo: ${err.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
 }
 
 /**
  * Exports the web app into `outDir` (absolute) unless a finished export there is newer than its
- * sources; `env` adds build settings. Throws when the export fails.
+ * sources; `env` adds build settings. Resolves to whether it built; rejects when the export fails.
  */
-export function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env = {} } = {}) {
+export async function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env = {} } = {}) {
   const stamp = path.join(outDir, '.korvi-build');
   const sourcesChanged = Math.max(...BUILD_SOURCES.map((s) => newestChange(path.join(root, s))));
-  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sourcesChanged) return;
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sourcesChanged) return false;
 
-  say(`building the web app into ${path.relative(root, outDir)}…`);
+  const started = Date.now();
+  say(`build: exporting the web app into ${path.relative(root, outDir)} (a minute or two)…`);
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  precompress(outDir);
+  const stop = ticker('build', started);
+  try {
+    const code = await exportWeb(outDir, env);
+    if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+    say('build: compressing the files…');
+    await precompress(outDir);
+  } finally {
+    stop();
+  }
   writeFileSync(stamp, new Date().toISOString());
+  say(`build: done in ${elapsed(started)}`);
+  return true;
 }

@@ -1,13 +1,16 @@
-// `npm start -w server`: settings from the environment, demo data on first start, one line that
-// says where the system runs.
+// `npm start -w server`: settings from the environment, demo data on first start, a line per
+// stage of the start, then where the system runs and what to do there.
+import { nextSteps } from './dev/nextSteps.ts';
+import { PortInUseError } from './http/port.ts';
 import { startServer } from './server.ts';
 import { resolveSettings, settingsFromEnv, SettingsError } from './settings.ts';
 import { FolderInUseError } from './store/lock.ts';
 
 async function main(): Promise<void> {
   const settings = resolveSettings(settingsFromEnv(process.env));
-  const server = await startServer({ settings, seed: true });
+  const server = await startServer({ settings, seed: true, progress: (line) => console.log(line) });
   console.log(`Korvi is running at ${server.url}`);
+  for (const line of await nextSteps(server)) console.log(`  ${line}`);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -26,7 +29,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  if (err instanceof SettingsError || err instanceof FolderInUseError) {
+  if (err instanceof PortInUseError) {
+    // The whole message is the advice: nothing to add to it.
+    console.error(err.message);
+  } else if (err instanceof SettingsError || err instanceof FolderInUseError) {
     console.error(`Korvi could not start: ${err.message}`);
   } else {
     console.error('Korvi could not start:', err);

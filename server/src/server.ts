@@ -1,5 +1,6 @@
 // startServer: the whole backend on one address. Used by main.ts, tests, the app's test setup,
 // e2e and the benchmarks.
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AdminCommands } from './admin/commands.ts';
 import { adminRoutes } from './admin/endpoint.ts';
@@ -7,8 +8,10 @@ import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type Backend } from './backend.ts';
 import { moveDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
+import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
 import { resolveSettings, type Settings } from './settings.ts';
+import { isInitialised } from './store/pglite.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -22,6 +25,8 @@ export interface StartOptions {
   seed?: boolean | 'small';
   quiet?: boolean;
   settings?: Partial<Settings>;
+  /** Told each stage of the start as it ends ("database: …", "demo data: …", "serving: …"). */
+  progress?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -53,7 +58,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }),
   });
   const log = settings.quiet ? () => {} : (line: string) => console.error(line);
+  const progress = opts.progress ?? (() => {});
+  const started = Date.now();
+  // Before the data folder is touched: a busy port must not leave a new folder behind.
+  await assertPortFree(settings.host, settings.port);
+  const database = describeDatabase(settings);
   const backend = await openBackend(settings, log);
+  progress(`database: ${database}, ready in ${secondsSince(started)}`);
 
   let app: FastifyInstance | null = null;
   let adminKey: string | null = null;
@@ -66,7 +77,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const admin = new AdminCommands(backend);
     adminRoutes(app, admin, () => adminKey);
 
-    await app.listen({ port: settings.port, host: settings.host });
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (err) {
+      // Taken between the check and now.
+      throw isAddressInUse(err) ? new PortInUseError(settings.port) : err;
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -75,9 +91,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (embeddedFolder) adminKey = writeAdminAccess(embeddedFolder, url);
 
     await moveDemoAddresses(backend);
-    if (opts.seed) await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
+    if (opts.seed) {
+      const seeding = Date.now();
+      const seeded = await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
+      progress(
+        seeded
+          ? `demo data: made in ${secondsSince(seeding)}`
+          : 'demo data: none added (the database already holds records)',
+      );
+    }
     markReady();
     if (settings.processes) processes = await startProcesses(backend);
+
+    progress(`serving: up in ${secondsSince(started)}`);
 
     let closing: Promise<void> | null = null;
     const running: RunningServer = {
@@ -109,6 +135,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await backend.close().catch(() => {});
     throw err;
   }
+}
+
+function secondsSince(started: number): string {
+  return `${((Date.now() - started) / 1000).toFixed(1)} s`;
+}
+
+/** Which database the start opens, without any secret a DATABASE_URL may hold. */
+function describeDatabase(settings: Settings): string {
+  if (settings.databaseUrl) return 'PostgreSQL (DATABASE_URL)';
+  if (!settings.dataDir) return 'embedded, in memory';
+  const relative = path.relative(process.cwd(), settings.dataDir);
+  const shown = relative && !relative.startsWith('..') ? relative : settings.dataDir;
+  return `embedded, ${isInitialised(settings.dataDir) ? 'in' : 'new in'} ${shown}`;
 }
 
 function defined<T extends object>(o: T): Partial<T> {

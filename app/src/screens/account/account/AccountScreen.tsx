@@ -1,12 +1,13 @@
 // The root of the Account tab: the profile, the Boutique rows or the request to become one, the
-// activity lists, and the settings, under three section labels. The rows follow the signed-in
-// user's record live.
+// activity lists, and the settings, under three section labels; signed out, a "Sign in" row
+// first. The rows follow the signed-in user's record live.
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { UserRecord } from '@korvi/schema';
 import { useEffect } from 'react';
 import { ScrollView } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { openForcedSignIn } from '../../../core/hooks/useAuthOnPress';
 import { failureText } from '../../../core/logging';
 import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import type { AppDispatch, AppState } from '../../../core/store';
@@ -93,6 +94,15 @@ export function AccountScreen({ navigation }: Props) {
     <ScreenContainer tinted testID="account-screen">
       <ScrollView contentContainerStyle={styles.scrollViewContent}>
         <SectionLabel text="Account" />
+        {/* Signed out: a way to an account that is not a detour through a gated row. */}
+        {!uid && (
+          <AccountRow
+            title="Sign in"
+            subtitle="Like, follow, claim and ask questions with an account"
+            left={{ icon: { name: 'login', type: 'entypo' } }}
+            onPress={() => openForcedSignIn(navigation)}
+          />
+        )}
         <AccountRow
           title="Your Profile"
           subtitle="View your profile how others see it"

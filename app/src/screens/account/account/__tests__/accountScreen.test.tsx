@@ -1,6 +1,6 @@
 // The Account tab on the app's real navigation tree, against the real backend: its rows follow the
 // signed-in user's record as another writer (the admin, the inventory import) changes it.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { focusedRoute, renderApp, settle } from '../../../../../test/support/renderApp';
 import { updateService } from '../../../../../test/support/fakeUpdateService';
@@ -219,6 +219,24 @@ describe('the account rule', () => {
     await openAccountTab(false);
     await press(title);
     expect(focusedRoute()).toEqual({ name: 'SignIn', params: { forceSignIn: true } });
+  });
+
+  test('signed out, "Sign in" is the first row and opens the sign-in modal; it goes at sign-in', async () => {
+    const { store } = await openAccountTab(false);
+    const rows = () =>
+      within(screen.getByTestId('account-screen'))
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel);
+    expect(rows().slice(0, 2)).toEqual(['Sign in', 'Your Profile']);
+    await press('Sign in');
+    expect(focusedRoute()).toEqual({ name: 'SignIn', params: { forceSignIn: true } });
+
+    // Signed in there, the modal closes onto the tab.
+    const uid = await signInAnonymously();
+    act(() => store.dispatch(setUser({ uid })));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(rows()[0]).toBe('Your Profile'));
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
   test.each(GATED)('signed in, "%s" opens %s', async (title, route, params) => {

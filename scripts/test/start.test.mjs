@@ -1,0 +1,116 @@
+// `npm start` as a newcomer meets it: a port that another program holds stops the start with one
+// line before anything is written, and a start prints its stages, the address and what to do next.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { after, describe, test } from 'node:test';
+import { BOUTIQUES, SHOPPERS } from '../../server/src/dev/demoData.ts';
+import { TRIAL_SECTION } from '../../server/src/dev/nextSteps.ts';
+import { freePort } from '../lib/freePort.mjs';
+import { root } from '../lib/run.mjs';
+
+const temp = mkdtempSync(path.join(tmpdir(), 'korvi-start-test-'));
+after(() => rmSync(temp, { recursive: true, force: true }));
+
+/** The lines a person reads: without the driver's bold "[korvi]" mark. */
+const MARK = '\x1b[1m[korvi]\x1b[0m ';
+const plain = (line) => (line.startsWith(MARK) ? line.slice(MARK.length) : line);
+
+function start(entry, env) {
+  const args = entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry];
+  return spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function finished(child) {
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, out })));
+}
+
+describe('a port that another program holds', () => {
+  // The driver finds it first; the server on its own (or when the port is taken while the driver
+  // installs and builds) must say the same.
+  for (const entry of ['scripts/start.mjs', 'server/src/main.ts']) {
+    test(`${entry}: one line, exit 1, no data folder`, async () => {
+      const holder = createServer();
+      const port = await new Promise((resolve) =>
+        holder.listen(0, '127.0.0.1', () => resolve(holder.address().port)),
+      );
+      try {
+        const dataDir = path.join(temp, `busy-${path.basename(entry)}`);
+        const { code, out } = await finished(
+          start(entry, { PORT: String(port), DATA_DIR: dataDir }),
+        );
+        assert.equal(code, 1, out);
+        assert.deepEqual(out.trim().split('\n').map(plain), [
+          `Port ${port} is in use. Start with PORT=<another port> npm start.`,
+        ]);
+        assert.equal(existsSync(dataDir), false, 'a data folder was made');
+      } finally {
+        holder.close();
+      }
+    });
+  }
+});
+
+test('a start prints its stages, the address and the next steps', async () => {
+  const port = await freePort();
+  const dataDir = path.join(temp, 'fresh');
+  // A first start of a clone builds the web app here; later ones find it up to date.
+  const child = start('scripts/start.mjs', { PORT: String(port), DATA_DIR: dataDir });
+  const exited = finished(child);
+  const lines = [];
+  await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      lines.push(plain(line));
+      const at = lines.findIndex((l) => l.startsWith('Korvi is running at '));
+      if (at >= 0 && lines.length >= at + 4) resolve();
+    });
+    void exited.then(({ code, out }) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+
+  const stages = ['install', 'build', 'database', 'demo data', 'serving'];
+  const stageLines = lines.filter((l) => stages.some((s) => l.startsWith(`${s}: `)));
+  // The last line of each stage says how it ended, with its time where it did work.
+  const ends = stages.map((s) => stageLines.filter((l) => l.startsWith(`${s}: `)).at(-1));
+  assert.match(ends[0] ?? '', /^install: (up to date|done in \d+(\.\d)? s)$/);
+  assert.match(ends[1] ?? '', /^build: (up to date|done in \d+(\.\d)? s)$/);
+  assert.match(ends[2] ?? '', /^database: embedded, new in .+, ready in \d+\.\d s$/);
+  assert.match(ends[3] ?? '', /^demo data: made in \d+\.\d s$/);
+  assert.match(ends[4] ?? '', /^serving: up in \d+\.\d s$/);
+  const order = ends.map((l) => lines.indexOf(l));
+  assert.deepEqual(
+    order,
+    [...order].sort((a, b) => a - b),
+    lines.join('\n'),
+  );
+
+  const url = `http://127.0.0.1:${port}`;
+  const at = lines.indexOf(`Korvi is running at ${url}`);
+  assert.ok(at > order[4], lines.join('\n'));
+  const [open, people, trial] = lines.slice(at + 1, at + 4).map((l) => l.trim());
+  assert.equal(open, `Open ${url} in a browser.`);
+  const shopper = SHOPPERS[0].displayName;
+  const boutique = BOUTIQUES[0].displayName;
+  assert.equal(people, `Demo people to sign in as: ${shopper} (shopper), ${boutique} (Boutique).`);
+  assert.equal(trial, `Try a claim and a chat in two windows: README.md, "${TRIAL_SECTION}".`);
+
+  // The people named are there to pick, and the README has the section named.
+  const page = await (await fetch(`${url}/dev/identity?provider=facebook`)).text();
+  for (const name of [shopper, boutique])
+    assert.ok(page.includes(name.replace('&', '&amp;')), name);
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  assert.ok(readme.split('\n').includes(`### ${TRIAL_SECTION}`), 'README section');
+
+  child.kill('SIGINT');
+  assert.equal((await exited).code, 0);
+});
