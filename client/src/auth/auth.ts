@@ -84,7 +84,12 @@ export class AuthService implements Auth, SessionTokens {
     private readonly sharing: SessionSharing | null = null,
   ) {
     this.ready = this.restore();
-    this.stopSharing = sharing?.onAnnounce(() => void this.takeUpStored()) ?? (() => {});
+    // In turn with refreshes: a token stored by another tab must not replace a newer one that
+    // this tab has just been given and not yet stored.
+    this.stopSharing =
+      sharing?.onAnnounce(() => {
+        sharing.exclusive(() => this.takeUpStored()).catch(() => {});
+      }) ?? (() => {});
   }
 
   get currentUser(): User | null {
