@@ -18,7 +18,9 @@ function assertNoErrors(app: AppPage) {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 /** The header's Edit button; its accessible name also holds the icon's glyph. */
 const editButton = (page: Page) => page.getByText('Edit', { exact: true });
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** An Account row by its title, a text of its own (the row's name goes on with its subtitle). */
+const row = (page: Page, title: string) =>
+  page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 
 /**
  * Onboards a fresh browser as a demo person of the identity page, or as a person made there

@@ -224,16 +224,16 @@ describe('the tab bar and the headers', () => {
     assert.deepEqual(look.selected, ['false', 'true', 'false', 'false']);
     assert.equal(look.backgrounds[1], 'rgb(240, 230, 239)');
     assert.deepEqual(look.icons, [
-      'rgb(128, 128, 128)',
+      'rgb(118, 118, 118)',
       'rgb(123, 96, 164)',
-      'rgb(128, 128, 128)',
-      'rgb(128, 128, 128)',
+      'rgb(118, 118, 118)',
+      'rgb(118, 118, 118)',
     ]);
     assert.deepEqual(look.labelColours, [
-      'rgb(128, 128, 128)',
+      'rgb(118, 118, 118)',
       'rgb(31, 31, 31)',
-      'rgb(128, 128, 128)',
-      'rgb(128, 128, 128)',
+      'rgb(118, 118, 118)',
+      'rgb(118, 118, 118)',
     ]);
     assert.equal(look.barBorderTop, '0px');
     assert.equal(look.barHeight, 60);

@@ -10,7 +10,9 @@ import { openApp, screenshot, useStack } from '../harness';
 const stack = useStack();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** An Account row by its title, a text of its own (the row's name goes on with its subtitle). */
+const row = (page: Page, title: string) =>
+  page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 
 /** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
 async function signIn(page: Page, person: string): Promise<string> {

@@ -3,7 +3,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui';
+import { installFocusMark } from './focusMark.web';
 import { PHONE_COLUMN_MAX_WIDTH } from './windowSize.web';
+
+installFocusMark();
 
 export function AppFrame({ children }: { children: ReactNode }) {
   return (

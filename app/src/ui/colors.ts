@@ -1,13 +1,17 @@
-// The app's colour table. Every colour on screen comes from here.
+// The app's colour table. Every colour on screen comes from here. Text colours reach a contrast of
+// 4.5:1 on white, the least that small text needs to be read by everyone.
 export const colors = {
   primaryColor: '#1f1f1f',
   secondaryColor: '#7b60a4',
   secondaryBackground: '#f0e6ef',
   secondaryText: '#7b60a4',
+  // The accent, a shade darker, for accent text on the tinted background, where the accent itself
+  // is too light to read.
+  accentTextOnTint: '#765b9f',
   primaryText: 'black',
   darkIcon: '#7b60a4',
   primaryBackground: 'white',
-  greyText: '#949494',
+  greyText: '#767676',
   darkGrey: '#1f1f1f',
   black: 'black',
   lightIcon: 'white',
@@ -20,7 +24,8 @@ export const colors = {
   disabledBackground: '#d9d9d9',
   errorBackground: '#de1b1b',
   errorText: '#d1f6ff',
-  lightRedBackground: '#f15663',
+  // White text on it, so dark enough for that.
+  lightRedBackground: '#d93a48',
   warningBackground: '#eaeb5e',
   warningText: '#666804',
   // Item states: a liked heart, an item claimed by the user, one claimed by someone else.

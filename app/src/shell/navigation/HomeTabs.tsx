@@ -12,8 +12,8 @@ import { TAB_STACKS } from './TabStacks';
 
 const Tab = createBottomTabNavigator();
 
-/** Tint of the labels and icons of the tabs not in focus. */
-export const INACTIVE_TAB_TINT = 'gray';
+/** Tint of the labels and icons of the tabs not in focus: a grey that small labels can be read in. */
+export const INACTIVE_TAB_TINT = colors.greyText;
 
 export function HomeTabs() {
   const insets = useSafeAreaInsets();

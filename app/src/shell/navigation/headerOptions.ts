@@ -1,6 +1,7 @@
 // The header look shared by the root stack and the four tab stacks, and the rules that give each
 // route its header title.
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { backButton } from './backButton';
 import { colors } from '../../ui/colors';
 import { styles } from '../../ui/styles';
 import type { RouteParams } from '../../core/navigation/routes';
@@ -10,6 +11,7 @@ export const sharedHeaderOptions: StackNavigationOptions = {
   headerStyle: styles.tinted,
   headerTintColor: colors.primaryColor,
   headerTitleStyle: styles.primaryText,
+  headerLeft: backButton,
 };
 
 /** A header title computed from the route's params. */

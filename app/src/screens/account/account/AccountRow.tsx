@@ -2,7 +2,7 @@
 // left, an optional icon at the right, dividers and a chevron. Gated rows run their action only
 // for a signed-in user and open the sign-in modal otherwise.
 import { Avatar, Icon, ListItem } from '@rneui/themed';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { moderateScale } from '../../../ui/scale';
 import { colors } from '../../../ui/colors';
@@ -56,7 +56,15 @@ function Left({ left }: { left: RowLeft }) {
       <Avatar
         rounded
         size={AVATAR_SIZE}
-        icon={{ ...left.avatarIcon, color: left.avatarIcon.color ?? colors.lightIcon }}
+        // Drawn here rather than by the avatar, whose own icon always reads as a button.
+        renderCustomContent={
+          <Icon
+            name={left.avatarIcon.name}
+            type={left.avatarIcon.type}
+            color={left.avatarIcon.color ?? colors.lightIcon}
+            size={AVATAR_SIZE / 2}
+          />
+        }
         containerStyle={background}
       />
     );
@@ -85,11 +93,16 @@ export function AccountRow({
       topDivider={topDivider}
       bottomDivider
       onPress={press}
+      // Named by what it shows, the title and then the subtitle, as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
     >
-      {left && <Left left={left} />}
+      {/* A picture of what the title says (letters included): not read out before it. */}
+      {left && (
+        <View aria-hidden>
+          <Left left={left} />
+        </View>
+      )}
       <ListItem.Content>
         <ListItem.Title style={[styles.darkText, row.title]}>{title}</ListItem.Title>
         {subtitle ? (

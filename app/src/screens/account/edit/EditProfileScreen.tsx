@@ -61,6 +61,7 @@ export function EditProfileBody() {
               stored={user.location ?? ''}
               placeholder="New York City, NY"
               accessibilityLabel="Location"
+              style={page.location}
             />
           </View>
           {Platform.OS === 'ios' && <View style={page.iosBottom} />}
@@ -79,5 +80,8 @@ const page = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   label: { marginLeft: 8 },
   about: { height: 150 },
+  // A one-line field a finger can hit: 44 points high, reaching 4 into the room above and below
+  // so that nothing round it moves.
+  location: { minHeight: 44, marginVertical: -4 },
   iosBottom: { height: 64 },
 });

@@ -10,6 +10,7 @@ import { useSelector } from 'react-redux';
 import type { AppState } from '../../../core/store/types';
 import { isDocumentId } from '../../../backend/documents';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
+import { useAnnounceChange } from '../../../ui/useAnnounceChange';
 import { styles } from '../../../ui/styles';
 import { ItemStrip } from '../widgets/ItemStrip';
 import { ItemActions } from './ItemActions';
@@ -40,6 +41,10 @@ function ItemDetail({ params, navigation }: { params: InventoryItem } & Pick<Pro
   const search = (filter: Record<string, unknown>) =>
     navigation.navigate('Search', { showingResults: true, searchStr: '', ...filter });
   const style = { id: item.styleId, name: item.style };
+  // A claim made anywhere while the item is open is read out, as its button turns.
+  useAnnounceChange(loading ? undefined : isItemClaimed(item), (claimed) =>
+    claimed ? 'Claimed' : null,
+  );
 
   return (
     <ScreenContainer loading={loading} testID="item-for-sale">

@@ -28,7 +28,8 @@ import { jsonText, withoutVendraKey } from '../../../backend/messageText';
 import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
-import { chatIdentityOf, senderOf } from './chatMessages';
+import { useAnnounceChange } from '../../../ui/useAnnounceChange';
+import { chatIdentityOf, newMessageAnnouncement, senderOf } from './chatMessages';
 import { enterToSend, refocusAfterSend } from './enterToSend';
 
 const EMPTY_TEXT =
@@ -77,6 +78,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const collection = useRef<CollectionReference | undefined>(undefined);
   const composer = useRef<TextInput>(null);
   const identity = chatIdentityOf(user);
+  useAnnounceChange(messages, (now, before) => newMessageAnnouncement(now, before, identity._id));
 
   useLiveWatch(() => {
     if (!user) return null;
@@ -155,6 +157,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
         timeTextStyle={{ left: styles.greyText }}
         textInputProps={{
           autoFocus: true,
+          style: page.composerTarget,
           onChangeText: setDraft,
           ...enterToSend(sendDraft),
         }}
@@ -165,5 +168,8 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 
 const page = StyleSheet.create({
   bubble: { flexShrink: 1 },
+  // The chat view's field is 40 points high: 44 take a finger, the text stays where it was (the
+  // extra padding above it is given back in the margin).
+  composerTarget: { minHeight: 44, paddingTop: 10, paddingBottom: 12, marginVertical: -2 },
   empty: { paddingHorizontal: moderateScale(24), paddingTop: moderateScale(24) },
 });

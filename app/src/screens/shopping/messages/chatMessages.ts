@@ -1,6 +1,6 @@
 // What the chat view sends: the signed-in user's chat identity and the sender record that goes
 // on every message.
-import type { MessageUser, UserRecord } from '@korvi/schema';
+import type { MessageRecord, MessageUser, UserRecord } from '@korvi/schema';
 import type { SignedInUser } from '../../../core/store';
 
 export interface ChatIdentity {
@@ -34,4 +34,22 @@ export function senderOf(
     name: nonEmpty(record?.displayName) ?? nonEmpty(account?.displayName) ?? 'Unknown',
     ...(avatar ? { avatar } : {}),
   };
+}
+
+/**
+ * What to read out when the conversation's messages change: the newest message that arrived
+ * from the other party, or nothing (one's own messages, or none new).
+ */
+export function newMessageAnnouncement(
+  now: readonly MessageRecord[],
+  before: readonly MessageRecord[],
+  ownId: string | undefined,
+): string | null {
+  const known = new Set(before.map((message) => message._id));
+  const arrived = now
+    .filter((message) => !known.has(message._id) && message.user?._id !== ownId)
+    .sort((a, b) => b.createdAt - a.createdAt)[0];
+  if (!arrived) return null;
+  const from = arrived.user?.name ? `New message from ${arrived.user.name}` : 'New message';
+  return `${from}: ${arrived.text}`;
 }

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { failureText, log } from '../../../core/logging';
 import { SCREEN_WIDTH } from '../../../ui/screen';
 import { getSizes, getStyles } from '../../../backend/reference';
+import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { styles } from '../../../ui/styles';
@@ -93,6 +94,7 @@ export function FilterPanel({ filters, visible, onCancel, onSubmit }: FilterPane
             title="Clear results"
             onPress={() => onSubmit(clearedFilters(shown))}
             containerStyle={panel.button}
+            titleStyle={panel.clearTitle}
           />
           <Button
             title="Show results"
@@ -113,4 +115,5 @@ const panel = StyleSheet.create({
   groups: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center', paddingTop: 15 },
   button: { marginHorizontal: 8, minWidth: 140 },
+  clearTitle: { color: colors.accentTextOnTint },
 });

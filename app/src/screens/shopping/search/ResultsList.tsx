@@ -56,7 +56,7 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
             color={colors.darkGrey}
             onPress={() => setShowFilterModal(true)}
             // The panel gives the focus back to this button when it closes.
-            pressableProps={{ style: withoutFocusRing }}
+            pressableProps={{ style: [withoutFocusRing, list.filtersTarget] }}
             accessibilityLabel="Sort and filter"
             testID="open-filters"
           />
@@ -135,6 +135,8 @@ export const ResultsList = memo(
 );
 
 const list = StyleSheet.create({
+  // The round 40-point button takes touches over 44 points, drawn where it was.
+  filtersTarget: { padding: 2, margin: -2 },
   content: { paddingBottom: 10, minHeight: SCREEN_HEIGHT * 0.5 },
   summaryRow: {
     flexDirection: 'row',

@@ -59,6 +59,7 @@ export function SearchHeader({
           else console.warn('Cannot go back for some reason');
         }}
         containerStyle={header.back}
+        pressableProps={{ style: header.backTarget }}
       />
       <SearchBar
         // The kit's ref type covers all its platform variants; only focus is used.
@@ -87,7 +88,10 @@ export function SearchHeader({
 
 const header = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingBottom: 4 },
-  back: { paddingRight: 8, paddingVertical: 8 },
+  // The arrow's touch area is 44 points square round the 20-point glyph, which stays where the
+  // padding of its box used to put it: the margins give back what the padding adds.
+  back: { marginLeft: -12, marginRight: -4, marginVertical: -3 },
+  backTarget: { paddingHorizontal: 12, paddingVertical: 11 },
   input: { backgroundColor: colors.primaryBackground },
   // The kit's light theme draws typed text in its placeholder grey.
   text: { color: colors.primaryText },

@@ -37,7 +37,7 @@ export function FollowingStrip({ navigation, profileMode, userId }: FollowingStr
 
   return (
     <View style={[styles.primaryBackground, strip.block]} testID="following-strip">
-      <Text style={styles.smallPrimaryLabel}>
+      <Text style={styles.smallPrimaryLabel} accessibilityRole="header">
         {profileMode ? 'Boutiques They Follow:' : 'Boutiques You Follow:'}
       </Text>
       {follows.length > 0 ? (

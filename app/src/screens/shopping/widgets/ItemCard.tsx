@@ -1,5 +1,5 @@
 // The grid cell for an item: its seller, its picture and the start of its description. Touching
-// the seller opens the seller; anywhere else opens the item.
+// the seller opens the seller; the picture and the text open the item.
 import type { InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
@@ -24,14 +24,10 @@ export type ItemCardProps = {
 export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps) {
   const description = cardDescription(item.description);
   const picture = item.image?.image_full;
+  // The seller row and the rest of the card are two touchables side by side, never one inside
+  // the other: a screen reader and a keyboard reach each on its own.
   return (
-    <TouchableOpacity
-      activeOpacity={0.5}
-      onPress={navigateToItem}
-      style={card.outer}
-      testID="item-card"
-      accessibilityLabel={item.shortName || item.description}
-    >
+    <View style={card.outer} testID="item-card">
       <View style={[card.card, styles.shadow]}>
         <AvatarRow
           avatar={item.sellerPhotoUrl || null}
@@ -39,20 +35,33 @@ export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps
           onPress={navigateToShop}
           style={card.seller}
         />
-        <PlaceholderImage
-          source={picture ? { uri: picture } : undefined}
-          style={card.picture}
-          containerStyle={card.pictureFrame}
-          placeholderStyle={card.placeholder}
-          accessibilityIgnoresInvertColors
-        />
-        {description ? (
-          <Text style={[styles.smallText, card.description]} numberOfLines={1}>
-            {description}
-          </Text>
-        ) : null}
+        <TouchableOpacity
+          activeOpacity={0.5}
+          onPress={navigateToItem}
+          style={card.body}
+          // A button, not a link: in a browser only a real link (with an address) opens by Enter.
+          accessibilityRole="button"
+          testID="open-item"
+        >
+          {/* Spread as when the seller row shared this column: the slack above and below the picture. */}
+          <View />
+          <PlaceholderImage
+            source={picture ? { uri: picture } : undefined}
+            style={card.picture}
+            containerStyle={card.pictureFrame}
+            placeholderStyle={card.placeholder}
+            // The link is named by what it shows: the item's name for the picture, then the text.
+            accessibilityLabel={item.shortName || item.description}
+            accessibilityIgnoresInvertColors
+          />
+          {description ? (
+            <Text style={[styles.smallText, card.description]} numberOfLines={1}>
+              {description}
+            </Text>
+          ) : null}
+        </TouchableOpacity>
       </View>
-    </TouchableOpacity>
+    </View>
   );
 }
 
@@ -64,8 +73,10 @@ const card = StyleSheet.create({
     backgroundColor: colors.primaryBackground,
     borderRadius: 7,
     minHeight: 285,
-    paddingVertical: 10,
+    paddingTop: 10,
   },
+  // Below the seller row down to the card's foot, so the card's bottom edge opens the item too.
+  body: { flex: 1, justifyContent: 'space-between', paddingBottom: 10 },
   seller: { paddingHorizontal: 8, paddingVertical: 5 },
   pictureFrame: { width: CARD_WIDTH, height: CARD_WIDTH, marginVertical: 10 },
   picture: { width: CARD_WIDTH, height: CARD_WIDTH },

@@ -38,7 +38,11 @@ export function ItemStrip({
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const renderCard = useItemCardRenderer(navigation, SELLER_FROM_STRIP);
   const heading = (
-    <Text style={[styles.smallPrimaryLabel, strip.title]} numberOfLines={1}>
+    <Text
+      style={[styles.smallPrimaryLabel, strip.title]}
+      numberOfLines={1}
+      accessibilityRole="header"
+    >
       {title}
     </Text>
   );

@@ -9,6 +9,7 @@ import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { styles } from '../../../ui/styles';
+import { toggleState } from '../../../ui/toggleState';
 
 export type LikeStatus = 'pending' | 'liked' | 'not liked';
 
@@ -51,7 +52,8 @@ export function LikeButton({ inventoryId, title, compact }: LikeButtonProps) {
       disabled={status === 'pending'}
       onPress={toggle}
       accessibilityLabel={title ?? 'Like'}
-      accessibilityState={{ checked: liked, busy: status === 'pending' }}
+      {...toggleState(liked, { disabled: status === 'pending', busy: status === 'pending' })}
+      aria-busy={status === 'pending'}
       testID={`like-${status.replace(' ', '-')}`}
       buttonStyle={
         round ? [styles.buttonStyle, like.round, compact && like.compact] : styles.buttonStyle

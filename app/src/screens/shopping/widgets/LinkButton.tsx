@@ -1,20 +1,27 @@
 // A text-only button: no frame, no background, the title in the accent colour. Every input passes
-// through; styles given by the caller are laid over the defaults.
+// through; styles given by the caller are laid over the defaults. Its icon belongs to it, and it
+// takes a finger-sized touch round its text.
 import { Button, type ButtonProps } from '@rneui/themed';
 import { StyleSheet } from 'react-native';
+import { decorativeIcon } from '../../../ui/decorativeIcon';
 import { styles } from '../../../ui/styles';
+import { useKitButtonTarget } from '../../../ui/targetSize';
 
 // Titles, not children, are what a link button shows.
 export type LinkButtonProps = Omit<ButtonProps, 'children'>;
 
 export function LinkButton({ buttonStyle, containerStyle, titleStyle, ...props }: LinkButtonProps) {
+  const sized = useKitButtonTarget({
+    ...props,
+    containerStyle: [styles.clearButtonContainer, containerStyle],
+  });
   return (
     <Button
       type="clear"
       buttonStyle={[styles.clearButton, link.unpadded, buttonStyle]}
-      containerStyle={[styles.clearButtonContainer, containerStyle]}
       titleStyle={[styles.buttonAccentText, styles.centerText, link.noVerticalPadding, titleStyle]}
-      {...props}
+      {...sized}
+      icon={decorativeIcon(sized.icon)}
     />
   );
 }

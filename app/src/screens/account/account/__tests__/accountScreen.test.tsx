@@ -252,9 +252,12 @@ describe('the account rule', () => {
       mergeStored(`Users/${uid}`, { id: uid, displayName: 'Bea Rowe', profilePhotoUrl: photo }),
     );
     await waitFor(() =>
-      expect(screen.getAllByTestId('row-avatar').map((image) => image.props.source)).toContainEqual(
-        { uri: photo },
-      ),
+      expect(
+        // A row's picture is hidden from screen readers (the title says it), not from sight.
+        screen
+          .getAllByTestId('row-avatar', { includeHiddenElements: true })
+          .map((image) => image.props.source),
+      ).toContainEqual({ uri: photo }),
     );
     await press('Your Profile');
     expect(focusedRoute()).toEqual({
