@@ -3,6 +3,7 @@
 // of the Feed, beside the time to the welcome screen of a newcomer, and the gzip size of the
 // JavaScript the page loads.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,10 @@ const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 
 export interface BrowserResult {
   welcome: Summary;
   firstCard: Summary;
+  /** The first card again in a browser that opened the app before (its local copy and files). */
+  warmFirstCard: Summary;
+  /** Whether that browser still drew a Feed card with the server stopped. */
+  drawnWithServerStopped: boolean;
   scriptBytes: number;
   scriptGzipBytes: number;
 }
@@ -37,6 +42,54 @@ async function timeToDrawn(
   storageState?: Storage,
 ): Promise<{ ms: number; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: PHONE, storageState });
+  return { ms: await timeToDrawnIn(context, url, testId), context };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/** The page's files from the build, as a browser's saved copy would give them; no backend. */
+async function serveFilesOnly(context: BrowserContext, url: string): Promise<void> {
+  await context.route(`${url}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/v1/') || pathname.startsWith('/api/') || pathname === '/ws') {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const file = path.join(webDir, decodeURIComponent(pathname));
+    const body = await readFile(file).catch(() => readFile(path.join(webDir, 'index.html')));
+    await route.fulfill({
+      status: 200,
+      body,
+      contentType: TYPES[path.extname(file)] ?? 'text/html',
+    });
+  });
+}
+
+/** A browser that has opened the app once: its local copy and its page cache are filled. */
+async function warmContext(browser: Browser, url: string, storageState: Storage) {
+  const context = await browser.newContext({ viewport: PHONE, storageState });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('item-card').first().waitFor();
+  // The local copy is written behind; give it a moment to reach IndexedDB.
+  await page.waitForTimeout(500);
+  await page.close();
+  return context;
+}
+
+async function timeToDrawnIn(
+  context: BrowserContext,
+  url: string,
+  testId: string,
+  timeoutMs = 30_000,
+): Promise<number> {
   const page = await context.newPage();
   // Plain text, not a function: the page has none of the helpers the compiled test code uses.
   await page.addInitScript({
@@ -51,11 +104,17 @@ async function timeToDrawn(
     })();`,
   });
   await page.goto(url);
-  const handle = await page.waitForFunction(() => {
-    const at = (window as unknown as { __drawnAt?: number }).__drawnAt;
-    return at !== undefined && at >= 0 ? at : null;
-  });
-  return { ms: (await handle.jsonValue()) as number, context };
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as unknown as { __drawnAt?: number }).__drawnAt;
+      return at !== undefined && at >= 0 ? at : null;
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
+  const at = (await handle.jsonValue()) as number;
+  await page.close();
+  return at;
 }
 
 export async function browserBench(): Promise<BrowserResult> {
@@ -87,7 +146,11 @@ export async function browserBench(): Promise<BrowserResult> {
     // Side by side, in turns, so that both see the same machine.
     const welcome: number[] = [];
     const firstCard: number[] = [];
+    const warmFirstCard: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      const warm = await warmContext(browser, server.url, onboarded);
+      warmFirstCard.push(await timeToDrawnIn(warm, server.url, 'item-card'));
+      await warm.close();
       const a = await timeToDrawn(browser, server.url, 'welcome-screen');
       welcome.push(a.ms);
       await a.context.close();
@@ -95,9 +158,19 @@ export async function browserBench(): Promise<BrowserResult> {
       firstCard.push(b.ms);
       await b.context.close();
     }
+    // Last: the server goes away, and a browser that saw the Feed opens it again.
+    const lastSeen = await warmContext(browser, server.url, onboarded);
+    await server.stop();
+    await serveFilesOnly(lastSeen, server.url);
+    const drawnWithServerStopped = await timeToDrawnIn(lastSeen, server.url, 'item-card', 20_000)
+      .then(() => true)
+      .catch(() => false);
+    await lastSeen.close();
     return {
       welcome: summarise(welcome),
       firstCard: summarise(firstCard),
+      warmFirstCard: summarise(warmFirstCard),
+      drawnWithServerStopped,
       scriptBytes: bodies.reduce((sum, body) => sum + body.length, 0),
       scriptGzipBytes: bodies.reduce((sum, body) => sum + gzipSync(body).length, 0),
     };

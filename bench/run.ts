@@ -11,6 +11,7 @@ import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
+import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
@@ -99,6 +100,15 @@ function browserSection(b: BrowserResult): string {
     `| onboarding done: first item card of the Feed drawn | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
     '',
     `Ratio first card / welcome screen: p50 ${ratio(b.firstCard.p50, b.welcome.p50)} (goal: 2x or less).`,
+    '',
+    'The same shopper opening the app again in a browser that has opened it before (its local copy of the documents and its page cache filled), in the same turns:',
+    '',
+    '| | p50 | p95 |',
+    '|---|---|---|',
+    `| first item card drawn, warm | ${ms(b.warmFirstCard.p50)} | ${ms(b.warmFirstCard.p95)} |`,
+    `| first item card drawn, empty (as above) | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
+    '',
+    `Ratio warm / empty: p50 ${ratio(b.warmFirstCard.p50, b.firstCard.p50)}, p95 ${ratio(b.warmFirstCard.p95, b.firstCard.p95)} (goal: 0.6x or less). With the server stopped, a browser that saw the Feed ${b.drawnWithServerStopped ? 'still draws its first card from the local copy' : 'draws NO card'}.`,
     `JavaScript the page loads: ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
     '',
   ].join('\n');
@@ -110,6 +120,9 @@ async function main() {
   console.log('-- the app in Chromium');
   const browser = await browserBench();
   console.log(`\n${browserSection(browser)}`);
+  console.log('-- the local copy');
+  const local = localCopySection(await localCopyBench());
+  console.log(local.join('\n'));
   for (const engine of await engines()) {
     console.log(`-- ${engine.name}`);
     try {
@@ -172,6 +185,7 @@ async function main() {
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     browserSection(browser),
+    ...local,
     ...reports.map(section),
     ...web,
   ].join('\n');

@@ -27,6 +27,10 @@ export type RunningServer = {
   /** Runs `npm run admin -- <args>` against this server (same data folder and port); its output. */
   admin: (...args: string[]) => string;
   stop: () => Promise<void>;
+  /** Stops the server process and keeps its data folder, as a crash or a deploy would. */
+  halt: () => Promise<void>;
+  /** Starts it again on the same port and data folder after `halt`. */
+  resume: () => Promise<void>;
 };
 
 /**
@@ -41,33 +45,38 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korvi-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child: ChildProcess;
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const launch = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', entry], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        ...settings,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      await waitForHealth(url, child);
+    } catch (error) {
+      await stop();
+      throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
+    }
+  };
 
+  const halt = () => stopProcess(child);
   const stop = async () => {
-    await stopProcess(child);
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  try {
-    await waitForHealth(url, child);
-  } catch (error) {
-    await stop();
-    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`);
-  }
+  await launch();
   const admin = (...args: string[]): string => {
     const result = spawnSync(
       process.execPath,
@@ -81,7 +90,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${result.stderr}`);
     return result.stdout;
   };
-  return { url, admin, stop };
+  return { url, admin, stop, halt, resume: launch };
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {

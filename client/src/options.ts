@@ -1,6 +1,7 @@
 // What a caller gives createBackendClient, and the small platform shapes the client relies on.
 
 import type { SessionSharing } from './auth/sessionSharing';
+import type { LocalStore } from './local/localStore';
 
 /** Asynchronous key-value storage: AsyncStorage in the app, memory in Node. */
 export interface KeyValueStorage {
@@ -51,6 +52,19 @@ export interface BackendClientOptions {
   keepAliveMs?: number;
   /** An HTTP request that takes longer fails with "unavailable". */
   requestTimeoutMs?: number;
+  /**
+   * Where the local copy of watched and read documents and the queue of writes not yet sent are
+   * kept between runs (IndexedDB, SQLite); defaults to memory, which lasts one run.
+   */
+  localStore?: LocalStore;
+  /** The size of the local copy, in bytes of JSON text; the least recently used pages go first. */
+  cacheSizeBytes?: number;
+  /** A one-shot read that the server has not answered this soon is answered from the local copy. */
+  readFallbackMs?: number;
+  /** A one-shot read with nothing saved fails ("unavailable") when the server is this late. */
+  readTimeoutMs?: number;
+  /** A watch that has shown nothing this long while there is no connection fails ("unavailable"). */
+  watchTimeoutMs?: number;
 }
 
 export const defaults = {
@@ -58,6 +72,12 @@ export const defaults = {
   reconnect: { minMs: 500, maxMs: 15_000 } satisfies ReconnectOptions,
   keepAliveMs: 25_000,
   requestTimeoutMs: 30_000,
+  cacheSizeBytes: 8 * 1024 * 1024,
+  readFallbackMs: 2_000,
+  readTimeoutMs: 10_000,
+  watchTimeoutMs: 10_000,
+  /** The server remembers write ids this long; older queued writes are not sent. */
+  maxWriteAgeMs: 30 * 24 * 60 * 60 * 1000,
 };
 
 export function memoryStorage(): KeyValueStorage {

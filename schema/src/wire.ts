@@ -93,6 +93,12 @@ export interface ByIdsResult {
 
 export interface MergeBody {
   data: DocData;
+  /**
+   * The client's id of this write (20 letters and digits). A write whose id the server has
+   * already applied for the same caller is not applied again: it answers as the first time did.
+   * On an add without a key of its own, a fresh id is also the new document's id.
+   */
+  writeId?: string;
 }
 
 export interface AccountInfo {

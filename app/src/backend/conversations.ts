@@ -28,6 +28,8 @@ export type ConversationItem = { id: string; sellerId: string };
 
 /** A message as the chat view gives it: its date may still be a Date. */
 export type OutgoingMessage = Omit<MessageRecord, 'createdAt'> & { createdAt: Date | number };
+/** A message as a conversation shows it: `pending` until the backend has stored it. */
+export type ShownMessage = MessageRecord & { pending?: boolean };
 
 export interface MessageThread {
   collection?: CollectionReference;
@@ -47,7 +49,7 @@ const messagesOf = (thread: QueryDocumentSnapshot) =>
 export async function watchMessageThread(
   user: ConversationUser,
   item: ConversationItem,
-  callback: (messages: MessageRecord[]) => void,
+  callback: (messages: ShownMessage[]) => void,
 ): Promise<MessageThread> {
   const uid = user?.uid;
   const threads = database.collection(Collections.Threads);
@@ -73,7 +75,15 @@ export async function watchMessageThread(
   const subscription = startWatch(
     'watchMessageThread',
     () => messages.orderBy('createdAt', 'desc'),
-    (snapshot) => callback(snapshot.docs.map((doc) => doc.data<MessageRecord>())),
+    (snapshot) =>
+      callback(
+        snapshot.docs.map((doc) => {
+          const message = doc.data<MessageRecord>();
+          // Sent from this device and not yet stored by the backend (no connection, say).
+          return doc.metadata.hasPendingWrites ? { ...message, pending: true } : message;
+        }),
+      ),
+    { includeMetadataChanges: true },
   );
   return { collection, subscription };
 }
@@ -82,25 +92,29 @@ const millis = (date: Date | number): number =>
   date instanceof Date ? date.getTime() : Math.round(Number(date));
 
 /**
- * Adds every message to the conversation at once, its date as milliseconds. Callers need not
- * wait: failures are reported here, and the messages reach the screen through its watch.
+ * Adds every message to the conversation at once, its date as milliseconds. They reach the
+ * screen through its watch at once, marked pending until the backend has them; without a
+ * connection they are sent, in order, when it is back. Failures are reported here, and the
+ * messages the backend refused are handed to `onRefused`.
  */
 export async function sendMessages(
   collection: CollectionReference,
   messages: readonly OutgoingMessage[],
+  onRefused?: (refused: OutgoingMessage[]) => void,
 ): Promise<void> {
   if (messages.length > 1) {
     log({ level: 1, message: `sendMessages sending >1 message: ${jsonText(messages)}` });
   }
-  try {
-    await Promise.all(
-      messages.map((message) =>
-        collection.add({ ...message, createdAt: millis(message.createdAt) }),
-      ),
-    );
-  } catch (error) {
-    logError(new Error(`[sendMessages] ERROR: ${failureText(error)} `));
-  }
+  const outcomes = await Promise.allSettled(
+    messages.map((message) => collection.add({ ...message, createdAt: millis(message.createdAt) })),
+  );
+  const refused: OutgoingMessage[] = [];
+  outcomes.forEach((outcome, i) => {
+    if (outcome.status === 'fulfilled') return;
+    logError(new Error(`[sendMessages] ERROR: ${failureText(outcome.reason)} `));
+    refused.push(messages[i] as OutgoingMessage);
+  });
+  if (refused.length > 0) onRefused?.(refused);
 }
 
 const isEmptyEntry = (message: MessageRecord | undefined) =>

@@ -1,13 +1,18 @@
 // The one way the data layer starts a live watch: failures are logged as
 // "[{operation}] failed: {message}" and the watch then stays silent; nothing is delivered after
 // its unsubscribe function has been called.
-import type { BackendError, Unsubscribe } from '@korvi/client';
+import type { BackendError, SnapshotListenOptions, Unsubscribe } from '@korvi/client';
 import { logFailure } from './failures';
 
 export type { Unsubscribe };
 
 /** A document reference or a query: anything with a live watch. */
 export interface Watchable<S> {
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: (snapshot: S) => void,
+    error: (error: BackendError) => void,
+  ): Unsubscribe;
   onSnapshot(next: (snapshot: S) => void, error: (error: BackendError) => void): Unsubscribe;
 }
 
@@ -19,6 +24,8 @@ export function startWatch<S>(
   operation: string,
   target: () => Watchable<S>,
   onSnapshot: (snapshot: S) => void,
+  /** With `includeMetadataChanges`, also a result whose writes were only confirmed. */
+  options?: SnapshotListenOptions,
 ): Unsubscribe {
   let open = true;
   const fail = (error: unknown) => {
@@ -28,9 +35,10 @@ export function startWatch<S>(
   };
   let stop: Unsubscribe = () => {};
   try {
-    stop = target().onSnapshot((snapshot) => {
+    const next = (snapshot: S) => {
       if (open) onSnapshot(snapshot);
-    }, fail);
+    };
+    stop = options ? target().onSnapshot(options, next, fail) : target().onSnapshot(next, fail);
   } catch (error) {
     fail(error);
   }

@@ -1,10 +1,19 @@
 // The frame of nearly every screen: its background, and only a spinner until the screen's main
-// record has arrived.
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+// record has arrived. A spinner never waits for ever: after a while the frame offers to read the
+// screen again, when whatever holds the screen can do that.
+import { Text } from '@rneui/themed';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { OutlineButton } from './OutlineButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Spinner } from './Spinner';
 import { styles } from './styles';
+
+/** How long a screen may show only its spinner before it offers "Try again". */
+export const LOADING_LIMIT_MS = 10_000;
+
+/** Given by what holds a screen: starts the screen afresh, so its reads and watches run again. */
+export const ScreenRetryContext = createContext<(() => void) | null>(null);
 
 export type ScreenContainerProps = Omit<ViewProps, 'style'> & {
   loading?: boolean;
@@ -33,9 +42,7 @@ export function ScreenContainer({
   return (
     <View style={[styles.pageContainer, background(white, tinted), style]} {...viewProps}>
       {loading ? (
-        <View style={styles.centeredContainer}>
-          <Spinner />
-        </View>
+        <LoadingState />
       ) : safeInset ? (
         <SafeInsetContent>{children}</SafeInsetContent>
       ) : (
@@ -44,6 +51,34 @@ export function ScreenContainer({
     </View>
   );
 }
+
+function LoadingState() {
+  const retry = useContext(ScreenRetryContext);
+  const [stuck, setStuck] = useState(false);
+  useEffect(() => {
+    if (!retry) return undefined;
+    const timer = setTimeout(() => setStuck(true), LOADING_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [retry]);
+  if (stuck && retry) {
+    return (
+      <View style={[styles.centeredContainer, frame.error]} testID="screen-error">
+        <Text style={[styles.greyText, styles.centerText]}>{"Couldn't load this screen."}</Text>
+        <OutlineButton title="Try again" onPress={retry} containerStyle={frame.retry} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centeredContainer}>
+      <Spinner />
+    </View>
+  );
+}
+
+const frame = StyleSheet.create({
+  error: { padding: 20 },
+  retry: { marginTop: 10 },
+});
 
 function SafeInsetContent({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();

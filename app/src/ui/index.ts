@@ -5,6 +5,11 @@ export { widgetTheme } from './widgetTheme';
 export { registerIconSets } from './icons';
 export { PlaceholderImage, type PlaceholderImageProps } from './PlaceholderImage';
 export { Spinner } from './Spinner';
-export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export {
+  LOADING_LIMIT_MS,
+  ScreenContainer,
+  ScreenRetryContext,
+  type ScreenContainerProps,
+} from './ScreenContainer';
 export { OutlineButton, type OutlineButtonProps } from './OutlineButton';
 export { TimeAgo, type TimeAgoProps } from './TimeAgo';

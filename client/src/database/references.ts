@@ -4,6 +4,7 @@
 import type {
   ByIdsBody,
   ByIdsResult,
+  DocData,
   DocResult,
   JsonValue,
   OrderDirection,
@@ -16,12 +17,20 @@ import { BackendError } from '../errors';
 import type { HttpTransport } from '../http';
 import { toDocData, toQueryValue } from '../json';
 import type { WatchHub } from '../live/watchHub';
+import type { DocView, QueryView } from '../local/localCache';
+import type { LocalCopy, ViewMetadata } from '../local/localCopy';
 import { encodePath, generateId, splitPath } from '../paths';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
 
 export interface DatabaseContext {
   http: HttpTransport;
   watches: WatchHub;
+  local: LocalCopy;
+}
+
+/** As in other document backends: also deliver when only `metadata` changed. */
+export interface SnapshotListenOptions {
+  includeMetadataChanges?: boolean;
 }
 
 export type Unsubscribe = () => void;
@@ -50,8 +59,26 @@ function requireField(field: unknown, what: string): string {
   return field;
 }
 
+type Listener<T> = ((snapshot: T) => void) | SnapshotObserver<T>;
+
+function listenArgs<T>(
+  args: unknown[],
+): [SnapshotListenOptions, Listener<T>, ((error: BackendError) => void) | undefined] {
+  const [first, ...rest] = args;
+  const isOptions =
+    typeof first === 'object' &&
+    first !== null &&
+    !('next' in first) &&
+    !('error' in first) &&
+    (typeof rest[0] === 'function' || (typeof rest[0] === 'object' && rest[0] !== null));
+  if (isOptions) {
+    return [first as SnapshotListenOptions, rest[0] as Listener<T>, rest[1] as never];
+  }
+  return [{}, first as Listener<T>, rest[0] as never];
+}
+
 function observerOf<T>(
-  nextOrObserver: ((snapshot: T) => void) | SnapshotObserver<T>,
+  nextOrObserver: Listener<T>,
   error?: (error: BackendError) => void,
 ): Required<SnapshotObserver<T>> {
   const observer =
@@ -122,19 +149,26 @@ export class Query {
     return this.with({ search: text });
   }
 
+  /**
+   * The server's result; when the server does not answer soon or cannot be reached, the saved
+   * one (`metadata.fromCache`), if the device has it.
+   */
   async get(): Promise<QuerySnapshot> {
-    const result = await this.ctx.http.request<QueryResult>({
-      method: 'POST',
-      path: '/v1/query',
-      json: this.toSpec(),
-    });
-    return this.snapshotOf(result);
+    const spec = this.toSpec();
+    const [view, metadata] = await this.ctx.local.readQuery(spec, () =>
+      this.ctx.http.request<QueryResult>({ method: 'POST', path: '/v1/query', json: spec }),
+    );
+    return this.snapshotOf(view, metadata);
   }
 
   onSnapshot(
-    nextOrObserver: ((snapshot: QuerySnapshot) => void) | SnapshotObserver<QuerySnapshot>,
+    options: SnapshotListenOptions,
+    next: Listener<QuerySnapshot>,
     error?: (error: BackendError) => void,
-  ): Unsubscribe {
+  ): Unsubscribe;
+  onSnapshot(next: Listener<QuerySnapshot>, error?: (error: BackendError) => void): Unsubscribe;
+  onSnapshot(...args: unknown[]): Unsubscribe {
+    const [options, nextOrObserver, error] = listenArgs<QuerySnapshot>(args);
     const observer = observerOf(nextOrObserver, error);
     let spec: QuerySpec;
     try {
@@ -142,9 +176,10 @@ export class Query {
     } catch (failure) {
       return this.ctx.watches.refuse(failure as BackendError, observer.error);
     }
-    return this.ctx.watches.watch(
-      { kind: 'query', ...spec },
-      (result) => observer.next(this.snapshotOf(result as QueryResult)),
+    return this.ctx.local.watch(
+      { kind: 'query', spec },
+      options.includeMetadataChanges === true,
+      (view, metadata) => observer.next(this.snapshotOf(view as QueryView, metadata)),
       observer.error,
     );
   }
@@ -168,12 +203,16 @@ export class Query {
     return new Query(this.ctx, { ...this.state, ...change });
   }
 
-  private snapshotOf(result: QueryResult): QuerySnapshot {
+  private snapshotOf(view: QueryView, metadata: ViewMetadata): QuerySnapshot {
     const collection = new CollectionReference(this.ctx, this.state.collection);
-    const docs = (result?.docs ?? []).map(
-      (doc) => new QueryDocumentSnapshot(collection.doc(doc.id), doc.data ?? {}),
+    const docs = view.docs.map(
+      (doc) =>
+        new QueryDocumentSnapshot(collection.doc(doc.id), doc.data, {
+          fromCache: metadata.fromCache,
+          hasPendingWrites: doc.pending,
+        }),
     );
-    return new QuerySnapshot(this, docs);
+    return new QuerySnapshot(this, docs, metadata);
   }
 }
 
@@ -215,32 +254,61 @@ export class CollectionReference extends Query {
     const chunks: DocumentReference[][] = [];
     for (let i = 0; i < refs.length; i += BY_IDS_CHUNK)
       chunks.push(refs.slice(i, i + BY_IDS_CHUNK));
-    const answers = await Promise.all(
-      chunks.map((chunk) =>
-        this.ctx.http.request<ByIdsResult>({
-          method: 'POST',
-          path: '/v1/docs',
-          json: { collection: this.path, ids: chunk.map((r) => r.id) } satisfies ByIdsBody,
-        }),
-      ),
-    );
+    const { cache } = this.ctx.local;
+    await cache.ready;
+    let answers: ByIdsResult[];
+    try {
+      answers = await Promise.all(
+        chunks.map((chunk) =>
+          this.ctx.http.request<ByIdsResult>({
+            method: 'POST',
+            path: '/v1/docs',
+            json: { collection: this.path, ids: chunk.map((r) => r.id) } satisfies ByIdsBody,
+          }),
+        ),
+      );
+    } catch (failure) {
+      // Offline: the saved copies, when the device has every one of them.
+      const saved = refs.map((ref) => cache.docView(ref.path));
+      if (!(failure instanceof BackendError) || failure.code !== 'unavailable') throw failure;
+      if (saved.some((view) => view === undefined)) throw failure;
+      return refs.map((ref, i) => {
+        const view = saved[i] as DocView;
+        return new DocumentSnapshot(ref, view.data, {
+          fromCache: true,
+          hasPendingWrites: view.pending,
+        });
+      });
+    }
     return answers.flatMap((answer, c) =>
       (chunks[c] as DocumentReference[]).map((ref, i) => {
         const result = answer?.docs?.[i];
-        return new DocumentSnapshot(ref, result?.exists ? (result.data ?? {}) : null);
+        cache.recordDoc(ref.path, result?.exists ? (result.data ?? {}) : null);
+        const view = cache.docView(ref.path);
+        return new DocumentSnapshot(ref, view ? view.data : null, {
+          fromCache: false,
+          hasPendingWrites: view?.pending ?? false,
+        });
       }),
     );
   }
 
-  /** Adds the record as a new document with an id generated by the backend. */
-  async add(record: object): Promise<DocumentReference> {
-    const data = toDocData(record);
-    const answer = await this.ctx.http.request<{ id: string }>({
-      method: 'POST',
-      path: `/v1/add/${encodePath(this.path)}`,
-      json: { data },
-    });
-    return this.doc(answer.id);
+  /**
+   * Adds the record as a new document. Watches show it at once under an id made here; the
+   * promise resolves with the id the backend stored it under once it has (the same one, unless
+   * the collection derives its ids from the record), which may be after a reconnect.
+   */
+  add(record: object): Promise<DocumentReference> {
+    let data: DocData;
+    try {
+      data = toDocData(record);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    const writeId = generateId();
+    return this.ctx.local
+      .write('add', `${this.path}/${writeId}`, data, writeId)
+      .then((id) => this.doc(id));
   }
 }
 
@@ -265,44 +333,54 @@ export class DocumentReference {
     return new CollectionReference(this.ctx, `${this.path}/${path}`);
   }
 
+  /**
+   * The server's document; when the server does not answer soon or cannot be reached, the saved
+   * one (`metadata.fromCache`), if the device has it.
+   */
   async get(): Promise<DocumentSnapshot> {
-    const result = await this.ctx.http.request<DocResult>({
-      method: 'GET',
-      path: `/v1/doc/${encodePath(this.path)}`,
-    });
-    return this.snapshotOf(result);
+    const [view, metadata] = await this.ctx.local.readDoc(this.path, () =>
+      this.ctx.http.request<DocResult>({ method: 'GET', path: `/v1/doc/${encodePath(this.path)}` }),
+    );
+    return new DocumentSnapshot(this, view.data, metadata);
   }
 
   onSnapshot(
-    nextOrObserver: ((snapshot: DocumentSnapshot) => void) | SnapshotObserver<DocumentSnapshot>,
+    options: SnapshotListenOptions,
+    next: Listener<DocumentSnapshot>,
     error?: (error: BackendError) => void,
-  ): Unsubscribe {
+  ): Unsubscribe;
+  onSnapshot(next: Listener<DocumentSnapshot>, error?: (error: BackendError) => void): Unsubscribe;
+  onSnapshot(...args: unknown[]): Unsubscribe {
+    const [options, nextOrObserver, error] = listenArgs<DocumentSnapshot>(args);
     const observer = observerOf(nextOrObserver, error);
-    return this.ctx.watches.watch(
+    return this.ctx.local.watch(
       { kind: 'doc', path: this.path },
-      (result) => observer.next(this.snapshotOf(result as DocResult)),
+      options.includeMetadataChanges === true,
+      (view, metadata) =>
+        observer.next(new DocumentSnapshot(this, (view as DocView).data, metadata)),
       observer.error,
     );
   }
 
-  /** Merge-writes the record: only the named top-level fields change. */
-  async set(record: object, options?: SetOptions): Promise<void> {
-    if (options?.merge !== true) {
-      throw new BackendError(
-        'bad-request',
-        'set() without { merge: true } is not supported: every write is a merge',
-      );
+  /**
+   * Merge-writes the record: only the named top-level fields change. Watches show it at once;
+   * the promise resolves when the backend has applied it (after a reconnect, if need be) and
+   * rejects with the backend's error if it refused it, and then the watches show it undone.
+   */
+  set(record: object, options?: SetOptions): Promise<void> {
+    let data: DocData;
+    try {
+      if (options?.merge !== true) {
+        throw new BackendError(
+          'bad-request',
+          'set() without { merge: true } is not supported: every write is a merge',
+        );
+      }
+      data = toDocData(record);
+    } catch (failure) {
+      return Promise.reject(failure);
     }
-    const data = toDocData(record);
-    await this.ctx.http.request<{ id: string }>({
-      method: 'POST',
-      path: `/v1/merge/${encodePath(this.path)}`,
-      json: { data },
-    });
-  }
-
-  private snapshotOf(result: DocResult): DocumentSnapshot {
-    return new DocumentSnapshot(this, result?.exists ? (result.data ?? {}) : null);
+    return this.ctx.local.write('merge', this.path, data).then(() => undefined);
   }
 }
 

@@ -3,10 +3,24 @@
 import type { DocData } from '@korvi/schema';
 import type { DocumentReference, Query } from './references';
 
+/** Where a result came from: the device's copy, and whether it shows writes not yet confirmed. */
+export interface SnapshotMetadata {
+  /** True when the server has not confirmed this result since the connection last came up. */
+  readonly fromCache: boolean;
+  /** True when it includes the app's own writes that the server has not yet applied. */
+  readonly hasPendingWrites: boolean;
+}
+
+export const SERVER_METADATA: SnapshotMetadata = Object.freeze({
+  fromCache: false,
+  hasPendingWrites: false,
+});
+
 export class DocumentSnapshot {
   constructor(
     readonly ref: DocumentReference,
     private readonly fields: DocData | null,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
 
   get id(): string {
@@ -27,8 +41,8 @@ export class DocumentSnapshot {
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
-  constructor(ref: DocumentReference, fields: DocData) {
-    super(ref, fields);
+  constructor(ref: DocumentReference, fields: DocData, metadata?: SnapshotMetadata) {
+    super(ref, fields, metadata);
   }
 
   override data<T extends object = DocData>(): T {
@@ -40,6 +54,7 @@ export class QuerySnapshot {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
 
   get size(): number {

@@ -18,6 +18,8 @@ interface Watch {
   target: WatchTarget;
   onResult: (result: WatchResult) => void;
   onError: (error: BackendError) => void;
+  /** Told of every result from the server, changed or not. */
+  onSynced: () => void;
   /** Text of the last result delivered, to pass on only real changes. */
   lastKey: string | null;
   active: boolean;
@@ -61,6 +63,10 @@ export class WatchHub {
   private retriedRefusedToken: string | null = null;
   private closed = false;
   private readonly stopTokenListener: () => void;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private connected = false;
+  private readonly offlineListeners = new Set<(offline: boolean) => void>();
+  private reportedOffline = false;
 
   constructor(private readonly options: WatchHubOptions) {
     this.stopTokenListener = options.tokens.onTokenChanged(() => this.tokenChanged());
@@ -70,6 +76,7 @@ export class WatchHub {
     target: WatchTarget,
     onResult: (result: WatchResult) => void,
     onError: (error: BackendError) => void,
+    onSynced: () => void = ignore,
   ): () => void {
     if (this.closed) {
       return this.refuse(new BackendError('cancelled', 'The backend client is closed'), onError);
@@ -79,6 +86,7 @@ export class WatchHub {
       target,
       onResult,
       onError,
+      onSynced,
       lastKey: null,
       active: true,
     };
@@ -86,6 +94,7 @@ export class WatchHub {
     this.cancelIdleClose();
     if (this.phase === 'ready') this.send({ type: 'watch', id: watch.id, target });
     else if (this.phase === 'idle') this.connect();
+    this.updateOffline();
     return () => this.unwatch(watch);
   }
 
@@ -98,6 +107,39 @@ export class WatchHub {
     return () => {
       active = false;
     };
+  }
+
+  /** Whether the socket is open and authenticated, so the server's results are current. */
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  /** Told when the socket comes up (authenticated) and when it goes down. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
+  /** True while watches wait for a connection that is not there (none wanted: false). */
+  get isOffline(): boolean {
+    return !this.closed && this.watches.size > 0 && !this.connected;
+  }
+
+  /** Told when `isOffline` changes. */
+  onOfflineChange(listener: (offline: boolean) => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => {
+      this.offlineListeners.delete(listener);
+    };
+  }
+
+  private updateOffline(): void {
+    const offline = this.isOffline;
+    if (offline === this.reportedOffline) return;
+    this.reportedOffline = offline;
+    for (const listener of [...this.offlineListeners]) callSafely(listener, offline);
   }
 
   close(): void {
@@ -116,6 +158,7 @@ export class WatchHub {
     this.watches.delete(watch.id);
     if (this.phase === 'ready') this.send({ type: 'unwatch', id: watch.id });
     this.scheduleIdleClose();
+    this.updateOffline();
   }
 
   private deliver(frame: Extract<ServerFrame, { type: 'snapshot' }>): void {
@@ -123,6 +166,8 @@ export class WatchHub {
     if (!watch) return; // Ended here while the frame was on its way.
     const result = watch.target.kind === 'doc' ? frame.doc : frame.query;
     if (!result) return;
+    callSafely(watch.onSynced, undefined);
+    if (!watch.active) return;
     const key = stableStringify(result);
     if (key === watch.lastKey) return;
     watch.lastKey = key;
@@ -201,6 +246,7 @@ export class WatchHub {
         }
         this.startKeepAlive();
         this.scheduleRenewal();
+        this.setConnected(true);
       },
       () => {
         // No usable token yet (backend unreachable): try again after a pause.
@@ -278,9 +324,17 @@ export class WatchHub {
     }
   }
 
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    for (const listener of [...this.connectionListeners]) callSafely(listener, connected);
+    this.updateOffline();
+  }
+
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = null;
+    this.setConnected(false);
     this.stopKeepAlive();
     this.clearTimer('renewTimer');
     if (!socket) return;

@@ -3,7 +3,13 @@
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
-import { AnswerTooLarge, type DocumentStore, type StoredDoc } from '../store/documents.ts';
+import {
+  AnswerTooLarge,
+  type DocumentStore,
+  type StoredDoc,
+  type Writer,
+} from '../store/documents.ts';
+import { appliedWrite, checkWriteId, recordWriteResult, takeWriteId } from './appliedWrites.ts';
 import {
   checkGet,
   checkList,
@@ -171,17 +177,29 @@ export class DocumentService {
     return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
   }
 
-  async merge(caller: Caller, rawPath: unknown, rawData: unknown): Promise<{ id: string }> {
+  async merge(
+    caller: Caller,
+    rawPath: unknown,
+    rawData: unknown,
+    rawWriteId?: unknown,
+  ): Promise<{ id: string }> {
     const doc = parseDocPath(rawPath);
     const data = checkDocData(rawData);
+    const writeId = checkWriteId(rawWriteId);
+    // A replay is answered before the rules: what they allowed once may have changed since.
+    if (writeId && (await appliedWrite(this.store.engine, caller, writeId)) !== undefined) {
+      return { id: doc.id };
+    }
     const m = ruleFor(doc.parent);
     await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
     if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
+    const firstTime = async (w: Writer) => !writeId || (await takeWriteId(w.sql, caller, writeId));
     const needsStored = writeNeedsStored(m, data);
     if (!needsStored) checkWriteFields(m, caller, doc.id, data, null);
     await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
       if (needsStored) checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
+      if (!(await firstTime(w))) return;
       // Merges add up: the merged document must fit too, or the transaction writes nothing.
       if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     });
@@ -207,26 +225,47 @@ export class DocumentService {
     }
   }
 
-  async add(caller: Caller, rawCollection: unknown, rawData: unknown): Promise<{ id: string }> {
+  async add(
+    caller: Caller,
+    rawCollection: unknown,
+    rawData: unknown,
+    rawWriteId?: unknown,
+  ): Promise<{ id: string }> {
     const collection = parseCollectionPath(rawCollection).path;
     const data = checkDocData(rawData);
+    const writeId = checkWriteId(rawWriteId);
+    if (writeId) {
+      const applied = await appliedWrite(this.store.engine, caller, writeId);
+      if (applied) return { id: applied };
+    }
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
     if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`in ${collection}`, data);
     const onceBy = m.rule.addOnceBy;
-    if (onceBy) {
-      const id = onceId(collection, onceBy, data);
-      const doc = docPathOf(collection, id);
-      // One that exists is found again by either member (a seller answering a shopper); only a
-      // new one must be about a document that is there.
-      if (m.rule.about && (await this.store.get(doc))) return { id };
+    // One that exists is found again by either member (a seller answering a shopper); only a
+    // new one must be about a document that is there.
+    const onceDoc = onceBy ? docPathOf(collection, onceId(collection, onceBy, data)) : null;
+    if (!(m.rule.about && onceDoc && (await this.store.get(onceDoc)))) {
       await this.checkAbout(m.rule, data);
-      await this.store.write((w) => w.create(doc, data));
-      return { id };
     }
-    await this.checkAbout(m.rule, data);
-    const id = await this.store.write((w) => w.add(collection, data));
-    return { id };
+    return this.store.write(async (w) => {
+      if (writeId && !(await takeWriteId(w.sql, caller, writeId))) {
+        // Another delivery of the same write committed while this one waited for its row.
+        return { id: (await appliedWrite(w.sql, caller, writeId)) ?? '' };
+      }
+      let id: string;
+      if (onceBy) {
+        id = onceId(collection, onceBy, data);
+        await w.create(docPathOf(collection, id), data);
+      } else if (writeId && (await w.create(docPathOf(collection, writeId), data))) {
+        // The client named the new document after its write, so its local copy keeps the id.
+        id = writeId;
+      } else {
+        id = await w.add(collection, data);
+      }
+      if (writeId) await recordWriteResult(w.sql, caller, writeId, id);
+      return { id };
+    });
   }
 }

@@ -5,10 +5,10 @@ import { badRequest } from '../errors.ts';
 import { isPlainObject, onlyKeys } from '../docs/values.ts';
 import { callerOf, pathAfter } from './request.ts';
 
-function mergeData(body: unknown): unknown {
+function writeBody(body: unknown): { data: unknown; writeId: unknown } {
   if (!isPlainObject(body)) throw badRequest('The body must be {"data": {...}}');
-  onlyKeys(body, ['data'], 'The body');
-  return body.data;
+  onlyKeys(body, ['data', 'writeId'], 'The body');
+  return { data: body.data, writeId: body.writeId };
 }
 
 export function documentRoutes(app: FastifyInstance, b: Backend): void {
@@ -31,11 +31,13 @@ export function documentRoutes(app: FastifyInstance, b: Backend): void {
 
   app.post('/v1/merge/*', async (req) => {
     const caller = await callerOf(req, b.tokens);
-    return b.docs.merge(caller, pathAfter(req, '/v1/merge/'), mergeData(req.body));
+    const { data, writeId } = writeBody(req.body);
+    return b.docs.merge(caller, pathAfter(req, '/v1/merge/'), data, writeId);
   });
 
   app.post('/v1/add/*', async (req) => {
     const caller = await callerOf(req, b.tokens);
-    return b.docs.add(caller, pathAfter(req, '/v1/add/'), mergeData(req.body));
+    const { data, writeId } = writeBody(req.body);
+    return b.docs.add(caller, pathAfter(req, '/v1/add/'), data, writeId);
   });
 }

@@ -246,6 +246,18 @@ export const MIGRATIONS: string[][] = [
     `CREATE INDEX IF NOT EXISTS korvi_files_owner ON korvi_files (owner_uid, created_at)`,
   ],
   [
+    // Writes that clients queue while offline carry an id; one already applied is not applied
+    // again when a client sends it a second time after a lost answer.
+    `CREATE TABLE IF NOT EXISTS korvi_applied_writes (
+       uid text COLLATE "C" NOT NULL,
+       write_id text COLLATE "C" NOT NULL,
+       result_id text,
+       applied_at bigint NOT NULL,
+       PRIMARY KEY (uid, write_id)
+     )`,
+    `CREATE INDEX IF NOT EXISTS korvi_applied_writes_at ON korvi_applied_writes (applied_at)`,
+  ],
+  [
     // Rate-limit windows shared by the nodes of one PostgreSQL (the embedded engine counts in
     // its process).
     `CREATE TABLE IF NOT EXISTS korvi_rate_counts (

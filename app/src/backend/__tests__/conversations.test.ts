@@ -7,6 +7,7 @@ import {
   watchAllNotfifications,
   watchMessageThread,
   watchUserThreads,
+  type ShownMessage,
   type ThreadSummary,
 } from '../conversations';
 import { database } from '../connection';
@@ -70,16 +71,22 @@ describe('watchMessageThread and sendMessages', () => {
     second.subscription?.();
   });
 
-  test('sent messages arrive through the watch newest first, their dates in milliseconds', async () => {
-    const seen = new Recorder<MessageRecord[]>();
+  test('sent messages arrive through the watch at once, pending until stored, newest first, their dates in milliseconds', async () => {
+    const seen = new Recorder<ShownMessage[]>();
     const { collection, subscription } = await watchMessageThread(
       { uid },
       { id: `chat-2-${runTag}`, sellerId: seller },
       seen.push,
     );
+    await seen.until((list) => list.length === 0);
     const sentAt = new Date(1_700_000_000_123);
-    await sendMessages(collection!, [message('m1', uid, sentAt)]);
-    const [one] = await seen.until((list) => list.length === 1);
+    const sent = sendMessages(collection!, [message('m1', uid, sentAt)]);
+    // Shown before the backend has it, marked; then as stored.
+    expect(seen.values.at(-1)).toEqual([
+      { ...message('m1', uid, 1_700_000_000_123), pending: true },
+    ]);
+    await sent;
+    const [one] = await seen.until((list) => list.length === 1 && !list[0]?.pending);
     expect(one).toEqual(message('m1', uid, 1_700_000_000_123));
 
     // The other member's message, written as the backend would take it from them.

@@ -6,6 +6,7 @@ import type { RouteParams, TabName } from '../../core/navigation/routes';
 import { SCREENS } from './screens';
 import { STACKS } from './stackRoutes';
 import { useAuthUid } from '../../backend/useAuthUid';
+import { WithOfflineBanner } from './OfflineBanner';
 
 // Room between the header buttons and the edge of the screen.
 const headerRightContainerStyle = { paddingRight: 10 };
@@ -19,6 +20,8 @@ function createTabStack(tab: TabName) {
     const uid = useAuthUid();
     return (
       <Stack.Navigator
+        // Called as a function, not drawn as a component: the hooks live inside the wrapper.
+        screenLayout={({ children }) => <WithOfflineBanner>{children}</WithOfflineBanner>}
         screenOptions={(screen) => ({
           ...sharedHeaderOptions,
           headerRightContainerStyle,

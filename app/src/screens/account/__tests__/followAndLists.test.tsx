@@ -1,5 +1,5 @@
 // The follow button and the Account tab's follow and claim lists, against the real backend.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { saveUser } from '../../../backend/users';
 import { signInAnonymously } from '../../../backend/testing/signIn';
 import { mergeStored, runTag, storedDoc } from '../../../backend/testing/testBackend';
@@ -22,13 +22,15 @@ beforeAll(async () => {
 });
 
 describe('FollowButton', () => {
-  test('waits for the status, then follows and unfollows through both records', async () => {
+  test('waits for the status, then turns at once and follows and unfollows through both records', async () => {
     renderScreen(() => <FollowButton userToFollow={boutique} />, uid);
     expect(screen.getByTestId('follow-pending')).toBeTruthy();
     fireEvent.press(await screen.findByTestId('follow-not-following'));
-    expect(screen.getByTestId('follow-pending')).toBeTruthy();
+    expect(screen.getByTestId('follow-following')).toBeTruthy();
 
-    await screen.findByText('Following');
+    await waitFor(async () =>
+      expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toBeTruthy(),
+    );
     expect(await storedDoc(`Users/${boutique.id}/followedBy/${uid}`)).toMatchObject({
       isFollowing: true,
       name: 'Ava Shopper',
@@ -41,11 +43,12 @@ describe('FollowButton', () => {
     });
 
     fireEvent.press(screen.getByText('Following'));
-    expect(screen.getByTestId('follow-pending')).toBeTruthy();
-    await screen.findByTestId('follow-not-following');
-    expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({
-      isFollowing: false,
-    });
+    expect(screen.getByTestId('follow-not-following')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({
+        isFollowing: false,
+      }),
+    );
   });
 
   test('is not shown on one’s own profile', async () => {

@@ -1,5 +1,5 @@
-// Follow or unfollow a user. The status comes only from the live watch, so the button waits
-// (pending) until it is known, and again after a press until the change comes back.
+// Follow or unfollow a user. The button waits (pending) until the status is known, from the
+// device's copy or the backend; a press turns it at once and the write is sent when it can be.
 import type { UserRecord } from '@korvi/schema';
 import { Button } from '@rneui/themed';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +17,8 @@ export type FollowStatus = 'pending' | 'following' | 'not following';
 
 /** How long a press waits for the watch before the button shows the last known status again. */
 export const UNANSWERED_PRESS_MS = 4000;
+/** With no connection and nothing saved, the button is offered as not following after this. */
+export const UNKNOWN_FOLLOW_MS = 10_000;
 
 const icon = (name: string, color: string) =>
   ({ name, type: 'simple-line-icon', size: 16, color }) as const;
@@ -41,9 +43,15 @@ export function FollowButton({ userToFollow }: Props) {
     // The signed-in user is part of the key: signing in changes whose follow is watched.
   }, [userToFollow.id, uid]);
 
+  useEffect(() => {
+    if (status !== 'pending') return undefined;
+    const timer = setTimeout(() => setStatus('not following'), UNKNOWN_FOLLOW_MS);
+    return () => clearTimeout(timer);
+  }, [status]);
+
   const toggle = useAuthOnPress(() => {
     const was = status;
-    setStatus('pending');
+    setStatus(was === 'following' ? 'not following' : 'following');
     void (async () => {
       const own = await getUser();
       await setFollowStatus(
@@ -53,7 +61,8 @@ export function FollowButton({ userToFollow }: Props) {
         userToFollow.profilePhotoUrl ?? '',
         own?.profilePhotoUrl ?? '',
       );
-      // A write that failed changes nothing, so the watch stays silent: offer the button again.
+      // A write that could not be made (no user record) changes nothing, so the watch stays
+      // silent: show the last known status again.
       clearTimeout(retry.current);
       retry.current = setTimeout(() => setStatus(known.current), UNANSWERED_PRESS_MS);
     })();

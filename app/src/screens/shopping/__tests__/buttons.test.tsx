@@ -66,7 +66,7 @@ describe('LikeButton', () => {
   const item = fixtureItem(`like-button-${runTag}`);
   const status = () => screen.getByTestId(/^like-/).props.testID as string;
 
-  test('pending, then not liked; a press is pending until the backend says liked, and back', async () => {
+  test('pending, then not liked; a press turns it at once and the backend stores it', async () => {
     const uid = await signInAnonymously();
     await writeItems([item]);
     await renderWidget(<LikeButton inventoryId={item.id} title="Like" />, uid);
@@ -76,12 +76,13 @@ describe('LikeButton', () => {
     for (const liked of [true, false]) {
       fireEvent.press(screen.getByText('Like'));
       seen.push(status());
-      await waitFor(() => expect(status()).toBe(liked ? 'like-liked' : 'like-not-liked'), BACKEND);
+      await waitFor(async () => {
+        const stored = await storedDoc<LikeRecord>(`Users/${uid}/likes/${item.id}`);
+        expect(stored?.isLiked).toBe(liked);
+      }, BACKEND);
       seen.push(status());
-      const stored = await storedDoc<LikeRecord>(`Users/${uid}/likes/${item.id}`);
-      expect(stored?.isLiked).toBe(liked);
     }
-    expect(seen).toEqual(['like-pending', 'like-liked', 'like-pending', 'like-not-liked']);
+    expect(seen).toEqual(['like-liked', 'like-liked', 'like-not-liked', 'like-not-liked']);
   });
 
   test('signed out, the round button opens the sign-in screen', async () => {

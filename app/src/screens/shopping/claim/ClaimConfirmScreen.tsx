@@ -17,6 +17,7 @@ import { moderateScale } from '../../../ui/scale';
 import { claimItem } from '../../../backend/claim';
 import { onUserChange } from '../../../backend/users';
 import { showAlert } from '../../../platform/alert';
+import { CLAIM_OFFLINE_TEXT, isOfflineNow } from '../../../backend/useOffline';
 import { withoutFocusRing } from '../../../platform/focusRing';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
@@ -90,6 +91,10 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
 
   const confirm = async () => {
     if (!fields || claimFormError(fields) !== '') return;
+    if (isOfflineNow()) {
+      showAlert(CLAIM_OFFLINE_TEXT);
+      return;
+    }
     setClaiming(true);
     let status: number | undefined;
     try {

@@ -1,12 +1,13 @@
-// The conversation about one item between a shopper and its Boutique. Messages appear only when
-// the live watch delivers them, so what is shown is what was stored.
+// The conversation about one item between a shopper and its Boutique. Messages appear when the
+// live watch delivers them: one's own at once, with a clock until the backend has stored it
+// (offline it is sent when the connection is back); one the backend refused stays here, marked,
+// to be sent again with a tap.
 import type { CollectionReference } from '@korvi/client';
-import type { MessageRecord } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Text } from '@rneui/themed';
+import { Icon, Text } from '@rneui/themed';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text as PlainText, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import { useSelector } from 'react-redux';
 import { logError } from '../../../core/logging';
@@ -20,6 +21,7 @@ import {
   watchMessageThread,
   type ConversationItem,
   type OutgoingMessage,
+  type ShownMessage,
 } from '../../../backend/conversations';
 import { isDocumentId } from '../../../backend/documents';
 import { logFailure } from '../../../backend/failures';
@@ -28,6 +30,7 @@ import { jsonText, withoutVendraKey } from '../../../backend/messageText';
 import { getUser } from '../../../backend/users';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
+import { colors } from '../../../ui/colors';
 import { useAnnounceChange } from '../../../ui/useAnnounceChange';
 import { chatIdentityOf, newMessageAnnouncement, senderOf } from './chatMessages';
 import { enterToSend, refocusAfterSend } from './enterToSend';
@@ -61,12 +64,45 @@ async function conversationOf(params: Partial<ConversationItem>): Promise<Conver
   return { id, sellerId: item ? item.sellerId : sellerId };
 }
 
+export const NOT_SENT_TEXT = 'Not sent. Tap to retry.';
+
+type ChatMessage = IMessage & { notSent?: boolean };
+
+/** Under one's own bubble: a clock while it is being sent, or the way to send it again. */
+function MessageStatus({ message, retry }: { message: ChatMessage; retry: (id: string) => void }) {
+  if (message.notSent) {
+    return (
+      <Pressable
+        onPress={() => retry(String(message._id))}
+        accessibilityRole="button"
+        hitSlop={8}
+        testID="message-not-sent"
+      >
+        <PlainText style={page.notSent}>{NOT_SENT_TEXT}</PlainText>
+      </Pressable>
+    );
+  }
+  if (!message.pending) return null;
+  return (
+    <Icon
+      name="clock-outline"
+      type="material-community"
+      size={moderateScale(12)}
+      color={colors.light75Transparent}
+      containerStyle={page.clock}
+      accessibilityLabel="Sending"
+      testID="message-pending"
+    />
+  );
+}
+
 const newMessageId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
   const params = (route.params ?? {}) as Partial<ConversationItem>;
   const user = useSelector((state: AppState) => state.user);
-  const [messages, setMessages] = useState<MessageRecord[]>();
+  const [messages, setMessages] = useState<ShownMessage[]>();
+  const [notSent, setNotSent] = useState<OutgoingMessage[]>([]);
   // The field keeps its own text while the shopper types: a text held here and handed back on
   // every key loses keys in a browser as the field grows a line. `draft` only follows it, and the
   // field is handed an empty text once, to clear it after Enter sent the draft.
@@ -129,8 +165,27 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
       createdAt,
       user: sender,
     }));
-    void sendMessages(target, stored);
+    deliver(target, stored);
   };
+
+  const deliver = (target: CollectionReference, stored: OutgoingMessage[]) => {
+    void sendMessages(target, stored, (refused) => setNotSent((kept) => [...kept, ...refused]));
+  };
+
+  const retry = (id: string) => {
+    const target = collection.current;
+    const message = notSent.find((m) => m._id === id);
+    if (!target || !message) return;
+    setNotSent((kept) => kept.filter((m) => m._id !== id));
+    deliver(target, [message]);
+  };
+
+  const shown: ChatMessage[] = [
+    ...notSent.map(
+      (m) => ({ ...m, createdAt: new Date(m.createdAt), notSent: true }) as ChatMessage,
+    ),
+    ...((messages ?? []) as ChatMessage[]),
+  ].sort((a, b) => Number(b.createdAt) - Number(a.createdAt));
 
   const sendDraft = () => {
     if (draft.trim() === '') return;
@@ -145,7 +200,7 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
         <Text style={[styles.greyText, styles.centerText, page.empty]}>{EMPTY_TEXT}</Text>
       )}
       <GiftedChat<IMessage>
-        messages={(messages ?? []) as IMessage[]}
+        messages={shown}
         user={identity}
         onSend={(outgoing) => {
           void send(outgoing);
@@ -153,7 +208,14 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
         }}
         textInputRef={composer as RefObject<TextInput>}
         text={clearField ? '' : undefined}
-        renderBubble={(props) => <ColouredBubble {...props} />}
+        renderBubble={(props) => (
+          <ColouredBubble
+            {...props}
+            renderTicks={(message: ChatMessage) => (
+              <MessageStatus message={message} retry={retry} />
+            )}
+          />
+        )}
         timeTextStyle={{ left: styles.greyText }}
         textInputProps={{
           autoFocus: true,
@@ -168,6 +230,13 @@ export function MessagesScreen({ route }: StackScreenProps<ParamListBase>) {
 
 const page = StyleSheet.create({
   bubble: { flexShrink: 1 },
+  clock: { marginRight: moderateScale(8), marginBottom: moderateScale(4) },
+  notSent: {
+    color: colors.errorBackground,
+    fontSize: moderateScale(11),
+    marginHorizontal: moderateScale(8),
+    marginBottom: moderateScale(4),
+  },
   // The chat view's field is 40 points high: 44 take a finger, the text stays where it was (the
   // extra padding above it is given back in the margin).
   composerTarget: { minHeight: 44, paddingTop: 10, paddingBottom: 12, marginVertical: -2 },

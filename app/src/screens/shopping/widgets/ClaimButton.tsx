@@ -1,6 +1,8 @@
 // "Claim Now" for an item that can still be claimed, a disabled "Claimed" otherwise: green for the
 // shopper who claimed it, grey for everyone else. Claiming needs an account.
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
+import { CLAIM_OFFLINE_TEXT, isOfflineNow } from '../../../backend/useOffline';
+import { showAlert } from '../../../platform/alert';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 
@@ -19,7 +21,11 @@ export function claimLook({ claimedByMe, itemClaimed }: Omit<ClaimButtonProps, '
 }
 
 export function ClaimButton({ claimedByMe, itemClaimed, onPress }: ClaimButtonProps) {
-  const claim = useAuthOnPress(onPress);
+  const claim = useAuthOnPress(() => {
+    // A claim is a purchase the backend decides: without a connection it is not started.
+    if (isOfflineNow()) showAlert(CLAIM_OFFLINE_TEXT);
+    else onPress();
+  });
   const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed });
   return (
     <OutlineButton

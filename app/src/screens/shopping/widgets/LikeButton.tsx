@@ -1,6 +1,7 @@
-// The heart bound to the signed-in user's like of an item. It waits (pending) until the backend
-// has told it the status, and again after every press until the change comes back.
-import { useState } from 'react';
+// The heart bound to the signed-in user's like of an item. It waits (pending) until the status
+// is known, from the device's copy or the backend; a press turns it at once, and the write is
+// kept and sent when there is a connection.
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthUid } from '../../../backend/useAuthUid';
@@ -12,6 +13,9 @@ import { styles } from '../../../ui/styles';
 import { toggleState } from '../../../ui/toggleState';
 
 export type LikeStatus = 'pending' | 'liked' | 'not liked';
+
+/** With no connection and nothing saved, the heart is offered unliked after this long. */
+export const UNKNOWN_LIKE_MS = 10_000;
 
 export type LikeButtonProps = {
   inventoryId: string;
@@ -29,10 +33,17 @@ export function LikeButton({ inventoryId, title, compact }: LikeButtonProps) {
     return watchLikeStatus(inventoryId, (liked) => setStatus(liked ? 'liked' : 'not liked'));
   }, [inventoryId, uid]);
 
+  useEffect(() => {
+    if (status !== 'pending') return undefined;
+    const timer = setTimeout(() => setStatus('not liked'), UNKNOWN_LIKE_MS);
+    return () => clearTimeout(timer);
+  }, [status]);
+
   const toggle = useAuthOnPress(() => {
-    const was = status;
-    setStatus('pending');
-    void setLikeStatus(inventoryId, was !== 'liked');
+    const liking = status !== 'liked';
+    // The watch shows the write at once too; a refused write comes back through it undone.
+    setStatus(liking ? 'liked' : 'not liked');
+    void setLikeStatus(inventoryId, liking);
   });
 
   const liked = status === 'liked';

@@ -304,7 +304,8 @@ describe('settings', () => {
   test('"Enable Notifications" registers and says so', async () => {
     await openAccountTab();
     await press('Enable Notifications');
-    expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']);
+    // Both token records are stored before it says so; the writes go one after the other.
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']));
   });
 
   test('the version row shows the version and offers a downloaded update; "Okay" reloads', async () => {

@@ -1,0 +1,148 @@
+// A bad connection in real Chromium: the server is stopped mid-use and started again on the same
+// data folder. What the shopper saw stays on screen under an offline banner, a like and a chat
+// message made meanwhile are stored once it is back, a claim says it needs a connection, and a
+// reload without the server opens the Feed from the device's copy.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { queryDocs, screenshot, useStack, webDir } from '../harness';
+import { freeItemsOf, openRoute, signInAs } from './demoPeople';
+
+const stack = useStack();
+
+const BANNER = "You're offline — showing what you saw last";
+const CLAIM_OFFLINE = "You're offline. Connect to claim this item.";
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The page's own files from the web build, as a browser's saved copy of the app would give
+ * them while the server is down (the app on a phone carries them); the backend stays unreachable.
+ */
+async function serveAppFilesFromDisk(page: Page, url: string): Promise<void> {
+  await page.route(`${url}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/v1/') || pathname.startsWith('/api/') || pathname === '/ws') {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const file = path.join(webDir, decodeURIComponent(pathname));
+    const body = await readFile(file).catch(() => readFile(path.join(webDir, 'index.html')));
+    const type = TYPES[path.extname(file)] ?? 'text/html';
+    await route.fulfill({ status: 200, body, contentType: type });
+  });
+}
+
+/** The banner of the screen in view (the screens under it in the stack have theirs too). */
+const banner = (page: Page) => page.getByText(BANNER).filter({ visible: true });
+
+const alertText = (page: Page) =>
+  page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
+
+describe('a bad connection', () => {
+  test('likes and messages made offline are kept and stored once; the app says it is offline', async () => {
+    const [item] = await freeItemsOf(stack.server.url, 'boutique-juniper');
+    assert.ok(item, 'a free demo item of Juniper & Thread');
+    const ava = await signInAs(stack.browser, stack.server.url, 'Ava Martinez');
+    const seller = await signInAs(stack.browser, stack.server.url, 'Juniper & Thread');
+    const { page } = ava;
+
+    // Seen once while online: the Feed, the item and its conversation.
+    await page.getByTestId('item-card').first().waitFor();
+    await openRoute(page, stack.server.url, `ItemForSale/${item.id}`);
+    const screen = page.getByTestId('item-for-sale');
+    const known = screen.getByTestId(/^like-(liked|not-liked)$/);
+    await known.waitFor();
+    await screen.getByRole('button', { name: 'Ask a Question' }).click();
+    await page.getByPlaceholder('Type a message...').waitFor();
+    await page.goBack();
+    await known.waitFor();
+    const wasLiked = (await known.getAttribute('data-testid')) === 'like-liked';
+    const turned = wasLiked ? 'like-not-liked' : 'like-liked';
+
+    await stack.server.halt();
+    await banner(page).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'offline-item-banner');
+
+    // The heart turns at once and stays.
+    await known.click();
+    await screen.getByTestId(turned).waitFor({ timeout: 1_000 });
+    assert.equal(await screen.getByTestId('like-pending').count(), 0);
+
+    // A claim is not started without a connection.
+    await screen.getByRole('button', { name: 'Claim Now' }).click();
+    assert.equal(await alertText(page), CLAIM_OFFLINE);
+    await screenshot(page, 'offline-claim');
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+
+    // A message typed offline shows at once with its clock.
+    await screen.getByRole('button', { name: 'Ask a Question' }).click();
+    await page.getByTestId('messages-screen').waitFor();
+    const text = 'Typed in the lift: is the blue one still there?';
+    await page.getByPlaceholder('Type a message...').fill(text);
+    await page.getByRole('button', { name: 'send' }).click();
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByTestId('message-pending').waitFor();
+    await banner(page).waitFor();
+    await screenshot(page, 'offline-message-pending');
+
+    await stack.server.resume();
+    await page.getByTestId('message-pending').waitFor({ state: 'detached', timeout: 30_000 });
+    await banner(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await screenshot(page, 'offline-message-delivered');
+
+    const likes = await queryDocs<{ isLiked: boolean }>(
+      stack.server.url,
+      { collection: `Users/${ava.uid}/likes` },
+      ava.idToken,
+    );
+    assert.deepEqual(
+      likes.filter((l) => l.id === item.id).map((l) => l.data.isLiked),
+      [!wasLiked],
+    );
+    const [stillFree] = (await freeItemsOf(stack.server.url, 'boutique-juniper')).filter(
+      (i) => i.id === item.id,
+    );
+    assert.ok(stillFree, 'nothing was claimed');
+
+    // Delivered once to the other side.
+    await openRoute(seller.page, stack.server.url, `ItemForSale/${item.id}`);
+    await seller.page.getByRole('button', { name: 'Ask a Question' }).click();
+    await seller.page.getByText(text, { exact: true }).waitFor();
+    assert.equal(await seller.page.getByText(text, { exact: true }).count(), 1);
+    await screenshot(seller.page, 'offline-message-seller');
+
+    // Opened again without a server: the Feed comes from the device's copy.
+    await stack.server.halt();
+    try {
+      await serveAppFilesFromDisk(page, stack.server.url);
+      await page.goto(stack.server.url);
+      await page.getByTestId('item-card').first().waitFor({ timeout: 20_000 });
+      await banner(page).waitFor({ timeout: 15_000 });
+      await screenshot(page, 'offline-feed-after-reload');
+
+      // An item never opened on this device: no spinner for ever, but the way to try again.
+      await page.goto(`${stack.server.url}/ItemForSale/notSavedOnThisDevice`);
+      await page
+        .getByText("Couldn't load this screen.")
+        .filter({ visible: true })
+        .waitFor({ timeout: 15_000 });
+      await screenshot(page, 'offline-item-not-saved');
+      await page.unroute(`${stack.server.url}/**`);
+    } finally {
+      await stack.server.resume();
+    }
+    await ava.close();
+    await seller.close();
+  });
+});

@@ -1,0 +1,71 @@
+// Write ids: a client that queued a write while offline may send it again when it never saw the
+// answer. The id of every applied write is kept for a while, in the transaction of the write, so
+// a second delivery answers as the first did and changes nothing.
+import { badRequest } from '../errors.ts';
+import type { Sql } from '../store/engine.ts';
+import type { Caller } from '../rules/access.ts';
+
+const WRITE_ID = /^[A-Za-z0-9]{20}$/;
+
+/** How long a write id is remembered; a client drops queued writes older than this. */
+export const APPLIED_WRITE_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+/** Old ids are pruned on one write in this many. */
+const PRUNE_EVERY = 500;
+
+let writesSincePrune = 0;
+
+export function checkWriteId(raw: unknown): string | undefined {
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !WRITE_ID.test(raw)) {
+    throw badRequest('"writeId" must be 20 letters and digits');
+  }
+  return raw;
+}
+
+const ownerOf = (caller: Caller) => caller.uid ?? '';
+
+/** The answer of an applied write with this id (its document id), or undefined if none was. */
+export async function appliedWrite(
+  sql: Sql,
+  caller: Caller,
+  writeId: string,
+): Promise<string | undefined> {
+  const r = await sql.query<{ result_id: string | null }>(
+    'SELECT result_id FROM korvi_applied_writes WHERE uid = $1 AND write_id = $2',
+    [ownerOf(caller), writeId],
+  );
+  const row = r.rows[0];
+  return row ? (row.result_id ?? '') : undefined;
+}
+
+/**
+ * Takes the write id inside the write's transaction: true when this is its first application.
+ * A concurrent second delivery waits on the row and then finds it taken.
+ */
+export async function takeWriteId(tx: Sql, caller: Caller, writeId: string): Promise<boolean> {
+  const now = Date.now();
+  if (++writesSincePrune >= PRUNE_EVERY) {
+    writesSincePrune = 0;
+    await tx.query('DELETE FROM korvi_applied_writes WHERE applied_at < $1', [
+      now - APPLIED_WRITE_RETENTION_MS,
+    ]);
+  }
+  const r = await tx.query(
+    `INSERT INTO korvi_applied_writes (uid, write_id, result_id, applied_at)
+     VALUES ($1, $2, NULL, $3) ON CONFLICT DO NOTHING`,
+    [ownerOf(caller), writeId, now],
+  );
+  return r.rowCount === 1;
+}
+
+export async function recordWriteResult(
+  tx: Sql,
+  caller: Caller,
+  writeId: string,
+  resultId: string,
+): Promise<void> {
+  await tx.query(
+    'UPDATE korvi_applied_writes SET result_id = $3 WHERE uid = $1 AND write_id = $2',
+    [ownerOf(caller), writeId, resultId],
+  );
+}
