@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { availableBench, availableSection, type AvailableResult } from './available.ts';
 import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
@@ -13,9 +14,11 @@ import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
+import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
 
@@ -24,6 +27,7 @@ interface EngineReport {
   live: LiveResult;
   feedSmall: FeedResult;
   feedLarge: FeedResult;
+  available: AvailableResult;
   claims: ClaimsResult;
   soldCount: SoldCountResult;
   scale: ScaleResult;
@@ -31,6 +35,8 @@ interface EngineReport {
   search: SearchResult;
   vendra: VendraImportResult;
   fairShares: FairSharesResult;
+  users: UsersResult;
+  pictures: PicturesResult;
 }
 
 function nodesSection(n: NodesResult): string[] {
@@ -75,6 +81,7 @@ function section(r: EngineReport): string {
     '',
     `Cost at ${l.items.toLocaleString('en-US')} against ${s.items.toLocaleString('en-US')} items (p50): API ${ratio(l.api.p50, s.api.p50)}, bare SQL ${ratio(l.sql.p50, s.sql.p50)}.`,
     '',
+    ...availableSection(r.available),
     `Claims: ${c.claimsPerSecond.toFixed(0)} claims/s on ${c.distinct} distinct items (32 at a time). ` +
       `${c.racers} concurrent claims of one item: ${c.winners} answered 201, ${c.alreadyClaimed} answered 205, ${c.other} other${c.winners === 1 ? ' (one winner)' : ' (WRONG: expected one winner)'}.`,
     '',
@@ -84,6 +91,8 @@ function section(r: EngineReport): string {
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...usersSection(r.users),
+    ...picturesSection(r.pictures),
   ].join('\n');
 }
 
@@ -132,6 +141,8 @@ async function main() {
       const feedSmall = await feedBench(engine, 1_000);
       console.log('feed at 100,000 items…');
       const feedLarge = await feedBench(engine, 100_000);
+      console.log('items for sale at 100,000 items…');
+      const available = await availableBench(engine);
       console.log('claims…');
       const claims = await claimsBench(engine);
       console.log('sold count at 100,000 items…');
@@ -150,11 +161,16 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('signed-in users as the app holds them…');
+      const users = await usersBench(engine);
+      console.log('pictures of the import…');
+      const pictures = await picturesBench(engine);
       const report = {
         name: engine.name,
         live,
         feedSmall,
         feedLarge,
+        available,
         claims,
         soldCount,
         scale,
@@ -162,6 +178,8 @@ async function main() {
         search,
         vendra,
         fairShares,
+        users,
+        pictures,
       };
       reports.push(report);
       console.log(`\n${section(report)}`);

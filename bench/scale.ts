@@ -6,14 +6,14 @@ import { startServer, type RunningServer } from '@korvi/server';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { claimBody } from './claims.ts';
+import { claimsWithFeed as claimLoad, itemId } from './lib/claimLoad.ts';
 import type { EngineChoice } from './lib/engines.ts';
-import { BASE_DATE, insertItems } from './lib/fixtures.ts';
+import { insertItems } from './lib/fixtures.ts';
 import { postJson } from './lib/net.ts';
 import { ms, summarise, type Summary } from './lib/stats.ts';
 
 const USERS = 1000;
 const CLAIMS_PER_PHASE = 1000;
-const CONCURRENCY = 32;
 const PROBES = 100;
 
 export interface PhaseResult {
@@ -30,50 +30,8 @@ export interface ScaleResult {
   resultsHeld: number;
 }
 
-const itemId = (i: number) => `item-${String(i).padStart(6, '0')}`;
-
-const feedQuery = (cursor: number) => ({
-  collection: 'Inventory',
-  where: [['active', '==', true]],
-  orderBy: ['dateImported', 'desc'],
-  startAfter: cursor,
-  limit: 20,
-});
-
-/** Claims of distinct items, 32 at a time, while one reader pages through the feed. */
-async function claimsWithFeed(server: RunningServer, items: number[], tokens: string[]) {
-  let next = 0;
-  let running = true;
-  const feed: number[] = [];
-  const reader = (async () => {
-    while (running) {
-      const cursor = BASE_DATE - Math.floor(Math.random() * 2000) * 1000;
-      const t0 = performance.now();
-      const r = await postJson(server.url, '/v1/query', feedQuery(cursor));
-      if (r.status !== 200) throw new Error(`feed page failed: ${r.status}`);
-      feed.push(performance.now() - t0);
-    }
-  })();
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < items.length) {
-        const k = next++;
-        const id = itemId(items[k] as number);
-        const r = await postJson(
-          server.url,
-          `/api/claim/${id}`,
-          claimBody(id, tokens[k % tokens.length] as string),
-        );
-        if (r.status !== 201 && r.status !== 205) throw new Error(`claim failed: ${r.status}`);
-      }
-    }),
-  );
-  const seconds = (performance.now() - t0) / 1000;
-  running = false;
-  await reader;
-  return { claims: items.length, seconds, feed };
-}
+const claimsWithFeed = (server: RunningServer, items: number[], tokens: string[]) =>
+  claimLoad(server.url, items, tokens, 2000);
 
 type Run = Awaited<ReturnType<typeof claimsWithFeed>>;
 

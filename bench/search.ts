@@ -43,6 +43,9 @@ export const SEARCHES: readonly { text: string; share: string }[] = [
   { text: 'den', share: '1 in 7 (a prefix)' },
   { text: 'Crimson Velvet', share: '1 in 70' },
   { text: 'olive silk kimono', share: '1 in 910' },
+  { text: 'teal wool jackets', share: '1 in 910 (a plural)' },
+  { text: 'linen dresses', share: '1 in 91 (a plural)' },
+  { text: 'velvet trouser', share: '1 in 91 (a singular)' },
   { text: 'Item 4242', share: '11 items (a number as a prefix)' },
   { text: 'zebra', share: 'none' },
 ];
@@ -73,7 +76,6 @@ async function addTitles(engine: { query(text: string, params?: unknown[]): Prom
      FROM (SELECT id AS item_id, substr(id, 6)::int AS i FROM korvi_docs WHERE parent = 'Inventory') AS n
      WHERE parent = 'Inventory' AND id = n.item_id`,
   );
-  await engine.query('ANALYZE korvi_docs');
 }
 
 export async function searchBench(engine: EngineChoice, items: number): Promise<SearchResult> {
@@ -81,6 +83,10 @@ export async function searchBench(engine: EngineChoice, items: number): Promise<
   try {
     await insertItems(server, items);
     await addTitles(server.backend.engine);
+    // The fixtures are SQL of their own: their stems come as for any such write.
+    await server.backend.store.rederiveSearchTerms();
+    // The fixture's three row versions are its own doing (an import writes an item once).
+    await server.backend.engine.query('VACUUM ANALYZE korvi_docs');
     // First pages mostly, as a search is opened, and some later pages.
     const cursors = Array.from({ length: PAGES }, (_, n) =>
       n % 4 === 0 ? BASE_DATE - Math.floor(Math.random() * items * 0.5) * 1000 : BASE_DATE + 1,
@@ -108,7 +114,7 @@ export async function searchBench(engine: EngineChoice, items: number): Promise<
 
 export function searchSection(r: SearchResult): string[] {
   return [
-    `Search page (14 available items whose title, names, description, style or size hold every typed word as a prefix, newest first) at ${r.items.toLocaleString('en-US')} items, against the unfiltered page of 14 (mostly first pages, one in four after a cursor):`,
+    `Search page (14 available items whose title, names, description, style or size hold every typed word (its stem, the last also as the beginning of a word), newest first) at ${r.items.toLocaleString('en-US')} items, against the unfiltered page of 14 (mostly first pages, one in four after a cursor):`,
     '',
     '| typed | matches | API p50 | API p95 | p50 / unfiltered p50 |',
     '|---|---|---|---|---|',

@@ -1,9 +1,13 @@
 // The first page load of the production web build as a browser that accepts brotli and gzip
 // makes it: the page and its scripts, bytes on the wire against the scripts' raw size.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer } from '@korvi/server';
+import { ratio } from './lib/stats.ts';
 
 export interface WebResult {
   scripts: number;
@@ -13,6 +17,8 @@ export interface WebResult {
   /** The same with no Accept-Encoding. */
   sentUncompressed: number;
   revalidated304: boolean;
+  /** Raw scripts of an empty Expo app's web export, made the same way in the same run. */
+  emptyAppScriptBytes: number;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,10 +41,40 @@ function fetchBytes(url: string, headers: Record<string, string>) {
   });
 }
 
+/** The scripts an exported page loads first, and their raw size. */
+function firstScripts(dir: string): number {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] as string);
+  return srcs.reduce((n, src) => n + fs.statSync(path.join(dir, src)).size, 0);
+}
+
+function emptyAppScriptBytes(env: Record<string, string>): number {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'korvi-empty-app-'));
+  try {
+    const r = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', out],
+      {
+        cwd: path.join(root, 'bench', 'emptyApp'),
+        env: { ...process.env, ...env },
+        stdio: 'ignore',
+      },
+    );
+    if (r.status !== 0) throw new Error(`the empty app's export failed (exit ${r.status})`);
+    return firstScripts(out);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 export async function webBench(): Promise<WebResult> {
   const script = pathToFileURL(path.join(root, 'scripts/lib/webbuild.mjs')).href;
-  const { ensureWebBuild } = (await import(script)) as { ensureWebBuild(): Promise<boolean> };
+  const { ensureWebBuild, WEB_EXPORT_ENV } = (await import(script)) as {
+    ensureWebBuild(): Promise<boolean>;
+    WEB_EXPORT_ENV: Record<string, string>;
+  };
   await ensureWebBuild();
+  const empty = emptyAppScriptBytes(WEB_EXPORT_ENV);
   const server = await startServer({
     port: 0,
     dataDir: null,
@@ -77,6 +113,7 @@ export async function webBench(): Promise<WebResult> {
       sentBytes: compressed.sent,
       sentUncompressed: plain.sent,
       revalidated304: again?.status === 304,
+      emptyAppScriptBytes: empty,
     };
   } finally {
     await server.close();
@@ -93,6 +130,11 @@ export function webSection(w: WebResult): string[] {
       `${kb(w.sentBytes)} sent with \`Accept-Encoding: br, gzip\`, ${kb(w.sentUncompressed)} without; the raw scripts are ${kb(w.rawScriptBytes)}. ` +
       `Sent / raw script size: ${share.toFixed(2)}x (goal ≤ 0.3x, ${share <= 0.3 ? 'met' : 'NOT MET'}). ` +
       `A repeat request with the ETag answers ${w.revalidated304 ? '304' : 'WRONG: not 304'}.`,
+    '',
+    `First load against an empty Expo app exported the same way in this run (${kb(w.emptyAppScriptBytes)} of script): ` +
+      `${(w.rawScriptBytes / 1e6).toFixed(2)} MB raw (goal ≤ 2.2 MB, ${w.rawScriptBytes <= 2.2e6 ? 'met' : 'NOT met'}), ` +
+      `${ratio(w.rawScriptBytes, w.emptyAppScriptBytes)} the empty app (goal ≤ 7x, ${w.rawScriptBytes <= 7 * w.emptyAppScriptBytes ? 'met' : 'NOT met'}). ` +
+      'The conversation screen (the chat view, its picture zoom and the animation library they need) loads when first opened.',
     '',
   ];
 }

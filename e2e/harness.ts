@@ -156,6 +156,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** Cookies and local storage to start from, e.g. a browser that finished onboarding. */
     storageState?: StoredState;
+    /** Runs before the app is opened: listeners that must see its first requests. */
+    beforeOpen?: (page: Page) => void;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -179,6 +181,7 @@ export async function openApp(
       hold.__korviRestoreHold = new Promise((resolve) => (hold.__korviReleaseRestore = resolve));
     });
   }
+  options.beforeOpen?.(page);
   await page.goto(url);
   return { page, errors, close: () => context.close() };
 }

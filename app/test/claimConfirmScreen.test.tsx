@@ -3,7 +3,7 @@
 // "Confirm Address" with their alerts and where each leads.
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { CLAIM_FORM_CASES, claimFieldsWith } from '@korvi/schema/src/claimFormCases';
 import type { InventoryItem, UserRecord } from '@korvi/schema';
 import { Alert, Text } from 'react-native';
@@ -119,6 +119,34 @@ describe('the form', () => {
     expect(valueOf('email')).toBe('account@example.com');
     expect(bannerText()).toBe('A valid address is required');
     expect(confirmButton()).toBeDisabled();
+  });
+
+  test.each([
+    {
+      given: 'the whole item',
+      fields: { title: 'Linen Shirt', shortName: 'Shirt', price: 42, sellerName: 'Atelier' },
+      params: (item: InventoryItem) => item,
+      shows: ['Linen Shirt', '$42.00', 'Atelier'],
+    },
+    {
+      given: 'only its id (the stored item fills the row)',
+      fields: { title: undefined, shortName: 'Wool Scarf', price: 12.5, sellerName: 'Bazaar' },
+      params: (item: InventoryItem) => ({ id: item.id }) as InventoryItem,
+      shows: ['Wool Scarf', '$12.50', 'Bazaar'],
+    },
+  ])('the item being claimed above the form, given $given', async ({ fields, params, shows }) => {
+    const item = fixtureItem(`form-item-${shows[0]!.length}-${runTag}`, fields);
+    await writeItems([item]);
+    await openClaim(complete, params(item));
+    const row = await screen.findByTestId('claim-item-row');
+    for (const text of shows) {
+      await waitFor(() => expect(within(row).getByText(text)).toBeTruthy(), { timeout: 10_000 });
+    }
+    // Above the fields, under where the banner goes; the form itself is unchanged.
+    const order = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.testID === 'string' || !!node.props.placeholder,
+    ).map((node) => node.props.testID ?? node.props.placeholder);
+    expect(order.indexOf('claim-item-row')).toBeLessThan(order.indexOf('Phone Number'));
   });
 
   test('the shared rules, case by case, as the shopper types', async () => {

@@ -1,9 +1,9 @@
 // Where links come from: the launch link each time the app body is put on screen, and incoming
-// links while the tab bar is shown.
-import { act } from '@testing-library/react-native';
+// links while it is shown; the first link of a newcomer waits for the end of onboarding.
+import { act, waitFor } from '@testing-library/react-native';
 import { navigationRef, whenNavigationReady } from '../src/core/navigation/navigationRef';
 import { links } from './support/fakeLinks';
-import { finishOnboarding, focusedRoute, focusedTab, renderApp } from './support/renderApp';
+import { finishOnboarding, focusedRoute, focusedTab, renderApp, settle } from './support/renderApp';
 import { recordReports } from './support/reports';
 
 jest.mock('../src/platform/launchUrl', () => jest.requireActual('./support/fakeLinks'));
@@ -30,12 +30,36 @@ describe('the launch link', () => {
     expect(navigationRef.canGoBack()).toBe(true);
   });
 
-  test('has no effect while onboarding is shown, nor once it is finished', async () => {
-    links.launchUrl = 'korvi://ItemForSale/item-9';
+  test.each([
+    {
+      link: 'korvi://ItemForSale/item-9',
+      opens: { name: 'ItemForSale', params: { id: 'item-9' } },
+    },
+    { link: 'korvi://Profile/u-17', opens: { name: 'Profile', params: { userId: 'u-17' } } },
+  ])(
+    '$link while onboarding is shown waits, and opens once onboarding completes',
+    async ({ link, opens }) => {
+      links.launchUrl = link;
+      await renderApp({ onboardingComplete: false });
+      expect(focusedRoute().name).toBe('Welcome');
+      await finishOnboarding();
+      await waitFor(() => expect(focusedRoute()).toEqual(opens));
+      expect(focusedTab()).toBe('Feed');
+      // Once: back on the Feed, nothing opens it again.
+      act(() => navigationRef.goBack());
+      await settle();
+      expect(focusedRoute().name).toBe('Feed');
+    },
+  );
+
+  test('a link that names no route is reported during onboarding and not kept', async () => {
+    links.launchUrl = 'korvi://profile/u-17';
     await renderApp({ onboardingComplete: false });
-    expect(focusedRoute().name).toBe('Welcome');
     await finishOnboarding();
     expect(focusedRoute().name).toBe('Feed');
+    expect((await reporting.reports()).map((report) => report.message)).toEqual([
+      'handleLinkingUrl got unhandled url: korvi://profile/u-17, split: ["korvi:","","profile","u-17"]',
+    ]);
   });
 
   test('is followed again when the app body is put on screen again', async () => {
@@ -60,14 +84,18 @@ describe('the launch link', () => {
 });
 
 describe('incoming links', () => {
-  test('are followed while the tab bar is shown, not during onboarding', async () => {
+  test('during onboarding the first one is kept for its end, later ones dropped; then followed as they come', async () => {
     await renderApp({ onboardingComplete: false });
     act(() => links.deliver('korvi://Profile/u-17'));
+    act(() => links.deliver('korvi://ItemForSale/item-2'));
     expect(focusedRoute().name).toBe('Welcome');
 
     await finishOnboarding();
-    act(() => links.deliver('korvi://Profile/u-17'));
-    expect(focusedRoute()).toEqual({ name: 'Profile', params: { userId: 'u-17' } });
+    await waitFor(() =>
+      expect(focusedRoute()).toEqual({ name: 'Profile', params: { userId: 'u-17' } }),
+    );
+    act(() => links.deliver('korvi://ItemForSale/item-3'));
+    expect(focusedRoute()).toEqual({ name: 'ItemForSale', params: { id: 'item-3' } });
   });
 });
 

@@ -7,7 +7,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { fixtureItem, runTag, writeItems } from '../src/backend/testing/testBackend';
+import { auth } from '../src/backend/connection';
+import { signInAnonymously } from '../src/backend/testing/signIn';
+import { fixtureItem, mergeStored, runTag, writeItems } from '../src/backend/testing/testBackend';
 import { ResultsList } from '../src/screens/shopping/search/ResultsList';
 import type { SearchFilters } from '../src/screens/shopping/search/searchFilters';
 import { registerIconSets } from '../src/ui/icons';
@@ -118,4 +120,82 @@ test('a new header block is drawn at once', async () => {
   view.rerender(draw({ sellerId: seller }, <Text>Header two</Text>));
   expect(screen.getByText('Header two')).toBeTruthy();
   expect(screen.queryByText('Header one')).toBeNull();
+});
+
+describe("the user's own lists read on past pages that hold nothing for sale", () => {
+  const sold = { claimedBy: `buyer-${runTag}`, claimedAt: 1_600_000_100_000 };
+  // [case, liked items newest first as runs of [count, sold], cards after the first page,
+  //  cards after one end-reached notice].
+  const CASES: [string, [number, boolean][], number, number][] = [
+    [
+      'the two newest pages all sold, older likes for sale',
+      [
+        [28, true],
+        [3, false],
+      ],
+      3,
+      3,
+    ],
+    [
+      'a later page that adds nothing is read past',
+      [
+        [14, false],
+        [14, true],
+        [2, false],
+      ],
+      14,
+      16,
+    ],
+    ['every liked item sold', [[20, true]], 0, 0],
+  ];
+
+  test.each(CASES)(
+    '%s',
+    async (name, runs, first, afterMore) => {
+      // A new account for each case, so that no case sees another's likes.
+      await auth.signOut();
+      const uid = await signInAnonymously();
+      const liked: InventoryItem[] = [];
+      for (const [count, isSold] of runs) {
+        for (let n = 0; n < count; n += 1) {
+          const index = liked.length;
+          liked.push(
+            fixtureItem(`liked-${index}-${uid}`, {
+              dateImported: 1_600_000_000_000 - index * 1000,
+              description: `Result ${index}`,
+              ...(isSold ? sold : {}),
+            }),
+          );
+        }
+      }
+      await writeItems(liked);
+      await Promise.all(
+        liked.map((item, index) =>
+          mergeStored(`Users/${uid}/likes/${item.id}`, {
+            isLiked: true,
+            inventoryId: item.id,
+            updatedAt: 1_700_000_000_000 - index * 1000,
+          }),
+        ),
+      );
+      const forSale = liked.filter((item) => !item.claimedBy);
+      render(draw({ list: 'likes' }));
+      await waitFor(() => expect(screen.getByTestId('results-summary')).toBeTruthy());
+      if (first === 0) {
+        await screen.findByText('No items matched your search.', {}, { timeout: 10_000 });
+      } else {
+        await waitFor(() => expect(shown()).toBe(first), { timeout: 10_000 });
+        expect(screen.queryByText('No items matched your search.')).toBeNull();
+      }
+      await act(async () => {
+        screen.queryByTestId('results-grid')?.props.onEndReached?.();
+      });
+      await settle();
+      await waitFor(() => expect(texts()).toEqual(described(forSale.slice(0, afterMore))), {
+        timeout: 10_000,
+      });
+      expect([name, shown()]).toEqual([name, afterMore]);
+    },
+    30_000,
+  );
 });

@@ -163,11 +163,8 @@ describe('queries', { timeout: 60_000 }, () => {
   it('sends a search text with the query; the server refuses collections it does not search', async () => {
     const inventory = client.database.collection('Inventory');
     assert.equal(inventory.search('denim jacket').toSpec().search, 'denim jacket');
-    assert.equal(
-      'search' in inventory.search('  ').toSpec(),
-      false,
-      'a blank text selects nothing',
-    );
+    assert.equal(inventory.search('  ').toSpec().search, '  ', 'a blank text is sent too');
+    assert.equal((await inventory.search('  ').get()).size, 0, 'and selects nothing');
     assert.equal((await inventory.search('nothing-like-this').get()).size, 0);
     await assert.rejects(likesOf().search('x').get(), {
       name: 'BackendError',

@@ -1,5 +1,5 @@
 // The item conversation in real Chromium: a shopper asks a question about a demo item, the
-// Boutique opens the conversation from the same item and answers, and each side sees the other's
+// Boutique opens the conversation from its list of conversations and answers, and each side sees the other's
 // message without reloading, the other party's bubbles in the colour of their name.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -57,7 +57,16 @@ describe('the item conversation', () => {
     assert.equal(await composer(shopper.page).inputValue(), '', 'Enter sent and cleared it');
     assert.equal(await shopper.page.getByText(EMPTY).count(), 0);
 
-    await openConversation(seller.page, item.id);
+    // The Boutique is offered no question on its own item: it answers from its conversations.
+    await openRoute(seller.page, stack.server.url, `ItemForSale/${item.id}`);
+    await seller.page.getByRole('button', { name: 'Your item' }).waitFor();
+    assert.equal(await seller.page.getByRole('button', { name: 'Ask a Question' }).count(), 0);
+    await openRoute(seller.page, stack.server.url, 'Account/Threads');
+    await seller.page
+      .getByTestId('threads-screen')
+      .getByText(`Ava Martinez: ${question}`, { exact: true })
+      .click();
+    await seller.page.getByTestId('messages-screen').waitFor();
     await seller.page.getByText(question, { exact: true }).waitFor();
     assert.equal(
       await bubbleColour(seller.page, question),

@@ -1,6 +1,6 @@
 // Claiming in real Chromium: two shoppers confirm the claim of one demo item at the same moment
 // and exactly one wins; a third browser on the item sees "Claimed" live; the Boutique sees where
-// to ship it, nobody else does; a Boutique cannot claim its own item.
+// to ship it, nobody else does; a Boutique is not offered its own item.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -71,6 +71,12 @@ describe('claiming an item', () => {
     };
     await fillClaim(ava.page, item.id, details.ava!);
     await fillClaim(noah.page, item.id, details.noah!);
+    // The item being claimed heads the form: its title or name, price and seller.
+    const heading = ava.page.getByTestId('claim-item-row');
+    await heading.getByText('Juniper & Thread', { exact: true }).waitFor();
+    assert.match(await heading.innerText(), /\$\d+\.\d\d/);
+    await heading.scrollIntoViewIfNeeded();
+    await heading.locator('img').first().waitFor();
     await screenshot(ava.page, 'claim-form');
 
     // A rule that fails shows its banner and holds the button back; fixing it frees it.
@@ -124,31 +130,39 @@ describe('claiming an item', () => {
     }
   });
 
-  test('a Boutique claiming its own item: "Error claming item!" and back to the item', async () => {
+  test('a Boutique on its own item: a disabled "Your item", no "Ask a Question"; a claim is still refused', async () => {
     const [, own] = await freeItemsOf(stack.server.url, 'boutique-magnolia');
     assert.ok(own, 'a free demo item of Magnolia Lane');
     const seller = await signInAs(stack.browser, stack.server.url, 'Magnolia Lane');
-    await fillClaim(seller.page, own.id, {
-      phone: '555-0101',
-      email: 'shop@magnolialane.example',
-      address1: '1 Market Square',
-      city: 'Savannah',
-      state: 'GA',
-      zip: '31401',
+    const { page } = seller;
+    await openRoute(page, stack.server.url, `ItemForSale/${own.id}`);
+    const button = page.getByRole('button', { name: 'Your item' });
+    await button.waitFor();
+    assert.equal(await button.isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Claim Now' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Ask a Question' }).count(), 0);
+    await screenshot(page, 'claim-own-item');
+
+    // The endpoint refuses it all the same, however it is asked.
+    const answer = await fetch(`${stack.server.url}/api/claim/${own.id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        inventoryId: own.id,
+        address: {
+          address1: '1 Market Square',
+          address2: '',
+          city: 'Savannah',
+          state: 'GA',
+          zip: '31401',
+        },
+        phoneNumber: '555-0101',
+        preferredEmail: 'shop@magnolialane.example',
+        idToken: seller.idToken,
+      }),
     });
-    await confirmButton(seller.page).click();
-    assert.equal(await alertText(seller.page), 'Error claming item!');
-    await seller.page.getByRole('alertdialog').getByRole('button').click();
-    await seller.page.getByRole('button', { name: 'Claim Now' }).waitFor();
-    // The refusal is logged as such; nothing else went wrong.
-    assert.deepEqual(
-      unexpectedErrors(seller, [
-        `/api/claim/${own.id}`,
-        'status of 403 (Forbidden)',
-        `Error claiming item: ${own.id}, response: {"status":403`,
-      ]),
-      [],
-    );
+    assert.equal(answer.status, 403);
+    assert.deepEqual(unexpectedErrors(seller), []);
     await seller.close();
   });
 });

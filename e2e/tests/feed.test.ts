@@ -33,7 +33,7 @@ let onboarded: StoredState;
 async function availableItems(limit: number): Promise<DemoItem[]> {
   const docs = await queryDocs<DemoItem>(stack.server.url, {
     collection: 'Inventory',
-    where: [['active', '==', true]],
+    where: [['available', '==', true]],
     orderBy: ['dateImported', 'desc'],
     limit,
   });
@@ -59,7 +59,7 @@ function recordFeedPages(page: Page): { startAfter: unknown; ids: string[] }[] {
       limit?: number;
       where?: unknown[][];
     };
-    // The Feed's reads: no filter but `active`.
+    // The Feed's reads: no filter but `available`.
     if (query.collection !== 'Inventory' || query.limit !== 20 || query.where?.length !== 1) return;
     const { docs } = (await response.json()) as { docs: { id: string }[] };
     pages.push({ startAfter: query.startAfter, ids: docs.map((doc) => doc.id) });
@@ -80,9 +80,13 @@ async function waitFor(test: () => boolean, what: string): Promise<void> {
 describe('the Feed', () => {
   test('signed out: item cards of the demo data under the empty followed strip; the end reads the next page once', async () => {
     const newest = await availableItems(100);
-    const app = await openApp(stack.browser, stack.server.url, { storageState: onboarded });
+    // Recording from before the app opens: its first page may be read before the page has loaded.
+    let pages: { startAfter: unknown; ids: string[] }[] = [];
+    const app = await openApp(stack.browser, stack.server.url, {
+      storageState: onboarded,
+      beforeOpen: (p) => (pages = recordFeedPages(p)),
+    });
     const { page } = app;
-    const pages = recordFeedPages(page);
 
     await cards(page).first().waitFor();
     const strip = page.getByTestId('following-strip');

@@ -31,7 +31,7 @@ const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage
 async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
   const docs = await queryDocs<{ sellerId: string }>(stack.server.url, {
     collection: 'Inventory',
-    where: [['active', '==', true]],
+    where: [['available', '==', true]],
     limit: 1,
   });
   assert.ok(docs[0], 'the server has seeded demo items');
@@ -151,10 +151,21 @@ describe('deep paths in a fresh browser', () => {
     await app.close();
   });
 
-  test('before onboarding is finished a deep path shows onboarding, and nothing fails', async () => {
+  test('a shared item opened before onboarding: onboarding first, then the item, once', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`);
     const { page } = app;
     await page.getByTestId('welcome-screen').waitFor();
+    assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await shownItem(page);
+    assert.equal(await selectedTab(page), 'Feed');
+    assert.equal(pathOf(page), `/ItemForSale/${item.id}`);
+    await screenshot(page, 'first-start-link-item');
+    // Followed once: one step back is the Feed, and it stays there.
+    await page.goBack();
+    await screenOf(page, 'Feed').waitFor({ state: 'visible' });
+    assert.equal(pathOf(page), '/');
     assert.equal(await screenOf(page, 'ItemForSale').count(), 0);
     assertNoErrors(app);
     await app.close();

@@ -40,7 +40,7 @@ async function query(body: object): Promise<DemoItem[]> {
 const firstPage = (where: unknown[][] = [], search?: string) =>
   query({
     collection: 'Inventory',
-    where: [['active', '==', true], ...where],
+    where: [['available', '==', true], ...where],
     orderBy: ['dateImported', 'desc'],
     limit: 14,
     ...(search ? { search } : {}),
@@ -151,7 +151,7 @@ describe('Search', () => {
   test('typed words find an item once submitted, and typing alone asks nothing', async () => {
     const [item] = await query({
       collection: 'Inventory',
-      where: [['active', '==', true]],
+      where: [['available', '==', true]],
       orderBy: ['dateImported', 'desc'],
       startAfter: Date.now(),
       limit: 60,

@@ -1,5 +1,5 @@
 // How the shopping screens look and behave in a browser, where the phone's own controls are
-// missing: pulling the Shop and a results list down reloads them (by finger and by mouse wheel),
+// missing: pulling the Shop, a results list and News down reloads them (by finger and by mouse wheel),
 // focused fields show no browser rectangle, and long chat messages wrap inside the screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -152,6 +152,32 @@ describe('reloading by pulling, in a browser', () => {
     await page.getByTestId('pull-refreshing').waitFor({ state: 'detached' });
     await grid.getByTestId('item-card').first().waitFor();
     await page.unroute('**/v1/query');
+    assert.deepEqual(unexpectedErrors(shopper), []);
+  });
+});
+
+describe('News, pulled in a browser', () => {
+  test('a pull at the top of the list starts its watches again', async () => {
+    const { page } = shopper;
+    // The notices watch is started once per refresh; the socket is the page's next one.
+    let noticeWatches = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes('"watch"') && text.includes('"Notifications"')) noticeWatches += 1;
+      }),
+    );
+    await openRoute(page, server.url, 'News');
+    const list = page.getByTestId('news-list');
+    await list.waitFor();
+    await waitFor(() => noticeWatches === 1, 'the screen watches the notices when it opens');
+
+    await wheelUp(page, 5);
+    await waitFor(() => noticeWatches === 2, 'a wheel pull refreshes');
+    await page.getByTestId('pull-refreshing').waitFor({ state: 'detached' });
+    await fingerPull(page, 200);
+    await waitFor(() => noticeWatches === 3, 'a finger pull refreshes');
+    await list.getByText(/./).first().waitFor();
     assert.deepEqual(unexpectedErrors(shopper), []);
   });
 });

@@ -104,7 +104,8 @@ export const CLAIM_FORM_RULES: readonly {
   },
   {
     field: 'address.city',
-    passes: (f) => longerThan(4)(f.address?.city),
+    // Reno, Waco, Ames, Troy: real cities have names this short.
+    passes: (f) => longerThan(1)(f.address?.city),
     message: 'A valid City is required',
   },
   {

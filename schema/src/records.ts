@@ -76,6 +76,19 @@ export interface InventoryItem {
   claimedAt?: number;
   claimedByName?: string;
   claimedByPhotoUrl?: string;
+  /**
+   * Kept by the backend on every write: `active` is true and nobody has claimed the item. Lists
+   * of items for sale filter on it, so one index serves them.
+   */
+  available?: boolean;
+}
+
+/**
+ * Whether an item is still for sale: offered (`active` true) and not claimed (no non-empty
+ * `claimedBy`). The backend keeps `available` by the same rule.
+ */
+export function isItemAvailable(item: { active?: unknown; claimedBy?: unknown }): boolean {
+  return item.active === true && (item.claimedBy == null || item.claimedBy === '');
 }
 
 /** `Styles/{id}`; listed by `name` A to Z. */

@@ -91,6 +91,15 @@ export async function precompress(dir) {
 /** What of the exporter's own output tells where it is; the rest (asset lists) is left out. */
 const MILESTONES = /^(Starting Metro Bundler|Web Bundled .*|Exported: .*)$/;
 
+/** How every web export is made: offline, and leaving out exports that nothing imports. */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function exportWeb(outDir, env) {
   return new Promise((resolve) => {
     const child = spawn(
@@ -98,7 +107,7 @@ function exportWeb(outDir, env) {
       ['export', '--platform', 'web', '--output-dir', path.relative(appDir, outDir)],
       {
         cwd: appDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+        env: { ...process.env, ...WEB_EXPORT_ENV, ...env },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );

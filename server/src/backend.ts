@@ -9,6 +9,7 @@ import { chooseVerifiers } from './auth/providers.ts';
 import { TokenService } from './auth/tokens.ts';
 import { openDevParts, type DevIdentity, type DevStandIns } from './dev/standIns.ts';
 import { DocumentService } from './docs/service.ts';
+import { CdnAddresses } from './files/cdnAddresses.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
 import { isLoopbackHost, type Settings } from './settings.ts';
@@ -21,6 +22,8 @@ export interface Backend {
   readonly engine: Engine;
   readonly store: DocumentStore;
   readonly docs: DocumentService;
+  /** Stored file paths made full addresses for answers (see files/cdnAddresses.ts). */
+  readonly addresses: CdnAddresses;
   readonly tokens: TokenService;
   readonly accounts: AccountService;
   readonly files: FileStore;
@@ -52,7 +55,9 @@ export async function openBackend(
   const engine = await openEngine(settings, log);
   try {
     const store = new DocumentStore(engine);
-    const docs = new DocumentService(store, settings.maxAnswerBytes);
+    // The CDN base is known once the server listens; the addresses ask for it when used.
+    const addresses = new CdnAddresses(() => backend.cdnBase());
+    const docs = new DocumentService(store, addresses, settings.maxAnswerBytes);
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
       keys,
@@ -83,6 +88,7 @@ export async function openBackend(
       engine,
       store,
       docs,
+      addresses,
       tokens,
       accounts,
       files: new FileStore(engine),

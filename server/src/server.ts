@@ -6,7 +6,7 @@ import { AdminCommands } from './admin/commands.ts';
 import { adminRoutes } from './admin/endpoint.ts';
 import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type Backend } from './backend.ts';
-import { moveDemoAddresses, seedIfEmpty } from './dev/seed.ts';
+import { adoptDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
 import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
@@ -37,6 +37,11 @@ export interface RunningServer {
   admin: AdminCommands;
   /** The import worker, sold reports and push sender; null when the settings turn them off. */
   processes: Processes | null;
+  /**
+   * Settles when the documents stored before this server's search terms have them (the count
+   * done); until then those documents are found by their words but not by their stems.
+   */
+  searchTerms: Promise<number>;
   /** An ID token for any uid (the account is made when missing); ttlSeconds may be negative. */
   mintIdToken(uid: string, opts?: { ttlSeconds?: number }): Promise<string>;
   close(): Promise<void>;
@@ -90,7 +95,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     backend.setListenUrl(url);
     if (embeddedFolder) adminKey = writeAdminAccess(embeddedFolder, url);
 
-    await moveDemoAddresses(backend);
+    await adoptDemoAddresses(backend);
     if (opts.seed) {
       const seeding = Date.now();
       const seeded = await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');
@@ -102,6 +107,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     markReady();
     if (settings.processes) processes = await startProcesses(backend);
+    let stopping = false;
+    const searchTerms = backend.store
+      .rederiveSearchTerms(() => stopping)
+      .then((n) => {
+        if (n > 0) log(`Search terms derived for ${n} stored documents`);
+        return n;
+      })
+      .catch((err: Error) => {
+        if (!stopping) log(`Deriving search terms failed: ${err.message}`);
+        return 0;
+      });
 
     progress(`serving: up in ${secondsSince(started)}`);
 
@@ -113,12 +129,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       backend,
       admin,
       processes,
+      searchTerms,
       async mintIdToken(uid, o = {}) {
         const account = await backend.accounts.ensure(uid, 'admin');
         return (await backend.tokens.mint(uid, account.provider_id, o.ttlSeconds)).idToken;
       },
       close() {
         closing ??= (async () => {
+          stopping = true;
+          await searchTerms;
           await processes?.stop();
           await app?.close();
           if (embeddedFolder) removeAdminAccess(embeddedFolder);

@@ -1,5 +1,5 @@
-// What a commit announces: its changed paths in as many notices as they need, so that watchers
-// look at those documents only; collections (every watch of them re-runs) only past a bound.
+// What a commit announces: its changed paths in as many notices as they need however many, so
+// that watchers look at those documents only; a collection only for a path no notice can carry.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decodeChanges, encodeChangeNotices } from '../src/store/changes.ts';
@@ -8,12 +8,13 @@ const paths = (n: number, collection = 'Inventory') =>
   Array.from({ length: n }, (_, i) => `${collection}/item-${String(i).padStart(6, '0')}`);
 
 describe('change notices', () => {
-  test('paths travel in notices under the size limit, and only a very large commit names collections', () => {
+  test('paths travel in notices under the size limit however many, and only an overlong path names its collection', () => {
     const cases: Array<[string, string[], 'docs' | 'collections', number]> = [
       ['one document', paths(1), 'docs', 1],
       ['a commit of 1,000 documents', paths(1000), 'docs', 4],
       ['documents of two collections', [...paths(3), ...paths(2, 'Claims')], 'docs', 1],
-      ['a commit of 20,000 documents', [...paths(20_000), ...paths(5, 'Claims')], 'collections', 1],
+      ['a commit of 20,000 documents', [...paths(20_000), ...paths(5, 'Claims')], 'docs', 69],
+      ['a path longer than a notice', [`Claims/${'x'.repeat(7000)}`], 'collections', 1],
     ];
     for (const [name, list, kind, count] of cases) {
       const notices = encodeChangeNotices(list, false);
@@ -28,7 +29,7 @@ describe('change notices', () => {
         const back = decoded.flatMap((c) => (c.kind === 'docs' ? c.paths : []));
         assert.deepEqual(back, list, `${name}: every path once, in order`);
       } else {
-        assert.deepEqual(decoded[0], { kind: 'collections', collections: ['Inventory', 'Claims'] });
+        assert.deepEqual(decoded[0], { kind: 'collections', collections: ['Claims'] });
       }
     }
     assert.deepEqual(encodeChangeNotices([], false), []);

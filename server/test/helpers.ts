@@ -10,6 +10,9 @@ import WebSocket from 'ws';
 import type { DocData, ServerFrame } from '@korvi/schema';
 import { startServer, type RunningServer, type StartOptions } from '../src/index.ts';
 import { docPathOf } from '../src/docs/path.ts';
+import type { Engine } from '../src/store/engine.ts';
+import { openPglite } from '../src/store/pglite.ts';
+import { MIGRATIONS } from '../src/store/schema.ts';
 
 export const onPostgres = !!process.env.TEST_DATABASE_URL;
 export const engineName = onPostgres ? 'PostgreSQL' : 'PGlite';
@@ -221,3 +224,25 @@ export class SocketClient {
 
 /** Path of the server workspace, for child processes. */
 export const serverDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/**
+ * An embedded database as an older server left it: every migration step before the one that
+ * `isStep` picks has run. Migrating it then runs that step on what the test stored.
+ */
+export async function pgliteBeforeStep(
+  isStep: (statements: readonly string[]) => boolean,
+): Promise<{ engine: Engine; step: number }> {
+  const step = MIGRATIONS.findIndex(isStep);
+  if (step < 1) throw new Error('No such migration step after the first');
+  const engine = await openPglite({ dataDir: null });
+  for (const earlier of MIGRATIONS.slice(0, step)) {
+    for (const statement of earlier) await engine.query(statement);
+  }
+  await engine.query(
+    `CREATE TABLE IF NOT EXISTS korvi_meta (key text PRIMARY KEY, value jsonb NOT NULL)`,
+  );
+  await engine.query(`INSERT INTO korvi_meta (key, value) VALUES ('schema_version', $1::jsonb)`, [
+    JSON.stringify(step),
+  ]);
+  return { engine, step };
+}

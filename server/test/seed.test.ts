@@ -1,7 +1,7 @@
 // The demo marketplace that a first start makes, and the settings the server starts from.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { InventoryItem } from '@korvi/schema';
+import type { DocData, InventoryItem } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import {
   defaultSettings,
@@ -9,7 +9,17 @@ import {
   settingsFromEnv,
   type Settings,
 } from '../src/settings.ts';
-import { engineName, post, putDocs, resetDatabase, startTestServer, tempDir } from './helpers.ts';
+import { SEEDED_META } from '../src/dev/seed.ts';
+import { setMeta } from '../src/store/schema.ts';
+import {
+  engineName,
+  get,
+  post,
+  putDocs,
+  resetDatabase,
+  startTestServer,
+  tempDir,
+} from './helpers.ts';
 
 const ITEM_FIELDS = [
   'id',
@@ -31,6 +41,7 @@ const ITEM_FIELDS = [
   'claimedAt',
   'claimedByName',
   'claimedByPhotoUrl',
+  'available',
 ];
 
 describe(`demo data (${engineName})`, () => {
@@ -120,6 +131,40 @@ describe(`demo data (${engineName})`, () => {
       assert.equal(r.status, 200, url);
       assert.equal(r.headers.get('content-type'), 'image/png');
     }
+  });
+
+  test('a node on another address answers the demo pictures at its own, also from older data', async () => {
+    const pictures = (item: InventoryItem) => [
+      item.image.image_full,
+      item.image.image_thumbnail,
+      item.sellerPhotoUrl,
+    ];
+    const first = server.url;
+    const dataDir = server.settings.dataDir;
+    await server.close();
+    server = await startTestServer({ dataDir });
+    assert.notEqual(server.url, first);
+    for (const url of pictures((await all('Inventory'))[0] as InventoryItem)) {
+      assert.ok(url.startsWith(`${server.url}/cdn/demo/`), url);
+      assert.equal((await fetch(url)).status, 200, url);
+    }
+
+    // An older server stored full addresses of where it answered, and noted that address.
+    const old = 'http://127.0.0.1:9/cdn';
+    const [sample] = (await all('Inventory')) as InventoryItem[];
+    const person = sample!.sellerPhotoUrl.slice(server.url.length + '/cdn/'.length);
+    const outside = 'https://pictures.example/a.png';
+    const legacy = { ...sample!, id: 'old-item', sellerPhotoUrl: `${old}/${person}` };
+    legacy.image = { image_full: outside, image_thumbnail: `${old}/Inventory_Thumbnails/t.png` };
+    await putDocs(server, { 'Inventory/old-item': legacy as unknown as DocData });
+    await setMeta(server.backend.engine, SEEDED_META, { at: 1, size: 'full', cdn: old });
+    await server.close();
+    server = await startTestServer({ dataDir });
+    const shown = (await get(server, '/v1/doc/Inventory/old-item')).body.data as InventoryItem;
+    assert.equal(shown.sellerPhotoUrl, `${server.url}/cdn/${person}`);
+    assert.equal((await fetch(shown.sellerPhotoUrl)).status, 200);
+    assert.equal(shown.image.image_thumbnail, `${server.url}/cdn/Inventory_Thumbnails/t.png`);
+    assert.equal(shown.image.image_full, outside, 'addresses elsewhere stay as they are');
   });
 
   test('a later start keeps the data; a reset seeds afresh', async () => {

@@ -2,13 +2,13 @@
 // by watchers of the count, and made on first start for what was sold before.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openPglite } from '../src/store/pglite.ts';
-import { migrate, MIGRATIONS } from '../src/store/schema.ts';
+import { migrate } from '../src/store/schema.ts';
 import type { RunningServer } from '../src/index.ts';
 import { docPathOf } from '../src/docs/path.ts';
 import {
   engineName,
   onPostgres,
+  pgliteBeforeStep,
   post,
   putDocs,
   readDoc,
@@ -166,20 +166,8 @@ describe(`sold counts (${engineName})`, () => {
 
 describe('sold counts of a database that had items before', { skip: onPostgres }, () => {
   test('the step that adds the counts counts what was sold', async () => {
-    const engine = await openPglite({ dataDir: null });
+    const { engine } = await pgliteBeforeStep((step) => step.some((s) => s.includes('korvi_sold')));
     try {
-      const earlier = MIGRATIONS.findIndex((step) => step.some((s) => s.includes('korvi_sold')));
-      assert.ok(earlier > 0);
-      for (const step of MIGRATIONS.slice(0, earlier)) {
-        for (const statement of step) await engine.query(statement);
-      }
-      await engine.query(
-        `CREATE TABLE IF NOT EXISTS korvi_meta (key text PRIMARY KEY, value jsonb NOT NULL)`,
-      );
-      await engine.query(
-        `INSERT INTO korvi_meta (key, value) VALUES ('schema_version', $1::jsonb)`,
-        [JSON.stringify(earlier)],
-      );
       const rows: [string, Record<string, unknown>][] = [
         ['o1', item('o1', 'old', sold)],
         ['o2', item('o2', 'old', sold)],

@@ -170,7 +170,9 @@ describe('the Vendra stand-in and the import', () => {
     assert.ok(
       Math.min(...dates) > Math.max(...[...before.values()].map((i) => i.dateImported as number)),
     );
-    const thumb = await fetch((imported[0]!.image as { image_thumbnail: string }).image_thumbnail);
+    const thumb = await fetch(
+      new URL((imported[0]!.image as { image_thumbnail: string }).image_thumbnail, s.url),
+    );
     const png = PNG.sync.read(Buffer.from(await thumb.arrayBuffer()));
     assert.ok(png.width <= 200 && png.height <= 200);
     const synced = (await readDoc(s, `Users/${uid}`))!;

@@ -1,12 +1,12 @@
-// Thumbnails of imported pictures: PNG, JPEG and GIF pictures are shrunk to fit 200 px and stored
-// once per picture address; anything that cannot be read or shrunk keeps its own address, so an
-// item is never lost over its picture.
+// Thumbnails of imported pictures: PNG, JPEG and GIF pictures are shrunk to fit 200 px (each side
+// rounded to the nearest pixel; photos stay JPEG, the others become PNG) and stored once per
+// picture address; anything that cannot be read
+// or shrunk keeps its own address, so an item is never lost over its picture.
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PNG } from 'pngjs';
 import type { RunningServer } from '../src/index.ts';
 import { thumbnailsFor } from '../src/processes/thumbnails.ts';
 import { startTestServer } from './helpers.ts';
@@ -29,6 +29,8 @@ describe('thumbnails of imported pictures', () => {
     files.set('/a.png', { type: 'image/png', bytes: await picture('image/png', 600, 300) });
     files.set('/b.jpg', { type: 'image/jpeg', bytes: await picture('image/jpeg', 300, 900) });
     files.set('/c.gif', { type: 'image/gif', bytes: await picture('image/gif', 120, 80) });
+    files.set('/f.jpg', { type: 'image/jpeg', bytes: await picture('image/jpeg', 1024, 683) });
+    files.set('/g.jpg', { type: 'image/jpeg', bytes: await picture('image/jpeg', 999, 1000) });
     files.set('/d.svg', {
       type: 'image/svg+xml',
       bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
@@ -47,9 +49,11 @@ describe('thumbnails of imported pictures', () => {
 
   test('shrunk to fit, or the picture itself when it cannot be', async () => {
     const cases = [
-      { path: '/a.png', size: [200, 100] },
-      { path: '/b.jpg', size: [67, 200] },
-      { path: '/c.gif', size: [120, 80] },
+      { path: '/a.png', size: [200, 100], type: 'png' },
+      { path: '/b.jpg', size: [67, 200], type: 'jpeg' },
+      { path: '/c.gif', size: [120, 80], type: 'png' },
+      { path: '/f.jpg', size: [200, 133], type: 'jpeg' },
+      { path: '/g.jpg', size: [200, 200], type: 'jpeg' },
       { path: '/d.svg', size: null },
       { path: '/e.png', size: null },
       { path: '/missing.png', size: null },
@@ -67,11 +71,12 @@ describe('thumbnails of imported pictures', () => {
         );
         continue;
       }
-      assert.match(thumb, /\/cdn\/Inventory_Thumbnails\/[\w-]+\.png$/);
-      const res = await fetch(thumb);
-      assert.equal(res.headers.get('content-type'), 'image/png');
-      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
-      assert.deepEqual([png.width, png.height], c.size, c.path);
+      // Stored as a path on the CDN, whatever address the server answers on.
+      assert.match(thumb, /^\/cdn\/Inventory_Thumbnails\/[\w-]+\.(png|jpg)$/);
+      const res = await fetch(new URL(thumb, s.url));
+      assert.equal(res.headers.get('content-type'), `image/${c.type}`, c.path);
+      const shown = await Jimp.read(Buffer.from(await res.arrayBuffer()));
+      assert.deepEqual([shown.bitmap.width, shown.bitmap.height], c.size, c.path);
     }
 
     // Made once per address: a second import asks the picture host for nothing already made.

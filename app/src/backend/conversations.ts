@@ -148,16 +148,18 @@ export function watchUserThreads(
 ): Unsubscribe {
   const uid = user?.uid;
   if (!isDocumentId(uid)) return emptyWatch(callback, []);
-  type Newest = { stop: Unsubscribe; messages?: MessageRecord[] };
+  // A conversation whose messages cannot be watched is left out, so the others still update.
+  type Newest = { stop: Unsubscribe; messages?: MessageRecord[]; failed?: boolean };
   const newest = new Map<string, Newest>();
   let threads: QueryDocumentSnapshot[] = [];
   let open = true;
 
   const deliver = () => {
-    const known = threads.map((thread) => newest.get(thread.id)?.messages);
+    const listed = threads.filter((thread) => !newest.get(thread.id)?.failed);
+    const known = listed.map((thread) => newest.get(thread.id)?.messages);
     if (!open || known.some((messages) => messages === undefined)) return;
     callback(
-      threads.map((thread, i) => ({
+      listed.map((thread, i) => ({
         info: thread.data<ThreadRecord>(),
         recentMessage: recentMessageOf(known[i] ?? [], uid, leaveOutOwn),
       })),
@@ -186,6 +188,11 @@ export function watchUserThreads(
             entry.messages = messages.docs.map((doc) => doc.data<MessageRecord>());
             deliver();
           },
+          undefined,
+          () => {
+            entry.failed = true;
+            deliver();
+          },
         );
       }
       deliver();
@@ -199,11 +206,18 @@ export function watchUserThreads(
   };
 }
 
-/** Live list of every notice the backend has published, unfiltered. */
+/** Notices that News holds: the newest ones. */
+export const NOTICES_SHOWN = 50;
+
+/** Live list of the newest notices the backend has published (`NOTICES_SHOWN`), unfiltered. */
 export function watchAllNotfifications(callback: (notices: NoticeRecord[]) => void): Unsubscribe {
   return startWatch(
     'watchAllNotfifications',
-    () => database.collection(Collections.Notifications),
+    () =>
+      database
+        .collection(Collections.Notifications)
+        .orderBy('createdAt', 'desc')
+        .limit(NOTICES_SHOWN),
     (snapshot) => callback(snapshot.docs.map((doc) => doc.data<NoticeRecord>()) ?? []),
   );
 }

@@ -12,8 +12,9 @@ const INVENTORY = 'Inventory';
 
 /**
  * The members of a search filter record that select items; any other member (sort, mode) is
- * ignored here. The search text keeps the items in which every typed word begins a word of the
- * title, short name, description, style, size or seller name, ignoring case and accents.
+ * ignored here. The search text keeps the items whose title, short name, description, style, size
+ * or seller name hold every typed word (singular or plural; the last word may be unfinished),
+ * ignoring case and accents.
  */
 export interface ItemFilters {
   sellerId?: string | null;
@@ -85,7 +86,8 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 /**
  * One page of available items, newest first: those imported before `cursor` (exclusive), at most
  * `pageSize`. The first page starts at the current time, the next at the last item's
- * `dateImported`.
+ * `dateImported`. Available is active and not claimed: the backend keeps `available` on every
+ * item, so a claimed item is left out of the next page read (pages stay full).
  */
 export async function getAvailableInventory(
   cursor: number,
@@ -95,7 +97,7 @@ export async function getAvailableInventory(
   try {
     let query: Query = database
       .collection(INVENTORY)
-      .where('active', '==', true)
+      .where('available', '==', true)
       .orderBy('dateImported', 'desc')
       .startAfter(cursor)
       .limit(pageSize);
@@ -112,14 +114,18 @@ export async function getAvailableInventory(
   }
 }
 
+/** Claims and sales a live list holds: the newest ones; a list that shows more pages on. */
+export const CLAIMS_SHOWN = 50;
+
 /**
  * Live list of the items whose field equals a value (the first member of `where`), ordered by
- * the first member of `order` when one is given.
+ * the first member of `order` when one is given, at most `limit` of them when one is given.
  */
 export function watchInventoryOn(
   where: Readonly<Record<string, unknown>>,
   callback: (items: InventoryItem[]) => void,
   order?: Readonly<Record<string, OrderDirection>>,
+  limit?: number,
 ): Unsubscribe {
   // Matching an absent value (the uid of nobody signed in, say) finds nothing.
   const [condition] = Object.entries(where ?? {});
@@ -131,13 +137,39 @@ export function watchInventoryOn(
       let query: Query = database.collection(INVENTORY).where(condition[0], '==', condition[1]);
       const [ordering] = Object.entries(order ?? {});
       if (ordering) query = query.orderBy(ordering[0], ordering[1]);
+      if (limit !== undefined) query = query.limit(limit);
       return query;
     },
     (snapshot) => callback(itemsOf(snapshot)),
   );
 }
 
-/** Live list of the signed-in Boutique's items that shoppers claimed; empty when signed out. */
+/**
+ * One page of the user's claims, newest first, claimed before `before` (exclusive): the list
+ * past what its live watch holds. Rejects with "Error getClaims: {message}".
+ */
+export async function getClaims(
+  uid: string,
+  before: number,
+  pageSize: number,
+): Promise<InventoryItem[]> {
+  try {
+    const query = database
+      .collection(INVENTORY)
+      .where('claimedBy', '==', uid)
+      .orderBy('claimedAt', 'desc')
+      .startAfter(before)
+      .limit(pageSize);
+    return itemsOf(await query.get());
+  } catch (error) {
+    throw new Error(`Error getClaims: ${failureText(error)}`);
+  }
+}
+
+/**
+ * Live list of the signed-in Boutique's items that shoppers claimed, the newest `CLAIMS_SHOWN`
+ * sales first; empty when signed out.
+ */
 export function watchSoldInventory(callback: (items: InventoryItem[]) => void): Unsubscribe {
   const uid = currentUid();
   if (!uid) return emptyWatch(callback, []);
@@ -147,7 +179,9 @@ export function watchSoldInventory(callback: (items: InventoryItem[]) => void): 
       database
         .collection(INVENTORY)
         .where('sellerId', '==', uid)
-        .where('claimedAt', '>', CLAIMED_AT_FLOOR),
+        .where('claimedAt', '>', CLAIMED_AT_FLOOR)
+        .orderBy('claimedAt', 'desc')
+        .limit(CLAIMS_SHOWN),
     (snapshot) => callback(itemsOf(snapshot)),
   );
 }

@@ -62,6 +62,11 @@ export function handleNotification(event: NotificationEvent): void {
   }
 }
 
+/** Whether this device gets push notifications at all (a simulator and the browser do not). */
+export function canReceivePush(): boolean {
+  return isPhysicalDevice();
+}
+
 // One listener at a time: a second registration replaces the first, so one tap navigates once.
 let installed: NotificationListener | null = null;
 
@@ -91,15 +96,32 @@ export async function registerForPushNotificationsAsync(): Promise<
   return installed;
 }
 
+/** How long a log-out waits for the token to leave the records (no connection: not for ever). */
+export const TOKEN_REMOVAL_WAIT_MS = 3000;
+
 /**
  * Before a log-out: this device's token leaves the user's records, so that the device receives
- * nothing more that is meant for them. A failure is logged and does not stop the log-out.
+ * nothing more that is meant for them. A failure is logged and does not stop the log-out, and
+ * neither does a removal that takes longer than TOKEN_REMOVAL_WAIT_MS (offline): it is logged and
+ * the log-out goes on.
  */
 export async function forgetThisDevicesToken(): Promise<void> {
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${TOKEN_REMOVAL_WAIT_MS / 1000} s`)),
+      TOKEN_REMOVAL_WAIT_MS,
+    );
+  });
+  const removal = (async () => {
     if (!isPhysicalDevice() || !(await hasNotificationPermission())) return;
     await removeToken(await devicePushToken());
+  })();
+  try {
+    await Promise.race([removal, tooLong]);
   } catch (error) {
     logFailure('removeToken', error);
+  } finally {
+    clearTimeout(timer);
   }
 }

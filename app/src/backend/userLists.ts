@@ -1,6 +1,7 @@
 // The signed-in user's own lists as pages of items: the liked items and the recently viewed ones
-// that are still for sale, in the list's own order (the latest like or view first).
-import { paths, type InventoryItem } from '@korvi/schema';
+// that are still for sale (active and not claimed), in the list's own order (the latest like or
+// view first).
+import { isItemAvailable, paths, type InventoryItem } from '@korvi/schema';
 import type { Query } from '@korvi/client';
 import { failureText } from '../core/logging';
 import { database } from './connection';
@@ -42,7 +43,7 @@ export async function getUserListItems(
     const items = await inventoryItemsFromIds(docs.map((doc) => doc.id));
     const last = docs[docs.length - 1]?.data<{ updatedAt?: unknown }>().updatedAt;
     return {
-      items: items.filter((item) => item.active === true),
+      items: items.filter(isItemAvailable),
       next: docs.length === pageSize && typeof last === 'number' ? last : null,
     };
   } catch (error) {

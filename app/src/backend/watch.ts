@@ -26,12 +26,15 @@ export function startWatch<S>(
   onSnapshot: (snapshot: S) => void,
   /** With `includeMetadataChanges`, also a result whose writes were only confirmed. */
   options?: SnapshotListenOptions,
+  /** Told once, after the failure is logged (a watch made of several goes on without this one). */
+  onFailure?: () => void,
 ): Unsubscribe {
   let open = true;
   const fail = (error: unknown) => {
     if (!open) return;
     open = false;
     logFailure(operation, error);
+    onFailure?.();
   };
   let stop: Unsubscribe = () => {};
   try {

@@ -138,9 +138,9 @@ export class Query {
   }
 
   /**
-   * Keeps the documents in which every word of the text begins a word of the collection's
-   * searchable fields, ignoring case and accents; a text without words keeps all. The server
-   * says which collections can be searched.
+   * Keeps the documents whose searchable fields hold every word of the text (the last may be the
+   * beginning of a word), ignoring case, accents and plural endings; a text without words keeps
+   * none. The server says which collections can be searched.
    */
   search(text: string): Query {
     if (typeof text !== 'string') {
@@ -195,7 +195,7 @@ export class Query {
     if (orderBy) spec.orderBy = orderBy;
     if (limit !== undefined) spec.limit = limit;
     if (startAfter) spec.startAfter = startAfter.value;
-    if (search !== undefined && search.trim() !== '') spec.search = search;
+    if (search !== undefined) spec.search = search;
     return spec;
   }
 

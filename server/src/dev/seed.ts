@@ -1,6 +1,7 @@
 // Demo data: Boutiques and shoppers, items across every style and size with project-drawn
 // pictures, some claimed, a few conversations and a notice about a style. Every item has its own
 // dateImported, older than now, so that paging on it never skips one.
+import { CDN_ROUTE } from '@korvi/schema';
 import type {
   DocData,
   FollowRecord,
@@ -11,6 +12,7 @@ import type {
   UserRecord,
 } from '@korvi/schema';
 import { docPathOf } from '../docs/path.ts';
+import { storedCdnAddress, type CdnAddresses } from '../files/cdnAddresses.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import type { DocumentStore, Writer } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
@@ -115,7 +117,8 @@ async function people(
        VALUES ($1, 'admin', $2, $3, $4, $5)
        ON CONFLICT (uid) DO UPDATE SET display_name = EXCLUDED.display_name,
          email = EXCLUDED.email, photo_url = EXCLUDED.photo_url`,
-      [p.uid, p.displayName, p.email, photo, created],
+      // The account's photo is not a document: it goes out as stored, so in full.
+      [p.uid, p.displayName, p.email, `${b.cdnBase()}${photo.slice(CDN_ROUTE.length)}`, created],
     );
   }
 }
@@ -127,7 +130,6 @@ export async function seedDemo(
   const shape = SHAPE[opts.size];
   const boutiques = BOUTIQUES.slice(0, shape.boutiques);
   const shoppers = SHOPPERS.slice(0, shape.shoppers);
-  const cdn = b.cdnBase();
   const now = Date.now();
   const rnd = random(20240611);
 
@@ -148,7 +150,7 @@ export async function seedDemo(
       async put(path, bytes) {
         if (!stored.has(path)) await b.files.put(path, 'image/png', bytes, null, w.sql);
         stored.add(path);
-        return `${cdn}/${path}`;
+        return storedCdnAddress(path);
       },
     };
 
@@ -189,7 +191,7 @@ export async function seedDemo(
         dateImported: date,
         sellerId: seller.uid,
         sellerName: seller.displayName,
-        sellerPhotoUrl: `${cdn}/demo/people/${seller.uid}.png`,
+        sellerPhotoUrl: storedCdnAddress(`demo/people/${seller.uid}.png`),
         shortName,
         ...(i % 4 !== 3 ? { title: `${shortName} in ${COLOUR_NAMES[colourIndex]}` } : {}),
         description: `A ${adjective.toLowerCase()} ${noun.toLowerCase()} from ${seller.displayName}, in ${(COLOUR_NAMES[colourIndex] as string).toLowerCase()}. ${style.name} at its easiest.`,
@@ -206,7 +208,7 @@ export async function seedDemo(
         item.claimedBy = claimer.uid;
         item.claimedAt = Math.min(date + Math.floor((0.5 + rnd() * 6) * HOUR), now - 30_000);
         item.claimedByName = claimer.displayName;
-        item.claimedByPhotoUrl = `${cdn}/demo/people/${claimer.uid}.png`;
+        item.claimedByPhotoUrl = storedCdnAddress(`demo/people/${claimer.uid}.png`);
       }
       items.push(item);
       await w.set(docPathOf('Inventory', item.id), data(item));
@@ -232,14 +234,14 @@ export async function seedDemo(
         isFollowing: true,
         userId: followed.uid,
         name: followed.displayName,
-        profileImageUrl: `${cdn}/demo/people/${followed.uid}.png`,
+        profileImageUrl: storedCdnAddress(`demo/people/${followed.uid}.png`),
         updatedAt,
       };
       const followedBy: FollowRecord = {
         isFollowing: true,
         userId: ava.uid,
         name: ava.displayName,
-        profileImageUrl: `${cdn}/demo/people/${ava.uid}.png`,
+        profileImageUrl: storedCdnAddress(`demo/people/${ava.uid}.png`),
         updatedAt,
       };
       await w.set(docPathOf(`Users/${ava.uid}/following`, followed.uid), data(following));
@@ -264,7 +266,7 @@ export async function seedDemo(
           user: {
             _id: sender.uid,
             name: sender.displayName,
-            avatar: `${cdn}/demo/people/${sender.uid}.png`,
+            avatar: storedCdnAddress(`demo/people/${sender.uid}.png`),
           },
         };
         await w.set(docPathOf(`Threads/${threadId}/messages`, message._id), data(message));
@@ -278,12 +280,16 @@ export async function seedDemo(
       createdAt: now - 3 * HOUR,
       data: {
         type: 'Style',
-        data: { id: vintage.id, name: vintage.name, image: `${cdn}/demo/styles/${vintage.id}.png` },
+        data: {
+          id: vintage.id,
+          name: vintage.name,
+          image: storedCdnAddress(`demo/styles/${vintage.id}.png`),
+        },
       },
     };
     await w.set(docPathOf('Notifications', 'demo-notice-vintage'), data(notice));
   });
-  await setMeta(b.engine, SEEDED_META, { at: now, size: opts.size, cdn });
+  await setMeta(b.engine, SEEDED_META, { at: now, size: opts.size });
   return { items: shape.items };
 }
 
@@ -297,21 +303,12 @@ export async function seedIfEmpty(b: SeedTarget, size: SeedSize): Promise<boolea
 }
 
 /**
- * Demo records hold absolute picture addresses. When the server now answers on another address
- * (another PORT or CDN_LIVE_IP_URL), they are moved along, so the pictures keep loading.
+ * Demo data seeded by an older server holds full picture addresses of the address it answered on
+ * then; they are answered with this node's instead (nothing is rewritten, so a start is quick).
  */
-export async function moveDemoAddresses(b: SeedTarget): Promise<void> {
-  const meta = await getMeta<{ at: number; size: SeedSize; cdn?: string }>(b.engine, SEEDED_META);
-  const cdn = b.cdnBase();
-  if (!meta?.cdn || meta.cdn === cdn) return;
-  const old = `${meta.cdn}/demo/`;
-  await b.store.write(async (w) => {
-    await w.sql.query(
-      `UPDATE korvi_docs SET data = replace(data::text, $1, $2)::jsonb
-       WHERE strpos(data::text, $1) > 0`,
-      [old, `${cdn}/demo/`],
-    );
-    w.everything = true;
-  });
-  await setMeta(b.engine, SEEDED_META, { ...meta, cdn });
+export async function adoptDemoAddresses(
+  b: SeedTarget & { addresses: CdnAddresses },
+): Promise<void> {
+  const meta = await getMeta<{ cdn?: string }>(b.engine, SEEDED_META);
+  b.addresses.setLegacyBase(meta?.cdn);
 }

@@ -2,7 +2,7 @@
 import type { JsonValue, OrderDirection, WhereOp } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
 import { parseCollectionPath } from './path.ts';
-import { parseSearch } from './textSearch.ts';
+import { parseSearch, type TextSearch } from './textSearch.ts';
 import { checkFieldName, checkJsonValue, isPlainObject, onlyKeys } from './values.ts';
 
 export const MAX_LIMIT = 1000;
@@ -22,8 +22,8 @@ export interface NormalQuery {
   orderBy: { field: string; direction: OrderDirection } | null;
   limit: number;
   startAfter?: JsonValue;
-  /** Words that must each begin a word of the searchable fields (see textSearch.ts). */
-  search?: string[];
+  /** The typed words as index terms (see textSearch.ts); without any it selects nothing. */
+  search?: TextSearch;
 }
 
 const OPS: readonly WhereOp[] = ['==', '>', 'array-contains'];
@@ -95,8 +95,7 @@ export function parseQuery(input: unknown): NormalQuery {
     q.startAfter = rangeValue(checkJsonValue(raw.startAfter), '"startAfter"');
   }
   if (raw.search !== undefined) {
-    const words = parseSearch(raw.search, collection);
-    if (words) q.search = words;
+    q.search = parseSearch(raw.search, collection);
   }
   return q;
 }

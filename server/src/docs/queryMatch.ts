@@ -5,6 +5,7 @@
 // "ask the database".
 import type { DocData, JsonValue, WhereOp } from '@korvi/schema';
 import type { Filter, NormalQuery } from './query.ts';
+import { selectsNothing } from './textSearch.ts';
 
 export interface MatchOptions {
   /** Whether the database orders JSONB strings by code point (the "C" collation). */
@@ -87,6 +88,7 @@ const KNOWN_MEMBERS = new Set(['collection', 'where', 'orderBy', 'limit', 'start
 
 /** Whether the document passes the query's filters, its order field and its cursor. */
 export function matchesQuery(q: NormalQuery, data: DocData, o: MatchOptions): Tri {
+  if (q.search && selectsNothing(q.search)) return false;
   let unknown = Object.entries(q).some(([k, v]) => v !== undefined && !KNOWN_MEMBERS.has(k));
   for (const f of q.where) {
     const test = OPS[f.op];

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
 import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
+import type { CdnAddresses } from '../files/cdnAddresses.ts';
 import {
   AnswerTooLarge,
   type DocumentStore,
@@ -20,6 +21,7 @@ import {
   writeNeedsStored,
   type AccessContext,
   type Caller,
+  type MatchedRule,
 } from '../rules/access.ts';
 import type { CollectionRule } from '../rules/types.ts';
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
@@ -91,6 +93,7 @@ export class DocumentService {
 
   constructor(
     private readonly store: DocumentStore,
+    private readonly addresses?: CdnAddresses,
     /** Largest answer of one read, as JSON text: a bigger one is refused, not held in memory. */
     private readonly maxAnswerBytes = Number.MAX_SAFE_INTEGER,
   ) {
@@ -114,6 +117,12 @@ export class DocumentService {
         `The answer would be larger than ${mib} MiB; ask for fewer documents ("limit")`,
       );
     }
+  }
+
+  /** What the caller gets of stored data: the fields it may see, with full file addresses. */
+  view(m: MatchedRule, caller: Caller, docId: string, data: DocData): DocData {
+    const seen = visibleData(m, caller, docId, data);
+    return this.addresses ? this.addresses.resolve(seen) : seen;
   }
 
   /** After a reset anything may have gone. */
@@ -154,7 +163,7 @@ export class DocumentService {
     return {
       exists: stored !== null,
       id: doc.id,
-      data: stored === null ? null : visibleData(m, caller, doc.id, stored),
+      data: stored === null ? null : this.view(m, caller, doc.id, stored),
     };
   }
 
@@ -174,7 +183,7 @@ export class DocumentService {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
     const docs = await read(q);
-    return { docs: docs.map((d) => ({ id: d.id, data: visibleData(m, caller, d.id, d.data) })) };
+    return { docs: docs.map((d) => ({ id: d.id, data: this.view(m, caller, d.id, d.data) })) };
   }
 
   async merge(

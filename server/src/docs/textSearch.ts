@@ -1,7 +1,14 @@
-// The text condition of a query: the words a shopper typed, each matching the start of a word in
-// the collection's searchable fields, regardless of case and accents. The words never reach SQL
-// as text of the query: they are folded to letters and digits here and travel as parameters.
+// The text condition of a query: the words a shopper typed against the words of the collection's
+// searchable fields, regardless of case, accents and English inflection ("jackets" finds
+// "jacket" and the other way round). Documents are indexed by their words and their stems; the
+// typed words are folded and stemmed here the same way, so both sides agree on every engine.
+// The words never reach SQL as text of the query: they travel as one parameter of lexemes.
+import { createRequire } from 'node:module';
+import type { DocData } from '@korvi/schema';
 import { badRequest } from '../errors.ts';
+
+/** Porter2, the English Snowball stemmer: "dresses" → "dress", "jeans" → "jean". */
+const porter2 = createRequire(import.meta.url)('wink-porter2-stemmer') as (word: string) => string;
 
 /** Collections that can be searched, and the fields that their search text is made of. */
 export const SEARCHABLE_FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -78,11 +85,80 @@ export function searchWords(text: string): string[] {
   return [...new Set(words)];
 }
 
+/** Longer words are left out of the index (and so cannot be searched for). */
+export const MAX_INDEXED_WORD = 64;
+
+const ENGLISH_WORD = /^[a-z]+$/;
+
+/** The stem of a folded word; words that are not plain English letters stay as they are. */
+export function stemOf(word: string): string {
+  return ENGLISH_WORD.test(word) && word.length > 2 ? porter2(word) : word;
+}
+
+/**
+ * The index terms of a document of a searchable collection: every word of its searchable fields
+ * and every stem that differs from its word. Null for other collections.
+ */
+export function searchTermsOf(collection: string, data: DocData): string[] | null {
+  const fields = SEARCHABLE_FIELDS[collection];
+  if (!fields) return null;
+  const text = fields
+    .map((f) => data[f])
+    .filter((v): v is string => typeof v === 'string')
+    .join(' ');
+  const terms = new Set<string>();
+  for (const word of searchWords(text)) {
+    // One-letter words are never searched for (see textSearchOf).
+    if (word.length < 2 || word.length > MAX_INDEXED_WORD) continue;
+    terms.add(word);
+    terms.add(stemOf(word));
+  }
+  return [...terms];
+}
+
+/**
+ * The typed words as index terms. Every word but the last is complete, so it must be a term of
+ * the document (its stem: "jackets" is found by "jacket" and the other way round). The last may
+ * still be being typed: its stem, or the beginning of a word. One-letter words are dropped: they
+ * say little and would match nearly everything. No words left: the search selects nothing.
+ */
+export interface TextSearch {
+  /** Stems that the document must hold, rarest first once the store has ordered them. */
+  terms: string[];
+  /** The last word: a stem the document holds, or the beginning of one of its words. */
+  last: { stem: string; prefix: string } | null;
+  /**
+   * The stored terms the last word stands for (its stem, the words it begins), when the store
+   * has looked them up: exact terms are far cheaper for the index than a prefix.
+   */
+  lastTerms?: string[];
+  /** Terms held by so many documents that checking them on the candidates beats the index. */
+  common?: string[];
+  /** The share of documents expected to match, and how many there are, when the store could tell. */
+  share?: number;
+  docs?: number;
+}
+
+export const selectsNothing = (s: TextSearch): boolean => s.terms.length === 0 && !s.last;
+
+export function textSearchOf(text: string): TextSearch {
+  const words = foldSearchText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 1);
+  const lastWord = words.pop();
+  const terms = [...new Set(words.map(stemOf))];
+  if (lastWord === undefined) return { terms, last: null };
+  const stem = stemOf(lastWord);
+  // A last word that is already required in full adds nothing.
+  if (terms.includes(stem) && stem === lastWord) return { terms, last: null };
+  return { terms, last: { stem, prefix: lastWord } };
+}
+
 /**
  * Checks a query's `search` member: a string of at most MAX_SEARCH_LENGTH characters on a
- * searchable collection. A text without any word selects nothing and gives null.
+ * searchable collection.
  */
-export function parseSearch(raw: unknown, collection: string): string[] | null {
+export function parseSearch(raw: unknown, collection: string): TextSearch {
   if (typeof raw !== 'string') throw badRequest('"search" must be a string');
   if (raw.length > MAX_SEARCH_LENGTH) {
     throw badRequest(`"search" may be at most ${MAX_SEARCH_LENGTH} characters long`);
@@ -91,6 +167,5 @@ export function parseSearch(raw: unknown, collection: string): string[] | null {
     const offered = Object.keys(SEARCHABLE_FIELDS).join(', ');
     throw badRequest(`${collection} cannot be searched by text (only ${offered})`);
   }
-  const words = searchWords(raw);
-  return words.length > 0 ? words : null;
+  return textSearchOf(raw);
 }

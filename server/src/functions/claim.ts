@@ -26,9 +26,10 @@ export async function claimItem(
 ): Promise<{ outcome: ClaimOutcome; claimedAt?: number }> {
   const item = docPathOf('Inventory', details.inventoryId);
   const userDoc = docPathOf('Users', uid);
+  // The claimer's name and photo, read before the transaction: it then holds the one session of
+  // the embedded database only for the writes, and reads of others wait less behind claims.
+  const [user, account] = await Promise.all([store.get(userDoc), accounts.find(uid)]);
   return store.write(async (w) => {
-    const user = await w.read(userDoc);
-    const account = await accounts.find(uid, w.sql);
     const claimedAt = Date.now();
     const name = nonEmpty(user?.displayName) ?? account?.display_name ?? '';
     const won = await w.sql.query<{ sellerId: string }>(

@@ -1,6 +1,7 @@
 // The query results watched on one collection, indexed so that a changed document finds only the
-// results it can touch: those that hold it now, and those whose equality filter its new data
-// meets. Results without such a filter are looked at every time.
+// results it can touch: those that hold it now, those whose equality filter its new data meets,
+// and those whose array-contains filter one of its array's elements meets. Results without such
+// a filter are looked at every time.
 import type { DocData, JsonValue } from '@korvi/schema';
 import type { NormalQuery } from '../docs/query.ts';
 
@@ -24,17 +25,35 @@ function valueKey(v: JsonValue | undefined): string | null {
   }
 }
 
-function keyFilterOf(q: NormalQuery): { field: string; key: string } | null {
+type KeyKind = '==' | 'array-contains';
+
+interface KeyFilter {
+  kind: KeyKind;
+  field: string;
+  key: string;
+}
+
+function keyFilterOf(q: NormalQuery): KeyFilter | null {
   for (const f of q.where) {
-    if (f.op !== '==') continue;
+    if (f.op !== '==' && f.op !== 'array-contains') continue;
     const key = valueKey(f.value);
-    if (key !== null) return { field: f.field, key };
+    if (key !== null) return { kind: f.op, field: f.field, key };
   }
   return null;
 }
 
+/** A changed document: its id and its data now (null: gone). */
+export interface ChangedDoc {
+  id: string;
+  data: DocData | null;
+}
+
 export class CollectionWatches<E extends Indexed> {
-  private readonly byKey = new Map<string, Map<string, Set<E>>>();
+  /** kind, then field, then value key: the results keyed there. */
+  private readonly byKey: Record<KeyKind, Map<string, Map<string, Set<E>>>> = {
+    '==': new Map(),
+    'array-contains': new Map(),
+  };
   private readonly unkeyed = new Set<E>();
   private readonly holding = new Map<string, Set<E>>();
   size = 0;
@@ -47,8 +66,9 @@ export class CollectionWatches<E extends Indexed> {
       this.unkeyed.add(e);
       return;
     }
-    let values = this.byKey.get(k.field);
-    if (!values) this.byKey.set(k.field, (values = new Map()));
+    const fields = this.byKey[k.kind];
+    let values = fields.get(k.field);
+    if (!values) fields.set(k.field, (values = new Map()));
     let set = values.get(k.key);
     if (!set) values.set(k.key, (set = new Set()));
     set.add(e);
@@ -63,11 +83,12 @@ export class CollectionWatches<E extends Indexed> {
       this.unkeyed.delete(e);
       return;
     }
-    const values = this.byKey.get(k.field);
+    const fields = this.byKey[k.kind];
+    const values = fields.get(k.field);
     const set = values?.get(k.key);
     set?.delete(e);
     if (set?.size === 0) values?.delete(k.key);
-    if (values?.size === 0) this.byKey.delete(k.field);
+    if (values?.size === 0) fields.delete(k.field);
   }
 
   /** Records which documents a result holds, after it changed from `before` to `after`. */
@@ -86,20 +107,48 @@ export class CollectionWatches<E extends Indexed> {
     }
   }
 
-  /** The results that a document, now stored as `data` (null: gone), may change. */
-  touchedBy(id: string, data: DocData | null, into: Set<E>): void {
-    for (const e of this.holding.get(id) ?? []) into.add(e);
-    for (const e of this.unkeyed) into.add(e);
-    if (data === null) return;
-    for (const [field, values] of this.byKey) {
-      const key = Object.hasOwn(data, field) ? valueKey(data[field]) : null;
-      if (key === null) continue;
-      for (const e of values.get(key) ?? []) into.add(e);
+  /**
+   * The results that these changed documents may change, each with the ids of those that touch
+   * it, in the order given. Results without a key filter get every id.
+   */
+  touchedBy(changes: readonly ChangedDoc[]): Map<E, string[]> {
+    const out = new Map<E, string[]>();
+    const touch = (e: E, id: string) => {
+      const ids = out.get(e);
+      if (!ids) out.set(e, [id]);
+      else if (ids[ids.length - 1] !== id) ids.push(id);
+    };
+    const equal = this.byKey['=='];
+    const contains = this.byKey['array-contains'];
+    for (const { id, data } of changes) {
+      for (const e of this.holding.get(id) ?? []) touch(e, id);
+      if (data === null) continue;
+      for (const [field, values] of equal) {
+        const key = Object.hasOwn(data, field) ? valueKey(data[field]) : null;
+        if (key === null) continue;
+        for (const e of values.get(key) ?? []) touch(e, id);
+      }
+      for (const [field, values] of contains) {
+        const list = Object.hasOwn(data, field) ? data[field] : undefined;
+        if (!Array.isArray(list)) continue;
+        for (const element of list) {
+          const key = valueKey(element);
+          if (key === null) continue;
+          for (const e of values.get(key) ?? []) touch(e, id);
+        }
+      }
     }
+    if (this.unkeyed.size > 0) {
+      const all = changes.map((c) => c.id);
+      for (const e of this.unkeyed) out.set(e, all);
+    }
+    return out;
   }
 
   *all(): Iterable<E> {
-    for (const values of this.byKey.values()) for (const set of values.values()) yield* set;
+    for (const fields of Object.values(this.byKey)) {
+      for (const values of fields.values()) for (const set of values.values()) yield* set;
+    }
     yield* this.unkeyed;
   }
 }

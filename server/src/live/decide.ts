@@ -30,6 +30,14 @@ export function applyChange(
   if (matches === null) return 'rerun';
   if (!matches && !wasIn) return 'unchanged';
   const full = window.docs.length >= q.limit;
+  if (wasIn && matches) {
+    // Changed where it stands (its order unchanged): it keeps its place, the last one too.
+    const at = window.docs.findIndex((d) => d.id === id);
+    const doc: QueryDoc = { id, data: view(data as DocData) };
+    if (compareInQuery(q, doc, window.docs[at] as QueryDoc, o) === 0) {
+      return window.docs.map((d, i) => (i === at ? doc : d));
+    }
+  }
   const others = wasIn ? window.docs.filter((d) => d.id !== id) : window.docs;
   if (!matches) return full ? 'rerun' : others;
   const doc: QueryDoc = { id, data: view(data as DocData) };

@@ -8,7 +8,7 @@ import { ApiError, resourceExhausted } from '../errors.ts';
 import type { DocumentService } from '../docs/service.ts';
 import { queryKey, type NormalQuery } from '../docs/query.ts';
 import type { MatchOptions } from '../docs/queryMatch.ts';
-import { ruleFor, viewKey, visibleData, type Caller } from '../rules/access.ts';
+import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
@@ -42,6 +42,13 @@ const UNLIMITED = Number.MAX_SAFE_INTEGER;
 
 /** Database reads of watches at once; the rest wait, so a burst of re-runs stays bounded. */
 const MAX_CONCURRENT_READS = 8;
+/** Sockets sent one result before the fan-out lets other work run (a notice to everyone). */
+const FANOUT_CHUNK = 500;
+/** Changed documents read and decided at a time, so a big commit does not hold the loop. */
+const CHANGED_DOCS_CHUNK = 500;
+
+/** Lets timers, sockets and requests that are waiting run before going on. */
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class Watch {
   closed = false;
@@ -306,7 +313,39 @@ export class LiveHub {
       this.byCollection.get(e.collection)?.held(e, e.ids, ids);
       e.ids = ids;
     }
-    for (const w of e.watches) this.send(w);
+    this.fanOut(e);
+  }
+
+  /**
+   * Sends the entry's result to its watches, a chunk at a time with the loop let go in between,
+   * so that a result watched by thousands never blocks requests. A newer result published
+   * meanwhile goes out in the same pass (each watch is sent the latest, once).
+   */
+  private fanOut(e: SharedResult<Watch>): void {
+    if (e.watches.size <= FANOUT_CHUNK) {
+      for (const w of e.watches) this.send(w);
+      return;
+    }
+    if (e.fanningOut) return;
+    e.fanningOut = true;
+    void (async () => {
+      try {
+        let again = true;
+        while (again && !e.closed) {
+          again = false;
+          const version = e.version;
+          let n = 0;
+          for (const w of [...e.watches]) {
+            this.send(w);
+            if (++n % FANOUT_CHUNK === 0) await yieldToLoop();
+          }
+          // A result published during the last chunks may have missed watches already passed.
+          if (e.version !== version) again = true;
+        }
+      } finally {
+        e.fanningOut = false;
+      }
+    })();
   }
 
   private async readNow(
@@ -375,14 +414,18 @@ export class LiveHub {
       }
       const collections = new Set(this.pendingCollections);
       this.pendingCollections.clear();
-      if (collections.size > 0) {
-        for (const e of this.entries.values()) if (collections.has(e.collection)) reread(e);
+      for (const c of collections) {
+        // Only the collection is known: its queries run again, and its watched documents are
+        // read together, each sent only when it changed.
+        for (const e of this.byCollection.get(c)?.all() ?? []) reread(e);
+        for (const path of this.byDoc.keys()) {
+          if (path.slice(0, path.lastIndexOf('/')) === c) this.pendingPaths.add(path);
+        }
       }
       const byParent = new Map<string, string[]>();
       for (const path of this.pendingPaths) {
         const cut = path.lastIndexOf('/');
         const parent = path.slice(0, cut);
-        if (collections.has(parent)) continue;
         if (!this.byDoc.has(path) && !this.byCollection.has(parent)) continue;
         let ids = byParent.get(parent);
         if (!ids) byParent.set(parent, (ids = []));
@@ -398,32 +441,48 @@ export class LiveHub {
     ids: string[],
     reread: (e: SharedResult<Watch>) => void,
   ): Promise<void> {
+    for (let at = 0; at < ids.length; at += CHANGED_DOCS_CHUNK) {
+      if (at > 0) await yieldToLoop();
+      await this.docsChunkChanged(parent, ids.slice(at, at + CHANGED_DOCS_CHUNK), reread);
+    }
+  }
+
+  private async docsChunkChanged(
+    parent: string,
+    ids: string[],
+    reread: (e: SharedResult<Watch>) => void,
+  ): Promise<void> {
+    const cw = this.byCollection.get(parent);
+    // Only the documents someone watches, alone or through a query, are read.
+    const wanted = cw ? ids : ids.filter((id) => this.byDoc.has(`${parent}/${id}`));
+    if (wanted.length === 0) return;
     let rows: StoredDoc[];
     let epoch: number;
     try {
       ({ rows, epoch } = await this.reads.run(async () => {
         const at = ++this.epoch;
-        return { rows: await this.store.getMany(parent, ids), epoch: at };
+        return { rows: await this.store.getMany(parent, wanted), epoch: at };
       }));
     } catch (err) {
       this.log(`Changed documents could not be read: ${(err as Error).message}`);
-      for (const id of ids) for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) reread(e);
+      for (const id of wanted) for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) reread(e);
       for (const e of this.byCollection.get(parent)?.all() ?? []) reread(e);
       return;
     }
     const found = new Map(rows.map((r) => [r.id, r.data]));
-    for (const id of ids) {
+    for (const id of wanted) {
       const data: DocData | null = found.get(id) ?? null;
       for (const e of this.byDoc.get(`${parent}/${id}`) ?? []) {
         this.schedule(e, { kind: 'stored', epoch, data });
       }
     }
-    const touched = new Set<SharedResult<Watch>>();
-    const cw = this.byCollection.get(parent);
-    for (const id of ids) cw?.touchedBy(id, found.get(id) ?? null, touched);
-    for (const e of touched) {
+    // The query watches may have changed while the documents were read.
+    const touched = this.byCollection
+      .get(parent)
+      ?.touchedBy(wanted.map((id) => ({ id, data: found.get(id) ?? null })));
+    for (const [e, touching] of touched ?? []) {
       if (e.target.kind !== 'query') continue;
-      const next = this.patched(e, e.target.query, ids, found, epoch);
+      const next = this.patched(e, e.target.query, touching, found, epoch);
       if (next === 'rerun') reread(e);
       else if (next !== 'unchanged') this.publish(e, { query: { docs: next } }, epoch);
     }
@@ -442,7 +501,7 @@ export class LiveHub {
       return 'rerun';
     }
     const m = ruleFor(q.collection);
-    const view = (id: string) => (data: DocData) => visibleData(m, e.caller, id, data);
+    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data);
     let window = { docs: e.result.query.docs, ids: e.ids };
     let changed = false;
     for (const id of ids) {

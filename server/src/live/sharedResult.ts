@@ -28,6 +28,8 @@ export class SharedResult<W = unknown> {
   closed = false;
   /** Whose share of the node holds it; null for a user's own documents. */
   charge: Charge | null = null;
+  /** A fan-out to many watches is under way, a chunk at a time. */
+  fanningOut = false;
 
   constructor(
     readonly key: string,

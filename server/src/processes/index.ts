@@ -7,6 +7,7 @@ import type { Backend } from '../backend.ts';
 import { pushServiceBase, vendraApiBase } from '../settings.ts';
 import { VendraApi } from '../vendra/api.ts';
 import { ExpoPushApi } from './expoPush.ts';
+import { ProfileCopies } from './profileCopies.ts';
 import { PushSender } from './pushSender.ts';
 import { SoldReports } from './soldReports.ts';
 import { VendraImport } from './vendraImport.ts';
@@ -39,6 +40,8 @@ export async function startProcesses(b: Backend): Promise<Processes> {
   );
   const sold = new SoldReports(b, vendra, log);
   const push = new PushSender(b, expo, log, () => b.settings.pushReceiptDelaySeconds * 1000);
+  // Renamed users' names and photos, copied onto their items and follow records.
+  const copies = new ProfileCopies(b, log);
   const loops = {
     sync: new WorkLoop(
       'Vendra import',
@@ -56,6 +59,12 @@ export async function startProcesses(b: Backend): Promise<Processes> {
       'push sender',
       () => push.round(),
       () => push.nextDue(),
+      log,
+    ),
+    copies: new WorkLoop(
+      'profile copies',
+      () => copies.round(),
+      () => copies.nextDue(),
       log,
     ),
   };

@@ -102,17 +102,29 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
 /**
  * The push tokens stored now for the given users (or for everyone), from PushTokens and Users.
  * A token stored under several users goes only to the one who stored it last: the device has
- * moved on to that account.
+ * moved on to that account. For addressed users only their own records and the other holders of
+ * their tokens are read (both by index), so an event costs the same however many users there are.
  */
 export async function currentTokens(
   b: Backend,
   to: string[] | 'everyone',
 ): Promise<{ uid: string; token: string }[]> {
+  if (to !== 'everyone' && to.length === 0) return [];
+  const holders =
+    to === 'everyone'
+      ? `SELECT id, data->>'expoPushToken' AS token, updated_at FROM korvi_docs
+         WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''`
+      : `SELECT d.id, d.data->>'expoPushToken' AS token, d.updated_at FROM korvi_docs d
+         WHERE d.parent IN ('PushTokens', 'Users')
+           AND coalesce(d.data->>'expoPushToken', '') <> ''
+           AND d.data->>'expoPushToken' IN (
+             SELECT m.data->>'expoPushToken' FROM korvi_docs m
+             WHERE m.parent IN ('PushTokens', 'Users') AND m.id = ANY($1::text[])
+               AND coalesce(m.data->>'expoPushToken', '') <> '')`;
   const r = await b.engine.query<{ uid: string; token: string }>(
-    `SELECT DISTINCT ON (token) id AS uid, token FROM (
-       SELECT id, data->>'expoPushToken' AS token, updated_at FROM korvi_docs
-       WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''
-     ) t ORDER BY token, updated_at DESC, id`,
+    `SELECT DISTINCT ON (token) id AS uid, token FROM (${holders}) t
+     ORDER BY token, updated_at DESC, id`,
+    to === 'everyone' ? [] : [to],
   );
   const wanted = to === 'everyone' ? null : new Set(to);
   return r.rows.filter((row) => !wanted || wanted.has(row.uid));

@@ -2,8 +2,10 @@
 // korvi_vendra_syncs (written by the documents trigger in the same transaction); a node takes the
 // row with a conditional update and holds it under a lease that it renews while it works, so one
 // Boutique is synced by one node at a time. A node that dies loses the lease and another takes
-// over once it has run out. All of a sync's writes land in one transaction, made only while the
-// lease is still held; products that did not change are not written at all.
+// over once it has run out. A sync's writes land in transactions of a few hundred items each
+// (each with its items' bookkeeping, so a sync cut short is taken up where it stopped), made
+// only while the lease is still held, with the event loop and other requests let through in
+// between; products that did not change are not written at all.
 import { createHash } from 'node:crypto';
 import { VendraSyncStatus, type DocData } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
@@ -28,6 +30,22 @@ export interface SyncCounts {
 
 /** Serialises the choice of new dateImported values and reference ids across nodes. */
 const IMPORT_LOCK = 4715002;
+/** Items written in one transaction (about 60 ms of work on the embedded database). */
+const WRITE_BATCH = 100;
+/** The last dateImported handed out, so that imports writing in batches never share one. */
+const IMPORT_CLOCK_KEY = 'import_clock';
+
+type ItemRow = { product_id: string; item_id: string; fingerprint: string; listed: boolean };
+
+interface ListingPlan {
+  writes: { id: string; data: DocData }[];
+  rows: Map<string, ItemRow>;
+  gone: string[];
+  counts: SyncCounts;
+  wasSyncing: boolean;
+}
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class LeaseLost extends Error {}
 
@@ -166,9 +184,7 @@ export class VendraImport {
         listing.products.map((p) => p.imageUrl),
         this.log,
       );
-      const counts = await this.b.store.write((w) =>
-        this.writeListing(w, job, listing, thumbnails),
-      );
+      const counts = await this.writeListing(job, listing, thumbnails);
       this.log(
         `Vendra sync of ${job.uid}: ${counts.added} added, ${counts.changed} changed, ` +
           `${counts.deactivated} deactivated, ${counts.unchanged} unchanged`,
@@ -220,12 +236,83 @@ export class VendraImport {
     }
   }
 
+  /** Works out what to write (one short transaction), then writes it in batches. */
   private async writeListing(
-    w: Writer,
     job: SyncJob,
     listing: VendraListing,
     thumbnails: Map<string, string>,
   ): Promise<SyncCounts> {
+    const plan = await this.b.store.write((w) => this.planListing(w, job, listing, thumbnails));
+    for (let at = 0; at < plan.writes.length; at += WRITE_BATCH) {
+      await yieldToLoop();
+      const batch = plan.writes.slice(at, at + WRITE_BATCH);
+      await this.b.store.write(async (w) => {
+        await this.holdLease(w, job);
+        await this.writeItems(w, job, batch, plan.rows);
+      });
+    }
+    await yieldToLoop();
+    await this.b.store.write(async (w) => {
+      await this.holdLease(w, job);
+      const { gone } = plan;
+      const now = Date.now();
+      if (gone.length > 0) {
+        // Only the flag: a claimed item keeps its claim.
+        await w.sql.query(
+          `UPDATE korvi_docs SET data = data || '{"active": false}'::jsonb, updated_at = $2
+           WHERE parent = 'Inventory' AND id = ANY($1::text[])`,
+          [gone, now],
+        );
+        for (const id of gone) w.touched(`Inventory/${id}`);
+        await w.sql.query(
+          'UPDATE korvi_vendra_items SET listed = false WHERE uid = $1 AND item_id = ANY($2::text[])',
+          [job.uid, gone],
+        );
+      }
+      const userDoc = docPathOf('Users', job.uid);
+      const user = (await w.read(userDoc, true)) ?? {};
+      if (plan.wasSyncing && user.vendraStatus === VendraSyncStatus.Syncing) {
+        await w.merge(userDoc, { vendraStatus: VendraSyncStatus.Synced, dateVendraUpdated: now });
+      }
+      await this.finishJob(w, job);
+    });
+    return plan.counts;
+  }
+
+  /** Items and the record of which product each is, in the same transaction. */
+  private async writeItems(
+    w: Writer,
+    job: SyncJob,
+    items: { id: string; data: DocData }[],
+    rows: Map<string, ItemRow>,
+  ): Promise<void> {
+    await w.sql.query(
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
+       SELECT 'Inventory', x.id, x.data, $2, $2 FROM jsonb_to_recordset($1::jsonb) AS x(id text, data jsonb)
+       ON CONFLICT (parent, id) DO UPDATE
+       SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
+      [JSON.stringify(items), Date.now()],
+    );
+    for (const item of items) w.touched(`Inventory/${item.id}`);
+    const own = items.flatMap((item) => rows.get(item.id) ?? []);
+    if (own.length === 0) return;
+    await w.sql.query(
+      `INSERT INTO korvi_vendra_items (uid, product_id, item_id, fingerprint, listed)
+       SELECT $1, x.product_id, x.item_id, x.fingerprint, x.listed
+       FROM jsonb_to_recordset($2::jsonb)
+         AS x(product_id text, item_id text, fingerprint text, listed boolean)
+       ON CONFLICT (uid, product_id) DO UPDATE
+       SET fingerprint = EXCLUDED.fingerprint, listed = EXCLUDED.listed`,
+      [job.uid, JSON.stringify(own)],
+    );
+  }
+
+  private async planListing(
+    w: Writer,
+    job: SyncJob,
+    listing: VendraListing,
+    thumbnails: Map<string, string>,
+  ): Promise<ListingPlan> {
     await this.holdLease(w, job);
     await w.sql.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
     const userDoc = docPathOf('Users', job.uid);
@@ -238,14 +325,10 @@ export class VendraImport {
     const styles = await References.load(w, 'Styles');
     const sizes = await References.load(w, 'Sizes');
 
-    const known = await w.sql.query<{
-      product_id: string;
-      item_id: string;
-      fingerprint: string;
-      listed: boolean;
-    }>('SELECT product_id, item_id, fingerprint, listed FROM korvi_vendra_items WHERE uid = $1', [
-      job.uid,
-    ]);
+    const known = await w.sql.query<ItemRow>(
+      'SELECT product_id, item_id, fingerprint, listed FROM korvi_vendra_items WHERE uid = $1',
+      [job.uid],
+    );
     const byProduct = new Map(known.rows.map((r) => [r.product_id, r]));
     const present = await w.sql.query<{ id: string }>(
       `SELECT id FROM korvi_docs WHERE parent = 'Inventory' AND id = ANY($1::text[])`,
@@ -254,8 +337,7 @@ export class VendraImport {
     const stored = new Set(present.rows.map((r) => r.id));
 
     const writes: { id: string; data: DocData }[] = [];
-    const rows: { product_id: string; item_id: string; fingerprint: string; listed: boolean }[] =
-      [];
+    const rows = new Map<string, ItemRow>();
     const fresh: { id: string; data: DocData }[] = [];
     const counts: SyncCounts = { added: 0, changed: 0, deactivated: 0, unchanged: 0 };
     const seen = new Set<string>(listing.unreadable);
@@ -270,74 +352,54 @@ export class VendraImport {
       const row = { product_id: product.productId, item_id: id, fingerprint, listed: true };
       if (!previous || !stored.has(id)) {
         fresh.push({ id, data: { id, ...record, claimedAt: 0 } });
-        rows.push(row);
+        rows.set(id, row);
         counts.added++;
       } else if (previous.fingerprint !== fingerprint || !previous.listed) {
         writes.push({ id, data: { id, ...record } });
-        rows.push(row);
+        rows.set(id, row);
         counts.changed++;
       } else {
         counts.unchanged++;
       }
     }
 
-    // Newest first as Vendra lists them, each with its own time, after every item there is.
+    // Newest first as Vendra lists them, each with its own time, after every item there is and
+    // every time handed out to an import still writing.
     const latest = await w.sql.query<{ at: unknown }>(
-      `SELECT data->'dateImported' AS at FROM korvi_docs WHERE parent = 'Inventory'
-       ORDER BY data->'dateImported' DESC NULLS LAST LIMIT 1`,
+      // Numbers only, from the top of the dateImported index (no sort of every item).
+      `SELECT data->'dateImported' AS at FROM korvi_docs
+       WHERE parent = 'Inventory' AND jsonb_typeof(data->'dateImported') = 'number'
+       ORDER BY data->'dateImported' DESC LIMIT 1`,
     );
-    const floor = typeof latest.rows[0]?.at === 'number' ? (latest.rows[0].at as number) + 1 : 0;
-    const base = Math.max(Date.now(), floor);
+    const handedOut = await w.sql.query<{ at: unknown }>(
+      `SELECT value AS at FROM korvi_meta WHERE key = $1`,
+      [IMPORT_CLOCK_KEY],
+    );
+    const after = (v: unknown) => (typeof v === 'number' ? v + 1 : 0);
+    const base = Math.max(Date.now(), after(latest.rows[0]?.at), after(handedOut.rows[0]?.at));
     fresh.forEach((item, k) => {
       item.data.dateImported = base + (fresh.length - 1 - k);
       writes.push(item);
     });
+    if (fresh.length > 0) {
+      await w.sql.query(
+        `INSERT INTO korvi_meta (key, value) VALUES ($1, $2::jsonb)
+         ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+        [IMPORT_CLOCK_KEY, JSON.stringify(base + fresh.length - 1)],
+      );
+    }
 
     const gone = known.rows
       .filter((r) => r.listed && !seen.has(r.product_id))
       .map((r) => r.item_id);
     counts.deactivated = gone.length;
-
-    const now = Date.now();
-    if (writes.length > 0) {
-      await w.sql.query(
-        `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-         SELECT 'Inventory', x.id, x.data, $2, $2 FROM jsonb_to_recordset($1::jsonb) AS x(id text, data jsonb)
-         ON CONFLICT (parent, id) DO UPDATE
-         SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
-        [JSON.stringify(writes), now],
-      );
-      for (const item of writes) w.touched(`Inventory/${item.id}`);
-    }
-    if (gone.length > 0) {
-      // Only the flag: a claimed item keeps its claim.
-      await w.sql.query(
-        `UPDATE korvi_docs SET data = data || '{"active": false}'::jsonb, updated_at = $2
-         WHERE parent = 'Inventory' AND id = ANY($1::text[])`,
-        [gone, now],
-      );
-      for (const id of gone) w.touched(`Inventory/${id}`);
-      await w.sql.query(
-        'UPDATE korvi_vendra_items SET listed = false WHERE uid = $1 AND item_id = ANY($2::text[])',
-        [job.uid, gone],
-      );
-    }
-    if (rows.length > 0) {
-      await w.sql.query(
-        `INSERT INTO korvi_vendra_items (uid, product_id, item_id, fingerprint, listed)
-         SELECT $1, x.product_id, x.item_id, x.fingerprint, x.listed
-         FROM jsonb_to_recordset($2::jsonb)
-           AS x(product_id text, item_id text, fingerprint text, listed boolean)
-         ON CONFLICT (uid, product_id) DO UPDATE
-         SET fingerprint = EXCLUDED.fingerprint, listed = EXCLUDED.listed`,
-        [job.uid, JSON.stringify(rows)],
-      );
-    }
-    if (user.vendraStatus === VendraSyncStatus.Syncing) {
-      await w.merge(userDoc, { vendraStatus: VendraSyncStatus.Synced, dateVendraUpdated: now });
-    }
-    await this.finishJob(w, job);
-    return counts;
+    return {
+      writes,
+      rows,
+      gone,
+      counts,
+      wasSyncing: user.vendraStatus === VendraSyncStatus.Syncing,
+    };
   }
 
   private async itemRecord(

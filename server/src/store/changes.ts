@@ -1,13 +1,11 @@
 // What a commit announces on the NOTIFY channel: the changed document paths, in as many
-// notifications as they need up to a bound, past it the changed collections, or simply
-// "everything". Listeners re-run by path cheaply and by collection expensively, so the bound is
-// generous.
+// notifications as they need however many there are (a listener then reads and decides exactly
+// those documents), a collection only for a path too long for any notification, or simply
+// "everything".
 
 export const CHANGES_CHANNEL = 'korvi_changes';
 /** PostgreSQL refuses payloads of 8000 bytes and more. */
 const MAX_PAYLOAD = 7000;
-/** Commits that change more documents than fit in this many notifications announce collections. */
-const MAX_PATH_NOTICES = 32;
 
 export type Change =
   | { kind: 'docs'; paths: string[] }
@@ -28,12 +26,16 @@ export function encodeChanges(paths: Iterable<string>, all: boolean): string | n
 /** The notifications of one commit, each a payload that decodeChanges reads. */
 export function encodeChangeNotices(paths: Iterable<string>, all: boolean): string[] {
   if (all) return [JSON.stringify({ all: true })];
-  const list = [...new Set(paths)];
   const notices: string[] = [];
+  const tooLong = new Set<string>();
   let chunk: string[] = [];
   let size = 0;
-  for (const p of list) {
+  for (const p of new Set(paths)) {
     const cost = JSON.stringify(p).length + 1;
+    if (cost > MAX_PAYLOAD - 10) {
+      tooLong.add(p);
+      continue;
+    }
     if (size + cost > MAX_PAYLOAD - 10 && chunk.length > 0) {
       notices.push(JSON.stringify({ p: chunk }));
       chunk = [];
@@ -43,11 +45,8 @@ export function encodeChangeNotices(paths: Iterable<string>, all: boolean): stri
     size += cost;
   }
   if (chunk.length > 0) notices.push(JSON.stringify({ p: chunk }));
-  if (notices.every((n) => n.length <= MAX_PAYLOAD) && notices.length <= MAX_PATH_NOTICES) {
-    return notices;
-  }
-  const single = encodeChanges(list, false);
-  return single === null ? [] : [single];
+  if (tooLong.size > 0) notices.push(encodeChanges(tooLong, false) as string);
+  return notices;
 }
 
 export function decodeChanges(payload: string): Change {

@@ -7,12 +7,23 @@ import type { NormalQuery } from '../docs/query.ts';
 import type { DocPath } from '../docs/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
-import { buildQuerySql, orderedSearchSql } from './querySql.ts';
+import { buildQuerySql, orderedSearchSql, windowFirst } from './querySql.ts';
+import { selectsNothing } from '../docs/textSearch.ts';
+import {
+  addToLexicon,
+  rederiveSearchTerms,
+  resolveTextSearch,
+  searchColumns,
+  TermCounts,
+} from './textSearchSql.ts';
 
 export interface StoredDoc {
   id: string;
   data: DocData;
 }
+
+/** The search columns of a whole document, from searchColumns (merges leave them to the trigger). */
+const TERMS = 'array_to_tsvector($5::text[]), $6::smallint';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -30,6 +41,8 @@ export function randomId(length = 20): string {
 
 export class Writer {
   readonly changed = new Set<string>();
+  /** Search terms of the documents written whole, for the lexicon at commit. */
+  readonly terms = new TermCounts();
   everything = false;
 
   constructor(readonly sql: Sql) {}
@@ -64,10 +77,11 @@ export class Writer {
   /** Replaces the whole document. */
   async set(doc: DocPath, data: DocData, now = Date.now()): Promise<void> {
     await this.sql.query(
-      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-       VALUES ($1, $2, $3::jsonb, $4, $4)
-       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
-      [doc.parent, doc.id, JSON.stringify(data), now],
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+       VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS})
+       ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at,
+         search = EXCLUDED.search, search_rev = EXCLUDED.search_rev`,
+      [doc.parent, doc.id, JSON.stringify(data), now, ...this.searchColumns(doc.parent, data)],
     );
     this.changed.add(doc.path);
   }
@@ -77,9 +91,9 @@ export class Writer {
     for (;;) {
       const id = randomId();
       const r = await this.sql.query(
-        `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-         VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
-        [parent, id, JSON.stringify(data), now],
+        `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+         VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
+        [parent, id, JSON.stringify(data), now, ...this.searchColumns(parent, data)],
       );
       if (r.rowCount === 1) {
         this.changed.add(`${parent}/${id}`);
@@ -91,13 +105,19 @@ export class Writer {
   /** Creates a document with this id unless one is there; answers whether it made it. */
   async create(doc: DocPath, data: DocData, now = Date.now()): Promise<boolean> {
     const r = await this.sql.query(
-      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
-       VALUES ($1, $2, $3::jsonb, $4, $4) ON CONFLICT DO NOTHING`,
-      [doc.parent, doc.id, JSON.stringify(data), now],
+      `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at, search, search_rev)
+       VALUES ($1, $2, $3::jsonb, $4, $4, ${TERMS}) ON CONFLICT DO NOTHING`,
+      [doc.parent, doc.id, JSON.stringify(data), now, ...this.searchColumns(doc.parent, data)],
     );
     if (r.rowCount !== 1) return false;
     this.changed.add(doc.path);
     return true;
+  }
+
+  private searchColumns(parent: string, data: DocData) {
+    const columns = searchColumns(parent, data);
+    if (columns[0]) this.terms.addDocument(columns[0]);
+    return columns;
   }
 
   async deleteAll(): Promise<void> {
@@ -168,13 +188,39 @@ export class DocumentStore {
       maxBytes === undefined
         ? sql.query<StoredDoc>(t.text, t.values).then((r) => r.rows)
         : boundedRows(sql, t.text, t.values, maxBytes);
+    if (q.search && !selectsNothing(q.search)) {
+      const resolved = await resolveTextSearch(sql, q.search);
+      if (!resolved) return [];
+      q = { ...q, search: resolved };
+    }
     const search = orderedSearchSql(q);
-    if (search) {
-      const first = await rows(search.window);
-      if (first.length >= q.limit) return first;
+    if (search && q.search) {
+      if (windowFirst(q.search, q.limit)) {
+        const window = await rows(search.window);
+        if (window.length >= q.limit) return window;
+      }
       return rows(search.sparse);
     }
     return rows(buildQuerySql(q));
+  }
+
+  /**
+   * Gives every row the terms of this server's derivation, a batch per transaction, announcing
+   * each batch so that search watches see what the new terms find. For rows from before the
+   * stems, or written by SQL outside a write of this store.
+   */
+  async rederiveSearchTerms(stopped: () => boolean = () => false): Promise<number> {
+    let done = 0;
+    while (!stopped()) {
+      const paths = await this.write(async (w) => {
+        const did = await rederiveSearchTerms(w.sql);
+        for (const p of did) w.touched(p);
+        return did;
+      });
+      if (paths.length === 0) break;
+      done += paths.length;
+    }
+    return done;
   }
 
   /** Runs fn in a transaction and announces what it changed, before the commit. */
@@ -182,6 +228,10 @@ export class DocumentStore {
     return this.engine.transaction(async (tx) => {
       const w = new Writer(tx);
       const result = await fn(w);
+      // Rows whose searched text SQL changed (a merge, a process's statement) get their stems.
+      if (!w.everything) await rederiveSearchTerms(tx, w.changed);
+      else while ((await rederiveSearchTerms(tx)).length > 0);
+      await addToLexicon(tx, w.terms);
       for (const payload of encodeChangeNotices(w.changed, w.everything)) {
         await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
       }

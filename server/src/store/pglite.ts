@@ -1,8 +1,12 @@
-// Embedded PostgreSQL (PGlite): one connection, one session. Transactions go through its own
-// transaction(), since a raw BEGIN would let unrelated async work run inside it.
+// Embedded PostgreSQL (PGlite), run in a thread of its own (pgliteThread.mjs) so that its work
+// never holds the server's event loop: one connection, one session. Transactions go through its
+// own transaction(), since a raw BEGIN would let unrelated work run inside it. One session runs
+// one thing at a time, so what waits is ordered here: single statements (the reads of requests
+// and watches) go before waiting transactions, so that a read is not queued behind a burst of
+// writes; a waiting transaction still goes after a few reads, so writes never starve.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import type { Engine, QueryResult, Sql } from './engine.ts';
 import { acquireFolderLock } from './lock.ts';
 
@@ -12,11 +16,92 @@ function normalise<T>(r: { rows: unknown[]; affectedRows?: number }): QueryResul
   return { rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length };
 }
 
-function txSql(tx: Transaction): Sql {
-  return {
-    query: async <T>(text: string, params?: unknown[]) =>
-      normalise<T>(await tx.query(text, params)),
-  };
+type Answer = {
+  id: number;
+  result?: unknown;
+  error?: { message: string; name: string; fields: object };
+};
+
+/** The database thread, asked by message; answers come back in order of the asking. */
+class DatabaseThread {
+  private readonly worker = new Worker(new URL('./pgliteThread.mjs', import.meta.url));
+  private readonly waiting = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: Error): void }
+  >();
+  private readonly listeners = new Map<string, Set<(payload: string) => void>>();
+  private nextId = 1;
+  private dead: Error | null = null;
+
+  constructor() {
+    this.worker.on('message', (m: Answer | { notify: string; payload: string }) => {
+      if ('notify' in m) {
+        for (const f of this.listeners.get(m.notify) ?? []) f(m.payload);
+        return;
+      }
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.error) {
+        w.reject(Object.assign(new Error(m.error.message), m.error.fields, { name: m.error.name }));
+      } else w.resolve(m.result);
+    });
+    const failAll = (err: Error) => {
+      this.dead = err;
+      for (const w of this.waiting.values()) w.reject(err);
+      this.waiting.clear();
+    };
+    this.worker.on('error', failAll);
+    this.worker.on('exit', (code) => failAll(new Error(`The database thread ended (${code})`)));
+  }
+
+  ask<T>(request: Record<string, unknown>): Promise<T> {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, ...request });
+    });
+  }
+
+  async listen(channel: string, f: (payload: string) => void): Promise<void> {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      this.listeners.set(channel, (set = new Set()));
+      await this.ask({ op: 'listen', channel });
+    }
+    set.add(f);
+  }
+
+  async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return normalise<T>(await this.ask({ op: 'query', text, params }));
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const tx = await this.ask<number>({ op: 'begin' });
+    const inner = (request: Record<string, unknown>) => this.ask({ op: 'tx', tx, inner: request });
+    const sql: Sql = {
+      query: async <R>(text: string, params?: unknown[]) =>
+        normalise<R>((await inner({ op: 'query', text, params })) as { rows: unknown[] }),
+    };
+    let result: T;
+    try {
+      result = await fn(sql);
+    } catch (err) {
+      await inner({ op: 'end', commit: false }).catch(() => {});
+      throw err;
+    }
+    await inner({ op: 'end', commit: true });
+    return result;
+  }
+
+  async close(): Promise<void> {
+    try {
+      if (!this.dead) await this.ask({ op: 'close' });
+    } finally {
+      await this.worker.terminate();
+    }
+  }
 }
 
 export interface PgliteOptions {
@@ -46,6 +131,46 @@ function protectFolder(dir: string): void {
   }
 }
 
+/** Single statements let through ahead of a waiting transaction before it gets its turn. */
+const READS_AHEAD = 4;
+
+/**
+ * Runs one job at a time, single statements first. Jobs handed to PGlite one by one, so none
+ * waits inside PGlite's own queue where it could not be passed.
+ */
+export class SessionLane {
+  private readonly statements: Array<() => void> = [];
+  private readonly transactions: Array<() => void> = [];
+  private busy = false;
+  private ahead = 0;
+
+  run<T>(kind: 'statement' | 'transaction', job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            this.busy = false;
+            this.next();
+          });
+      };
+      (kind === 'statement' ? this.statements : this.transactions).push(start);
+      if (!this.busy) this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const takeStatement =
+      this.statements.length > 0 && (this.transactions.length === 0 || this.ahead < READS_AHEAD);
+    const start = takeStatement ? this.statements.shift() : this.transactions.shift();
+    if (!start) return;
+    this.ahead = takeStatement && this.transactions.length > 0 ? this.ahead + 1 : 0;
+    this.busy = true;
+    start();
+  }
+}
+
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball. */
   dump(): Promise<Blob>;
@@ -53,38 +178,40 @@ export interface PgliteEngine extends Engine {
 
 export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
   let release = () => {};
-  let db: PGlite;
-  if (opts.dataDir) {
-    release = acquireFolderLock(opts.dataDir);
-    try {
+  const db = new DatabaseThread();
+  try {
+    if (opts.dataDir) {
+      release = acquireFolderLock(opts.dataDir);
       const folder = path.join(opts.dataDir, PGLITE_FOLDER);
       const fresh = opts.startOver || !isInitialised(opts.dataDir);
       if (fresh) fs.rmSync(folder, { recursive: true, force: true });
-      db = new PGlite({
+      await db.ask({
+        op: 'open',
         dataDir: folder,
-        ...(fresh && opts.template && !opts.startOver ? { loadDataDir: opts.template } : {}),
+        template: fresh && opts.template && !opts.startOver ? opts.template : null,
       });
-      await db.waitReady;
       protectFolder(folder);
-    } catch (err) {
-      release();
-      throw err;
+    } else {
+      await db.ask({ op: 'open', dataDir: null, template: opts.template ?? null });
     }
-  } else {
-    db = new PGlite(opts.template ? { loadDataDir: opts.template } : {});
-    await db.waitReady;
+  } catch (err) {
+    await db.close().catch(() => {});
+    release();
+    throw err;
   }
 
   let closed = false;
+  const lane = new SessionLane();
   return {
     kind: 'pglite',
-    query: async <T>(text: string, params?: unknown[]) =>
-      normalise<T>(await db.query(text, params)),
-    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(txSql(tx))),
+    query: <T>(text: string, params?: unknown[]) =>
+      lane.run('statement', () => db.query<T>(text, params)),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) =>
+      lane.run('transaction', () => db.transaction(fn)),
     async listen(channel, onPayload) {
       await db.listen(channel, onPayload);
     },
-    dump: () => db.dumpDataDir('none'),
+    dump: () => lane.run('statement', () => db.ask<Blob>({ op: 'dump' })),
     async protectFiles() {
       if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
     },
@@ -92,7 +219,7 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
       if (closed) return;
       closed = true;
       try {
-        await db.close();
+        await lane.run('transaction', () => db.close());
         // Files made while running (new tables, logs) get the same modes.
         if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
       } finally {

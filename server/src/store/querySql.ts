@@ -3,6 +3,8 @@
 import type { JsonValue } from '@korvi/schema';
 import type { NormalQuery } from '../docs/query.ts';
 import { FIELD_NAME } from '../docs/values.ts';
+import type { TextSearch } from '../docs/textSearch.ts';
+import { selectsNothing } from '../docs/textSearch.ts';
 import { textCondition } from './textSearchSql.ts';
 
 // JSONB orders types as null < string < number < boolean < array < object. These bounds keep a
@@ -91,31 +93,35 @@ export function buildQuerySql(q: NormalQuery): { text: string; values: unknown[]
 
 type SqlText = { text: string; values: unknown[] };
 
-/** How many of the newest candidates the first step of an ordered search looks at. */
+/** How many of the newest candidates the walk along the order looks at, at least and at most. */
 export const SEARCH_WINDOW = 1000;
+const MAX_SEARCH_WINDOW = 5000;
+/** A candidate walked along the order costs about as much as a match sorted from the index. */
+const WALK_COST = 1;
 
 /**
  * An ordered search runs in up to two steps, because no single plan is cheap for both common and
  * rare words: walking the order's index finds 14 matches of a common word at once but reads the
  * whole collection for a rare one, while the text index finds a rare word at once but must sort
- * every match of a common one. Step one walks the newest SEARCH_WINDOW candidates in order and
- * keeps the matches: when that fills the page, it is the exact answer. Otherwise the matches are
- * sparse, and step two takes them all from the text index and sorts them.
+ * every match of a common one. The window walks the newest SEARCH_WINDOW candidates in order and
+ * keeps the matches: when that fills the page, it is the exact answer. The sparse step takes
+ * every match from the text index, which intersects the exact terms from the rarest on, and
+ * sorts them. Which goes first follows the expected share of matches, when it is known.
  */
 export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: SqlText } | null {
-  if (!q.search || !q.orderBy) return null;
-  const window = queryParts(q);
-  const wk = window.orderKey as string;
+  if (!q.search || !q.orderBy || selectsNothing(q.search)) return null;
   const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+  const w = queryParts(q);
+  // The walk carries the documents along: most walks stop after a few dozen candidates, where
+  // reading the page's documents again would cost more than it saves.
   const windowText =
-    `SELECT id, data FROM (SELECT id, data, search, ${wk} AS k FROM korvi_docs ` +
-    `WHERE ${window.conds.join(' AND ')} ${window.order} LIMIT ${SEARCH_WINDOW}) AS w ` +
-    `WHERE ${textCondition(q.search, window.p)} ORDER BY k ${dir}, id LIMIT ${window.p.add(q.limit)}`;
+    `SELECT id, data FROM (SELECT id, data, search, ${w.orderKey} AS k FROM korvi_docs ` +
+    `WHERE ${w.conds.join(' AND ')} ${w.order} LIMIT ${windowSize(q.search, q.limit)}) AS w ` +
+    `WHERE ${textCondition(q.search, w.p)} ORDER BY k ${dir}, id LIMIT ${w.p.add(q.limit)}`;
 
   const sparse = queryParts(q);
   sparse.conds.push(textCondition(q.search, sparse.p));
   const collection = sparse.p.add(q.collection);
-  // Only ids and keys are gathered and sorted; the page's documents are read afterwards.
   const sparseText =
     `WITH m AS MATERIALIZED (SELECT id, ${sparse.orderKey} AS k FROM korvi_docs ` +
     `WHERE ${sparse.conds.join(' AND ')}), ` +
@@ -123,7 +129,23 @@ export function orderedSearchSql(q: NormalQuery): { window: SqlText; sparse: Sql
     `SELECT d.id, d.data FROM top JOIN korvi_docs d ON d.parent = ${collection} AND d.id = top.id ` +
     `ORDER BY top.k ${dir}, top.id`;
   return {
-    window: { text: windowText, values: window.p.values },
+    window: { text: windowText, values: w.p.values },
     sparse: { text: sparseText, values: sparse.p.values },
   };
+}
+
+/**
+ * Whether the walk along the order goes first: when the share of matches is unknown (one word),
+ * or when walking to a page of them (limit / share candidates) is expected to cost less than
+ * sorting all of them (share × documents).
+ */
+export function windowFirst(s: TextSearch, limit: number): boolean {
+  if (s.share === undefined || s.docs === undefined) return true;
+  return (limit / Math.max(s.share, 1e-9)) * WALK_COST < s.share * s.docs;
+}
+
+/** Candidates enough for two pages of matches at the expected share, within the bounds. */
+function windowSize(s: TextSearch, limit: number): number {
+  if (!s.share) return SEARCH_WINDOW;
+  return Math.round(Math.min(MAX_SEARCH_WINDOW, Math.max(SEARCH_WINDOW, (2 * limit) / s.share)));
 }

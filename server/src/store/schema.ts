@@ -2,8 +2,10 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
+import { AVAILABILITY_MIGRATION } from './availability.ts';
+import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
-import { TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
+import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
 /** Fields that the app filters or orders on within a collection, each with a second key. */
 const INDEXED_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -257,6 +259,18 @@ export const MIGRATIONS: string[][] = [
      )`,
     `CREATE INDEX IF NOT EXISTS korvi_applied_writes_at ON korvi_applied_writes (applied_at)`,
   ],
+  [
+    // Push: the other holders of a token are found by the token, and the next receipt due by
+    // its time, without reading every row.
+    `CREATE INDEX IF NOT EXISTS korvi_docs_push_token ON korvi_docs ((data->>'expoPushToken'))
+     WHERE parent IN ('PushTokens', 'Users') AND coalesce(data->>'expoPushToken', '') <> ''`,
+    `CREATE INDEX IF NOT EXISTS korvi_push_receipts_due ON korvi_push_receipts (check_after)`,
+  ],
+  // Items for sale: the `available` field, kept by a trigger, and its index (the feed's).
+  [...AVAILABILITY_MIGRATION],
+  // Copies of a user's name and photo, brought in line after the user changes them.
+  [...PROFILE_COPIES_MIGRATION],
+  SEARCH_TERMS_MIGRATION,
   [
     // Rate-limit windows shared by the nodes of one PostgreSQL (the embedded engine counts in
     // its process).

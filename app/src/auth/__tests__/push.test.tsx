@@ -9,6 +9,7 @@ import { registerForPushNotificationsAsync } from '../../backend/push';
 import { signInAnonymously } from '../../backend/testing/signIn';
 import { auth } from '../../backend/connection';
 import { captureConsole, mergeStored, storedDoc } from '../../backend/testing/testBackend';
+import * as users from '../../backend/users';
 import { logOut } from '../logOut';
 import { pushService } from '../testing/fakePushService';
 
@@ -193,4 +194,19 @@ describe('log-out takes this device off the push tokens', () => {
     expect((await storedDoc(`PushTokens/${uid}`))?.expoPushToken).toBe(left);
     expect((await storedDoc(`Users/${uid}`))?.expoPushToken).toBe(left);
   });
+
+  test('with no answer from the backend the removal is given up and the log-out goes on', async () => {
+    pushService.token = `ExponentPushToken[offline-${Date.now()}]`;
+    await registerForPushNotificationsAsync();
+    // The backend never answers, as with no connection.
+    jest.spyOn(users, 'removeToken').mockImplementation(() => new Promise(() => undefined));
+    const printed = captureConsole();
+
+    await logOut()(jest.fn(), () => ({}) as never, undefined);
+
+    expect(auth.currentUser).toBeNull();
+    expect(printed).toContainEqual(
+      expect.stringContaining('[removeToken] failed: no answer within 3 s'),
+    );
+  }, 15_000);
 });

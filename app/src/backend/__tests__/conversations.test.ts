@@ -4,6 +4,7 @@ import type { MessageRecord, NoticeRecord, ThreadRecord } from '@korvi/schema';
 import { recordReports } from '../../../test/support/reports';
 import {
   sendMessages,
+  NOTICES_SHOWN,
   watchAllNotfifications,
   watchMessageThread,
   watchUserThreads,
@@ -175,13 +176,16 @@ describe('watchUserThreads', () => {
 });
 
 describe('watchAllNotfifications', () => {
-  test('every notice, unfiltered', async () => {
-    const notice = { title: `Notice ${runTag}`, body: 'New in', createdAt: 5 };
+  test('the newest notices, unfiltered, newest first, as many as News holds', async () => {
+    const notice = { title: `Notice ${runTag}`, body: 'New in', createdAt: Date.now() + 60_000 };
     await mergeStored(`Notifications/n-${runTag}`, notice);
     const seen = new Recorder<NoticeRecord[]>();
     const stop = watchAllNotfifications(seen.push);
     const all = await seen.until((list) => list.some((n) => n.title === notice.title));
     expect(all).toContainEqual(notice);
+    expect(all.length).toBeLessThanOrEqual(NOTICES_SHOWN);
+    const times = all.map((n) => n.createdAt);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
     stop();
   });
 });

@@ -2,6 +2,7 @@ import type { InventoryItem } from '@korvi/schema';
 import { recordReports } from '../../../test/support/reports';
 import {
   getAvailableInventory,
+  getClaims,
   getInventoryItem,
   inventoryItemsFromIds,
   watchInventoryItem,
@@ -146,13 +147,18 @@ describe('getAvailableInventory', () => {
       ['style-c', 'style-b', 'style-a'],
     ],
     ['the search text', { searchStr: 'kimono' }, ['style-c', 'style-a']],
-    ['search words are prefixes, any case and accent', { searchStr: 'KIM Lín' }, ['style-a']],
+    [
+      'the last word may be unfinished, any case and accent',
+      { searchStr: 'KIMONO Lín' },
+      ['style-a'],
+    ],
+    ['a plural finds the singular', { searchStr: 'kimonos' }, ['style-c', 'style-a']],
     [
       'search text with style and size',
       { searchStr: 'kimono', style: { id: 'fx-a' }, size: 'L' },
       ['style-c'],
     ],
-    ['a search text that matches nothing', { searchStr: 'kimonos' }, []],
+    ['a search text that matches nothing', { searchStr: 'kimonowear' }, []],
     ['a blank search text filters nothing', { searchStr: '  ' }, ['style-c', 'style-b', 'style-a']],
     [
       'other members of a search filter are ignored',
@@ -221,6 +227,29 @@ describe('live item lists', () => {
     const list = await seen.until((items) => items.length === 3);
     stop();
     expect(idsOf(list)).toEqual([id('claimed-2'), id('claimed-3'), id('claimed-1')]);
+  });
+
+  test('a live list of claims holds the newest ones, and the older ones come page by page', async () => {
+    const claimer = id('pager');
+    const claims = Array.from({ length: 5 }, (_, n) =>
+      fixtureItem(id(`paged-${n}`), { claimedBy: claimer, claimedAt: BASE + n * 10 }),
+    );
+    await writeItems(claims);
+    const newestFirst = idsOf([...claims].reverse());
+    const seen = new Recorder<InventoryItem[]>();
+    const stop = watchInventoryOn({ claimedBy: claimer }, seen.push, { claimedAt: 'desc' }, 2);
+    const live = await seen.until((items) => items.length > 0);
+    stop();
+    expect(idsOf(live)).toEqual(newestFirst.slice(0, 2));
+    const pages: string[][] = [];
+    let after = live[live.length - 1]!.claimedAt as number;
+    for (;;) {
+      const page = await getClaims(claimer, after, 2);
+      pages.push(idsOf(page));
+      if (page.length < 2) break;
+      after = page[page.length - 1]!.claimedAt as number;
+    }
+    expect(pages).toEqual([newestFirst.slice(2, 4), newestFirst.slice(4)]);
   });
 
   test("watchSoldInventory lists the signed-in seller's claimed items and follows new claims", async () => {

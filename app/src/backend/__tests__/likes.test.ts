@@ -103,4 +103,18 @@ describe('recent views', () => {
       inventoryId: item(1).id,
     });
   });
+
+  test('the watch holds what a strip shows: the newest ten views, or as many as asked', async () => {
+    for (let n = 1; n <= 14; n += 1) await saveRecentlyViewedLog(item(n));
+    const newest = (count: number) => Array.from({ length: count }, (_, k) => item(14 - k));
+    for (const [shown, expected] of [
+      [undefined, newest(10)],
+      [11, newest(11)],
+    ] as const) {
+      const seen = new Recorder<InventoryItem[]>();
+      const stop = watchRecentlyViewed(seen.push, shown);
+      await seen.until(sameIds([...expected]));
+      stop();
+    }
+  });
 });

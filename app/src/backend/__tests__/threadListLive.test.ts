@@ -1,5 +1,6 @@
 // The conversation list follows new messages in conversations it already lists, not only new
-// conversations.
+// conversations, and one conversation that cannot be watched does not stop the others.
+import { BackendError, Query } from '@korvi/client';
 import type { MessageRecord } from '@korvi/schema';
 import {
   sendMessages,
@@ -7,8 +8,16 @@ import {
   watchUserThreads,
   type ThreadSummary,
 } from '../conversations';
+import { auth } from '../connection';
 import { signInAnonymously } from '../testing/signIn';
-import { fixtureItem, mergeStored, Recorder, runTag, writeItems } from '../testing/testBackend';
+import {
+  captureConsole,
+  fixtureItem,
+  mergeStored,
+  Recorder,
+  runTag,
+  writeItems,
+} from '../testing/testBackend';
 
 const seller = `shop-live-${runTag}`;
 const item = `live-item-${runTag}`;
@@ -42,4 +51,46 @@ test('a message sent after the list was delivered reaches it, for either flag', 
 
   stops.forEach((stop) => stop());
   opened.subscription?.();
+});
+
+test('one conversation whose messages cannot be watched: logged, and the others still update', async () => {
+  await auth.signOut();
+  const uid = await signInAnonymously();
+  const items = [`watched-${runTag}`, `refused-${runTag}`];
+  const opened = await Promise.all(
+    items.map((id) => watchMessageThread({ uid }, { id, sellerId: seller }, () => {})),
+  );
+  const refusedPath = opened[1]!.collection!.path;
+  const realOnSnapshot = Query.prototype.onSnapshot;
+  jest.spyOn(Query.prototype, 'onSnapshot').mockImplementation(function (this: Query, next, error) {
+    if (this.toSpec().collection === refusedPath) {
+      void Promise.resolve().then(() => error?.(new BackendError('permission-denied', 'refused')));
+      return () => {};
+    }
+    return realOnSnapshot.call(this, next, error);
+  });
+  const printed = captureConsole();
+  const seen = new Recorder<ThreadSummary[]>();
+  const stop = watchUserThreads({ uid }, seen.push, false);
+  const inventoryIds = (list: readonly ThreadSummary[]) => list.map((s) => s.info.inventoryId);
+  const first = await seen.until((list) => inventoryIds(list).includes(items[0]!));
+  expect(inventoryIds(first)).toEqual([items[0]]);
+  expect(printed).toContainEqual(expect.stringContaining('[watchUserThreads] failed: refused'));
+
+  await sendMessages(opened[0]!.collection!, [
+    {
+      _id: 'later',
+      text: 'still there?',
+      createdAt: 3_000,
+      user: { _id: uid, name: 'me', avatar: '' },
+    },
+  ]);
+  await seen.until(
+    (list) =>
+      (list.find((s) => s.info.inventoryId === items[0])?.recentMessage as Partial<MessageRecord>)
+        ?._id === 'later',
+  );
+  stop();
+  opened.forEach((o) => o.subscription?.());
+  jest.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 // The app's one log call and its two direct reporters. Everything they report goes to the
 // error-reporting service configured by initializeSentry.
-import * as Sentry from '@sentry/react-native';
+import * as Sentry from './reporter';
 
 /** Records at this level or below are printed and reported; higher or missing levels are dropped. */
 export const LOG_THRESHOLD = 3;

@@ -1,11 +1,8 @@
-// The main app: four tabs, each a stack. Links that arrive while it is shown are followed.
+// The main app: four tabs, each a stack.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { listenForIncomingUrls } from '../../platform/incomingUrls';
 import { colors } from '../../ui/colors';
 import { styles } from '../../ui/styles';
-import { handleLinkingUrl } from './handleLinkingUrl';
 import { TABS } from '../../core/navigation/routes';
 import { TabIcon } from './tabIcons';
 import { TAB_STACKS } from './TabStacks';
@@ -17,7 +14,6 @@ export const INACTIVE_TAB_TINT = colors.greyText;
 
 export function HomeTabs() {
   const insets = useSafeAreaInsets();
-  useEffect(() => listenForIncomingUrls(handleLinkingUrl), []);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({

@@ -12,12 +12,20 @@ const LINK_ROUTES: Readonly<Record<string, string>> = {
 /** A link without its query and fragment: these may carry tokens and never go into a log. */
 const withoutQueryOrFragment = (url: string): string => url.split(/[?#]/, 1)[0] ?? '';
 
-export function handleLinkingUrl(url: string): void {
+/** The route and params a link opens, or null for a link that names no known route. */
+export function linkTarget(url: string): { route: string; params: Record<string, string> } | null {
   // "korvi://Profile/u1" splits into "korvi:", "", "Profile", "u1"; later pieces are ignored.
   const [, , route, id] = url.split('/');
   const param = route !== undefined && Object.hasOwn(LINK_ROUTES, route) ? LINK_ROUTES[route] : '';
-  if (param && id !== undefined) {
-    magigate(route as string, { [param]: id });
+  return param && route !== undefined && id !== undefined
+    ? { route, params: { [param]: id } }
+    : null;
+}
+
+export function handleLinkingUrl(url: string): void {
+  const target = linkTarget(url);
+  if (target) {
+    magigate(target.route, target.params);
     return;
   }
   const shown = withoutQueryOrFragment(url);

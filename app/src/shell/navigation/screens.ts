@@ -1,4 +1,4 @@
-// The screen drawn for each route.
+// The screen drawn for each route; on the web, the rarely opened ones come when first opened.
 import type { ComponentType } from 'react';
 import { EnablePushScreen } from '../../auth/screens/EnablePushScreen';
 import { OnboardingNavigator } from '../../auth/screens/OnboardingNavigator';
@@ -11,14 +11,13 @@ import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
-import { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
-import { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
 import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen';
 import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
 import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from '../../core/navigation/routes';
+import { EditProfileScreen, MessagesScreen } from './rareScreens';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
 

@@ -1,7 +1,7 @@
 // Follows the link that launched the app, each time the app body is put on screen.
 import { useEffect } from 'react';
 import { getLaunchUrl } from '../../platform/launchUrl';
-import { handleLinkingUrl } from './handleLinkingUrl';
+import { followLink } from './followLink';
 import { whenNavigationReady } from '../../core/navigation/navigationRef';
 
 export function useLaunchUrl(): void {
@@ -12,7 +12,7 @@ export function useLaunchUrl(): void {
       (url) => {
         if (gone || typeof url !== 'string' || url === '') return;
         // The answer may come before the tree is up; the link waits for it rather than be lost.
-        dropLink = whenNavigationReady(() => handleLinkingUrl(url));
+        dropLink = whenNavigationReady(() => followLink(url));
       },
       () => undefined,
     );

@@ -1,5 +1,5 @@
 // Configures the error-reporting client. Without a DSN the client is off and sends nothing.
-import * as Sentry from '@sentry/react-native';
+import * as Sentry from '../../core/logging/reporter';
 import { readSettings } from '../../core/config/settings';
 import { runningRevisionId } from '../../platform/updates';
 import { getDeviceInfo, type DeviceInfo } from '../../platform/deviceInfo';
@@ -7,7 +7,7 @@ import { getDeviceInfo, type DeviceInfo } from '../../platform/deviceInfo';
 export type SentryOverrides = {
   dsn?: string;
   /** Where events go instead of the service; tests read what would be sent here. */
-  transport?: Sentry.ReactNativeOptions['transport'];
+  transport?: Sentry.ReporterOptions['transport'];
   /** The device record computed at start-up. */
   deviceInfo?: DeviceInfo;
 };

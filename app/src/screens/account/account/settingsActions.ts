@@ -3,7 +3,7 @@
 import { Linking } from 'react-native';
 import { failureText, log, logError } from '../../../core/logging';
 import { checkForUpdate } from '../../../platform/checkForUpdate';
-import { registerForPushNotificationsAsync } from '../../../backend/push';
+import { canReceivePush, registerForPushNotificationsAsync } from '../../../backend/push';
 import { showAlert } from '../../../platform/alert';
 import { reloadApp } from '../../../platform/updates';
 import { appName } from './appInfo';
@@ -19,11 +19,14 @@ export function askLogOut(logOut: () => void): void {
   ]);
 }
 
-/** A refused permission has shown its own alert already; errors are reported. */
+/**
+ * A refused permission has shown its own alert already, and so has a device without push (a
+ * simulator, the browser): nothing is enabled there, so no second alert. Errors are reported.
+ */
 export async function enableNotifications(): Promise<void> {
   try {
     const listener = await registerForPushNotificationsAsync();
-    if (listener) showAlert('Notifications Enabled!');
+    if (listener && canReceivePush()) showAlert('Notifications Enabled!');
   } catch (error) {
     logError(asError(error));
   }

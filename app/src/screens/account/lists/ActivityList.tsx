@@ -16,6 +16,8 @@ type Props<T> = {
   keyOf: (entry: T, index: number) => string;
   renderRow: (entry: T) => ReactElement;
   testID: string;
+  /** Called as the end of the list scrolls into view: for lists that page on. */
+  onEndReached?: () => void;
 };
 
 export function ActivityList<T>({
@@ -25,6 +27,7 @@ export function ActivityList<T>({
   keyOf,
   renderRow,
   testID,
+  onEndReached,
 }: Props<T>) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const loading = spinsUntilFirst && entries === undefined;
@@ -36,6 +39,8 @@ export function ActivityList<T>({
           keyExtractor={keyOf}
           renderItem={({ item }) => renderRow(item)}
           initialNumToRender={15}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
         />
       ) : (
         <EmptyListPrompt text={emptyText} tab="Shop" navigation={navigation} />

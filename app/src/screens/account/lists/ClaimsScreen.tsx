@@ -1,9 +1,12 @@
-// The items the signed-in user has claimed, newest claim first, live.
+// The items the signed-in user has claimed, newest claim first: the newest live, older ones
+// paged in as the list scrolls to its end.
 import type { InventoryItem } from '@korvi/schema';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { timeAgo } from '../../../core/utils/timeAgo';
-import { watchInventoryOn } from '../../../backend/inventory';
+import { failureText, log } from '../../../core/logging';
+import { CLAIMS_SHOWN, getClaims, watchInventoryOn } from '../../../backend/inventory';
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';
 import { ActivityRow } from './ActivityRow';
@@ -18,14 +21,18 @@ export function claimSubtitle(item: Pick<InventoryItem, 'claimedAt' | 'descripti
 export function ClaimsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const uid = useSignedInUid();
-  const claims = useLiveValue<InventoryItem[]>(
+  const live = useLiveValue<InventoryItem[]>(
     (deliver) =>
-      uid ? watchInventoryOn({ claimedBy: uid }, deliver, { claimedAt: 'desc' }) : null,
+      uid
+        ? watchInventoryOn({ claimedBy: uid }, deliver, { claimedAt: 'desc' }, CLAIMS_SHOWN)
+        : null,
     [uid],
   );
+  const claims = useOlderClaims(uid, live);
   return (
     <ActivityList
-      entries={claims}
+      entries={claims.entries}
+      onEndReached={claims.more}
       spinsUntilFirst={false}
       emptyText="Looks like you haven't claimed anything yet. Head over to the Shop to claim some items!"
       testID="claims-screen"
@@ -41,4 +48,48 @@ export function ClaimsScreen() {
       )}
     />
   );
+}
+
+/**
+ * The live claims followed by the older ones read page by page: `more` reads the next page once
+ * the live list is full (it holds only the newest), until a page comes back short. Claims that
+ * the live list has taken in meanwhile are shown once.
+ */
+function useOlderClaims(uid: string | undefined, live: InventoryItem[] | undefined) {
+  const [older, setOlder] = useState<{ uid?: string; items: InventoryItem[]; done: boolean }>({
+    items: [],
+    done: false,
+  });
+  const reading = useRef(false);
+  useEffect(() => {
+    setOlder({ uid, items: [], done: false });
+  }, [uid]);
+  const mine = older.uid === uid ? older : { items: [], done: false };
+  const entries = useMemo(() => {
+    if (!live) return undefined;
+    const liveIds = new Set(live.map((item) => item.id));
+    return [...live, ...mine.items.filter((item) => !liveIds.has(item.id))];
+  }, [live, mine.items]);
+
+  const more = useCallback(() => {
+    if (!uid || !entries || reading.current || mine.done || (live?.length ?? 0) < CLAIMS_SHOWN) {
+      return;
+    }
+    const last = entries[entries.length - 1]?.claimedAt;
+    if (typeof last !== 'number') return;
+    reading.current = true;
+    getClaims(uid, last, CLAIMS_SHOWN)
+      .then((page) =>
+        setOlder((now) =>
+          now.uid === uid
+            ? { uid, items: [...now.items, ...page], done: page.length < CLAIMS_SHOWN }
+            : now,
+        ),
+      )
+      .catch((error: unknown) => log({ level: 2, message: failureText(error) }))
+      .finally(() => {
+        reading.current = false;
+      });
+  }, [uid, entries, live, mine.done]);
+  return { entries, more };
 }

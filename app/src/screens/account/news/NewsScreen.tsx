@@ -5,6 +5,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ButtonGroup } from '@rneui/themed';
 import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { PullToRefresh } from '../../../platform/PullToRefresh';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { Spinner } from '../../../ui/Spinner';
@@ -92,8 +93,8 @@ export function NewsScreen({ navigation }: StackScreenProps<ParamListBase>) {
               </View>
             ) : null
           }
-          onRefresh={onRefresh}
-          refreshing={false}
+          // The footer's spinner shows a refresh; the control only starts one (also in a browser).
+          refreshControl={<PullToRefresh refreshing={false} onRefresh={onRefresh} />}
           testID="news-list"
         />
       ) : (

@@ -9,7 +9,7 @@ import {
   type ThreadSummary,
 } from '../../../backend/conversations';
 import { watchAllFollowing } from '../../../backend/follows';
-import { watchInventoryOn, watchSoldInventory } from '../../../backend/inventory';
+import { CLAIMS_SHOWN, watchInventoryOn, watchSoldInventory } from '../../../backend/inventory';
 
 export interface NewsSources {
   claimedByMe: InventoryItem[];
@@ -47,7 +47,12 @@ export function useNewsSources(uid: string | undefined, refreshes: number) {
         setRefreshing(false);
       };
     const stops = [
-      watchInventoryOn({ claimedBy: uid }, deliver('claimedByMe'), { claimedAt: 'desc' }),
+      watchInventoryOn(
+        { claimedBy: uid },
+        deliver('claimedByMe'),
+        { claimedAt: 'desc' },
+        CLAIMS_SHOWN,
+      ),
       watchSoldInventory(deliver('soldByMe')),
       watchAllFollowing(uid, deliver('followers'), true),
       watchUserThreads({ uid }, deliver('threads'), true),

@@ -40,6 +40,14 @@ describe('ClaimButton', () => {
       color: colors.claimedIcon,
       disabled: true,
     },
+    {
+      state: "the signed-in seller's own item",
+      props: { itemClaimed: false, claimedByMe: false, ownItem: true },
+      title: 'Your item',
+      icon: 'tag',
+      color: colors.claimedIcon,
+      disabled: true,
+    },
   ])('$state: "$title"', async ({ props, title, icon, color, disabled }) => {
     const claims: string[] = [];
     await renderWidget(<ClaimButton {...props} onPress={() => claims.push('claim')} />, 'u-1');

@@ -1,11 +1,12 @@
 // The Feed's pages against the real backend: more than two pages of items, read once each and in
-// order; pull-to-refresh back to the newest page; a failed read and "Try again".
+// order; pull-to-refresh back to the newest page; a failed read and "Try again"; claimed items
+// leave the next read.
 import type { InventoryItem } from '@korvi/schema';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { renderApp } from '../../../../test/support/renderApp';
 import * as inventory from '../../../backend/inventory';
-import { fixtureItem, runTag, writeItems } from '../../../backend/testing/testBackend';
+import { fixtureItem, mergeStored, runTag, writeItems } from '../../../backend/testing/testBackend';
 
 // The Feed's clock, in a stretch of time of its own: these items are the newest the Feed sees,
 // whatever other test files write.
@@ -85,5 +86,24 @@ describe('Feed paging', () => {
     await showing(ours.slice(0, 40));
     expect(screen.queryByText("Couldn't load items.")).toBeNull();
     expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  // Last: it claims two of the items.
+  test('items claimed while the Feed is open leave it on its next read; the page stays full', async () => {
+    await renderApp();
+    await showing(ours.slice(0, 20));
+    const claimed = [ours[2]!, ours[25]!];
+    for (const item of claimed) {
+      await mergeStored(`Inventory/${item.id}`, {
+        claimedBy: `buyer-${runTag}`,
+        claimedAt: FEED_NOW - 500,
+      });
+    }
+    const forSale = ours.filter((item) => !claimed.includes(item));
+
+    await act(async () => grid().refreshControl?.props.onRefresh?.());
+    await showing(forSale.slice(0, 20));
+    await endReached();
+    await showing(forSale.slice(0, 40));
   });
 });

@@ -1,10 +1,11 @@
 // The item screen against the real backend: loading until the item arrives, the similar items of
 // its style, the recently viewed list without the item itself, and another item opened in place.
-import type { InventoryItem, RecentlyViewedRecord } from '@korvi/schema';
+import { isItemAvailable, type InventoryItem, type RecentlyViewedRecord } from '@korvi/schema';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { renderApp } from '../../../../test/support/renderApp';
 import { magigate, navigationRef } from '../../../core/navigation/navigationRef';
+import { setUser } from '../../../core/store';
 import { saveRecentlyViewedLog } from '../../../backend/recentlyViewed';
 import { signInAnonymously } from '../../../backend/testing/signIn';
 import { fixtureItem, runTag, storedDoc, writeItems } from '../../../backend/testing/testBackend';
@@ -23,10 +24,15 @@ const item = (name: string, age: number, fields: Partial<InventoryItem> = {}) =>
     ...fields,
   });
 
-// The shown item is the newest of its style; nine more of the style, one of them inactive.
+// The shown item is the newest of its style; nine more of the style, one of them inactive and
+// one claimed (still active): neither is for sale.
 const shown = item('shown', 1);
+const NOT_FOR_SALE: Record<number, Partial<InventoryItem>> = {
+  2: { active: false },
+  4: { claimedBy: `someone-${runTag}`, claimedAt: NOW - 1000 },
+};
 const sameStyle = Array.from({ length: 9 }, (_, n) =>
-  item(`same-${n}`, n + 2, n === 2 ? { active: false } : {}),
+  item(`same-${n}`, n + 2, NOT_FOR_SALE[n] ?? {}),
 );
 const otherStyle = item('other-style', 0.5, { styleId: `other-${runTag}` });
 const viewedBefore = item('viewed-before', 30, { styleId: `other-${runTag}` });
@@ -56,7 +62,8 @@ describe('the item screen', () => {
   test('similar items: up to seven available items of its style, newest first, never itself; recent views leave it out', async () => {
     await renderApp();
     act(() => magigate('ItemForSale', { id: shown.id }));
-    const available = sameStyle.filter((entry) => entry.active);
+    const available = sameStyle.filter(isItemAvailable);
+    expect(available).toHaveLength(7);
     await waitFor(
       () => expect(idsOf(strip('Similar Items').items)).toEqual(idsOf(available.slice(0, 7))),
       BACKEND,
@@ -89,5 +96,40 @@ describe('the item screen', () => {
     // Its own style's items now, without itself; the item before it is among them.
     await waitFor(() => expect(idsOf(strip('Similar Items').items)).toContain(shown.id), BACKEND);
     expect(idsOf(strip('Similar Items').items)).not.toContain(next.id);
+  });
+
+  test.each([
+    { whose: "someone else's item", own: false, claimed: false, button: 'Claim Now', ask: true },
+    {
+      whose: 'the signed-in seller’s item',
+      own: true,
+      claimed: false,
+      button: 'Your item',
+      ask: false,
+    },
+    {
+      whose: 'the signed-in seller’s claimed item',
+      own: true,
+      claimed: true,
+      button: 'Your item',
+      ask: false,
+    },
+  ])('$whose: "$button", asking shown: $ask', async ({ whose, own, claimed, button, ask }) => {
+    const mine = item(`${own ? 'own' : 'other'}-${claimed ? 'sold' : 'open'}`, 40, {
+      sellerId: own ? uid : `seller-${runTag}`,
+      price: 33,
+      ...(claimed ? { claimedBy: `buyer-${runTag}`, claimedAt: NOW - 1000 } : {}),
+    });
+    await writeItems([mine]);
+    const { store } = await renderApp();
+    act(() => {
+      store.dispatch(setUser({ uid }));
+      magigate('ItemForSale', { id: mine.id });
+    });
+    await screen.findByText('$33.00', {}, BACKEND);
+    expect(screen.getByText(button)).toBeTruthy();
+    const disabled = screen.getByTestId('claim-button').props.accessibilityState?.disabled;
+    expect([whose, disabled]).toEqual([whose, own || claimed]);
+    expect(screen.queryByText('Ask a Question') !== null).toBe(ask);
   });
 });

@@ -6,6 +6,7 @@ import { Button, Icon, Input, Text } from '@rneui/themed';
 import {
   claimFormError,
   type ClaimFormFields,
+  type InventoryItem,
   type ShippingAddress,
   type UserRecord,
 } from '@korvi/schema';
@@ -23,6 +24,7 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { claimFieldsFrom } from './claimFields';
+import { ClaimItemRow } from './ClaimItemRow';
 import { claimOutcome } from './claimOutcomes';
 
 type AddressField = keyof ShippingAddress;
@@ -65,7 +67,8 @@ const withValue = (fields: ClaimFormFields, field: FieldName, text: string): Cla
     : { ...fields, address: { ...fields.address, [field]: text } };
 
 export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<ParamListBase>) {
-  const itemId = (route.params as { id?: unknown } | undefined)?.id;
+  const params = route.params as (Partial<InventoryItem> & { id?: unknown }) | undefined;
+  const itemId = params?.id;
   const uid = useAuthUid();
   const [user, setUser] = useState<UserRecord>();
   const [fields, setFields] = useState<ClaimFormFields>();
@@ -127,6 +130,9 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
                 {errorMessage}
               </Text>
             </View>
+          )}
+          {typeof itemId === 'string' && itemId !== '' && (
+            <ClaimItemRow item={{ ...params, id: itemId }} />
           )}
           <Button
             title="Confirm Address"

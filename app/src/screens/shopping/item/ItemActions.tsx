@@ -13,13 +13,15 @@ type Props = {
   item: InventoryItem;
   itemClaimed: boolean;
   claimedByMe: boolean;
+  /** The signed-in user sells it: nothing to claim, nobody to ask. */
+  ownItem: boolean;
   claim: () => void;
   ask: () => void;
 };
 
 const SHARE_ICON = { name: 'share', type: 'font-awesome-5', size: 22 } as const;
 
-export function ItemActions({ item, itemClaimed, claimedByMe, claim, ask }: Props) {
+export function ItemActions({ item, itemClaimed, claimedByMe, ownItem, claim, ask }: Props) {
   return (
     <View style={actions.block}>
       <View style={[styles.spacedEvenly, actions.row]}>
@@ -32,12 +34,15 @@ export function ItemActions({ item, itemClaimed, claimedByMe, claim, ask }: Prop
         />
       </View>
       <View style={actions.claim}>
-        <ClaimButton itemClaimed={itemClaimed} claimedByMe={claimedByMe} onPress={claim} />
+        <ClaimButton
+          itemClaimed={itemClaimed}
+          claimedByMe={claimedByMe}
+          ownItem={ownItem}
+          onPress={claim}
+        />
       </View>
       {item.description ? <Text style={actions.description}>{item.description}</Text> : null}
-      <View style={actions.ask}>
-        <AskQuestionButton onPress={ask} />
-      </View>
+      <View style={actions.ask}>{ownItem ? null : <AskQuestionButton onPress={ask} />}</View>
     </View>
   );
 }

@@ -60,6 +60,7 @@ function ItemDetail({ params, navigation }: { params: InventoryItem } & Pick<Pro
           item={item}
           itemClaimed={isItemClaimed(item)}
           claimedByMe={isClaimedBy(item, uid)}
+          ownItem={!!uid && item.sellerId === uid}
           claim={() => navigation.navigate('ClaimConfirm', item)}
           ask={() => navigation.navigate('Messages', item)}
         />

@@ -1,6 +1,6 @@
 // The item screen's data: the item on its live watch, the user's recently viewed items (this one
 // left out), the similar items of its style, and the log of this view. Mounted once per item id.
-import type { InventoryItem } from '@korvi/schema';
+import { SIDESCROLL_LIST_LIMIT, type InventoryItem } from '@korvi/schema';
 import { useEffect, useState } from 'react';
 import { failureText, log } from '../../../core/logging';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
@@ -46,7 +46,13 @@ export function useItemForSale(params: InventoryItem): ItemForSaleData {
   // Keyed on the signed-in user too: a shopper who signs in here sees their own views.
   const uid = useAuthUid();
   useLiveWatch(
-    () => watchRecentlyViewed((items) => setRecentlyViewed(items.filter((seen) => seen.id !== id))),
+    // One more than a strip shows: the item itself is left out of its own strip.
+    () =>
+      watchRecentlyViewed(
+        (items) =>
+          setRecentlyViewed(items.filter((seen) => seen.id !== id).slice(0, SIDESCROLL_LIST_LIMIT)),
+        SIDESCROLL_LIST_LIMIT + 1,
+      ),
     [id, uid],
   );
 

@@ -15,11 +15,24 @@ export const RESULTS_PAGE_SIZE = 14;
 type Cursor = number | null;
 type Page = { items: InventoryItem[]; next: Cursor };
 
-async function readPage(filters: SearchFilters, cursor: Cursor): Promise<Page> {
+async function readOnePage(filters: SearchFilters, cursor: Cursor): Promise<Page> {
   if (filters.list) return getUserListItems(filters.list, cursor, RESULTS_PAGE_SIZE);
   const items = await getAvailableInventory(cursor ?? Date.now(), RESULTS_PAGE_SIZE, filters);
   const last = items[items.length - 1];
   return { items, next: last ? last.dateImported : null };
+}
+
+/**
+ * The next page that adds items the list does not show yet, or the last one. A page of a user's
+ * own list can hold none (its likes or views all sold), and the list asks for more only when its
+ * length changes, so reading stops only where there is something to show or nothing left.
+ */
+async function readPage(filters: SearchFilters, cursor: Cursor, shown: ReadonlySet<string>) {
+  let page = await readOnePage(filters, cursor);
+  while (page.next !== null && page.items.every((item) => shown.has(item.id))) {
+    page = await readOnePage(filters, page.next);
+  }
+  return page;
 }
 
 export type ResultPages = {
@@ -34,6 +47,8 @@ export type ResultPages = {
 /** `enabled` false reads nothing (a user list while signed out). */
 export function useResultPages(filters: SearchFilters, enabled = true): ResultPages {
   const [results, setResults] = useState<InventoryItem[]>([]);
+  const shownNow = useRef(results);
+  shownNow.current = results;
   const [loading, setLoading] = useState(enabled);
   const [failed, setFailed] = useState(false);
   const current = useRef(filters);
@@ -48,7 +63,7 @@ export function useResultPages(filters: SearchFilters, enabled = true): ResultPa
     setLoading(true);
     setFailed(false);
     try {
-      const page = await readPage(current.current, null);
+      const page = await readPage(current.current, null, new Set());
       if (mine !== turn.current) return;
       next.current = page.next;
       setResults(page.items);
@@ -70,7 +85,11 @@ export function useResultPages(filters: SearchFilters, enabled = true): ResultPa
     const mine = turn.current;
     reading.current = true;
     try {
-      const page = await readPage(current.current, cursor);
+      const page = await readPage(
+        current.current,
+        cursor,
+        new Set(shownNow.current.map((item) => item.id)),
+      );
       if (mine !== turn.current) return;
       next.current = page.next;
       if (page.items.length > 0) {

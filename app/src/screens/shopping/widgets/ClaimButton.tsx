@@ -1,5 +1,6 @@
 // "Claim Now" for an item that can still be claimed, a disabled "Claimed" otherwise: green for the
-// shopper who claimed it, grey for everyone else. Claiming needs an account.
+// shopper who claimed it, grey for everyone else. Its own seller sees a disabled "Your item"
+// (the server refuses a seller's claim of their own item). Claiming needs an account.
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { CLAIM_OFFLINE_TEXT, isOfflineNow } from '../../../backend/useOffline';
 import { showAlert } from '../../../platform/alert';
@@ -9,30 +10,37 @@ import { OutlineButton } from '../../../ui/OutlineButton';
 export type ClaimButtonProps = {
   claimedByMe: boolean;
   itemClaimed: boolean;
+  /** The signed-in user sells this item. */
+  ownItem?: boolean;
   onPress: () => void;
 };
 
 const icon = (name: string, color?: string) => ({ name, type: 'font-awesome', size: 22, color });
 
-export function claimLook({ claimedByMe, itemClaimed }: Omit<ClaimButtonProps, 'onPress'>) {
+export function claimLook({
+  claimedByMe,
+  itemClaimed,
+  ownItem,
+}: Omit<ClaimButtonProps, 'onPress'>) {
+  if (ownItem) return { title: 'Your item', icon: icon('tag', colors.claimedIcon) };
   if (!itemClaimed) return { title: 'Claim Now', icon: icon('cart-plus') };
   if (claimedByMe) return { title: 'Claimed', icon: icon('check-circle', colors.claimedByMeIcon) };
   return { title: 'Claimed', icon: icon('times-circle', colors.claimedIcon) };
 }
 
-export function ClaimButton({ claimedByMe, itemClaimed, onPress }: ClaimButtonProps) {
+export function ClaimButton({ claimedByMe, itemClaimed, ownItem, onPress }: ClaimButtonProps) {
   const claim = useAuthOnPress(() => {
     // A claim is a purchase the backend decides: without a connection it is not started.
     if (isOfflineNow()) showAlert(CLAIM_OFFLINE_TEXT);
     else onPress();
   });
-  const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed });
+  const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed, ownItem });
   return (
     <OutlineButton
       title={title}
       icon={shownIcon}
       iconContainerStyle={iconSpace}
-      disabled={itemClaimed}
+      disabled={itemClaimed || ownItem}
       onPress={claim}
       testID="claim-button"
     />

@@ -226,7 +226,8 @@ describe('the account rule', () => {
     const rows = () =>
       within(screen.getByTestId('account-screen'))
         .getAllByRole('button')
-        .map((button) => button.props.accessibilityLabel);
+        // A row is named by what it shows: its first text is the title.
+        .map((button) => within(button).queryAllByText(/.+/)[0]?.props.children);
     expect(rows().slice(0, 2)).toEqual(['Sign in', 'Your Profile']);
     await press('Sign in');
     expect(focusedRoute()).toEqual({ name: 'SignIn', params: { forceSignIn: true } });
@@ -301,11 +302,21 @@ describe('settings', () => {
     expect(auth.currentUser).toBeNull();
   });
 
-  test('"Enable Notifications" registers and says so', async () => {
+  test.each([
+    { where: 'a phone', isDevice: true, shown: ['Notifications Enabled!'] },
+    {
+      where: 'a simulator or a browser (no token to store)',
+      isDevice: false,
+      shown: ['Must use physical device for Push Notifications'],
+    },
+  ])('"Enable Notifications" on $where: $shown', async ({ isDevice, shown }) => {
+    pushService.isDevice = isDevice;
     await openAccountTab();
     await press('Enable Notifications');
     // Both token records are stored before it says so; the writes go one after the other.
-    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Notifications Enabled!']));
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(shown));
+    await settle();
+    expect(alerts.map((a) => a.title)).toEqual(shown);
   });
 
   test('the version row shows the version and offers a downloaded update; "Okay" reloads', async () => {

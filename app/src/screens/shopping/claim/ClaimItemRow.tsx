@@ -1,0 +1,70 @@
+// The item being claimed, in one row above the form: its picture, title, price and seller, so
+// the shopper confirms an address for a known item. Starts from the item the screen was given
+// and follows the stored item (a deep link or an older screen may hand over only part of it).
+import type { InventoryItem } from '@korvi/schema';
+import { Avatar, Text } from '@rneui/themed';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { moderateScale } from '../../../ui/scale';
+import { watchInventoryItem } from '../../../backend/inventory';
+import { colors } from '../../../ui/colors';
+import { styles } from '../../../ui/styles';
+import { priceText } from '../widgets/PriceTag';
+
+type Props = { item: Partial<InventoryItem> & { id: string } };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function ClaimItemRow({ item: given }: Props) {
+  const [stored, setStored] = useState<InventoryItem>();
+  useLiveWatch(() => watchInventoryItem(given.id, setStored), [given.id]);
+  const item: Partial<InventoryItem> = stored ?? given;
+  const picture = text(item.image?.image_thumbnail) || text(item.image?.image_full);
+  const title = text(item.title) || text(item.shortName) || 'Item';
+  const seller = text(item.sellerName);
+  return (
+    <View style={row.block} testID="claim-item-row">
+      <Avatar
+        size={PICTURE}
+        source={picture ? { uri: picture } : undefined}
+        icon={picture ? undefined : { name: 'image', type: 'material' }}
+        containerStyle={row.picture}
+      />
+      <View style={row.texts}>
+        <Text style={styles.darkText} numberOfLines={2}>
+          {title}
+        </Text>
+        {typeof item.price === 'number' && (
+          <Text style={[styles.medLightText, row.price]}>{priceText(item.price)}</Text>
+        )}
+        {seller !== '' && (
+          <Text style={styles.greyText} numberOfLines={1}>
+            {seller}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+// About 64 points on a phone: the sizes scale with the screen's long side.
+const PICTURE = moderateScale(28);
+
+const row = StyleSheet.create({
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(8),
+    paddingVertical: moderateScale(5),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.greyText,
+  },
+  picture: {
+    borderRadius: moderateScale(3),
+    overflow: 'hidden',
+    backgroundColor: colors.secondaryBackground,
+  },
+  texts: { flex: 1, marginLeft: moderateScale(6) },
+  price: { marginVertical: moderateScale(1) },
+});

@@ -1,0 +1,115 @@
+// The embedded database's own thread: PGlite runs here, so its work (statements, checkpoints,
+// file writes) never holds the server's event loop. Plain JavaScript, so the thread starts
+// without a TypeScript loader. Requests come as { id, op, ... }; each is answered with
+// { id, result } or { id, error }, and notifications go out as { notify, payload }.
+import { parentPort } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+
+/** @type {PGlite | null} */
+let db = null;
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+const transactions = new Map();
+let nextTransaction = 1;
+const ROLLBACK = Symbol('rollback');
+
+const answer = (id, result) => port.postMessage({ id, result });
+
+/** An error as plain data: its message and the fields PostgreSQL gives (code, detail, …). */
+function fail(id, err) {
+  const e = err instanceof Error ? err : new Error(String(err));
+  const fields = {};
+  for (const [k, v] of Object.entries(e)) {
+    if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) fields[k] = v;
+  }
+  port.postMessage({ id, error: { message: e.message, name: e.name, fields } });
+}
+
+const shape = (r) => ({ rows: r.rows, affectedRows: r.affectedRows });
+
+/** Opens a transaction that takes its statements one message at a time until it is ended. */
+function begin(id) {
+  const tx = nextTransaction++;
+  const waiting = [];
+  let wake = null;
+  let endId = null;
+  const next = () =>
+    new Promise((resolve) => {
+      if (waiting.length > 0) resolve(waiting.shift());
+      else wake = resolve;
+    });
+  transactions.set(tx, {
+    push(m) {
+      if (wake) {
+        const w = wake;
+        wake = null;
+        w(m);
+      } else waiting.push(m);
+    },
+  });
+  let started = false;
+  db.transaction(async (t) => {
+    started = true;
+    answer(id, tx);
+    for (;;) {
+      const m = await next();
+      if (m.op === 'end') {
+        endId = m.id;
+        if (m.commit) return;
+        throw ROLLBACK;
+      }
+      try {
+        answer(m.id, shape(await t.query(m.text, m.params)));
+      } catch (err) {
+        fail(m.id, err);
+      }
+    }
+  })
+    .then(
+      () => answer(endId, null),
+      (err) => {
+        if (!started) fail(id, err);
+        else if (err === ROLLBACK) answer(endId, null);
+        else fail(endId, err);
+      },
+    )
+    .finally(() => transactions.delete(tx));
+}
+
+async function handle(m) {
+  switch (m.op) {
+    case 'open':
+      db = new PGlite({
+        ...(m.dataDir ? { dataDir: m.dataDir } : {}),
+        ...(m.template ? { loadDataDir: m.template } : {}),
+      });
+      await db.waitReady;
+      return null;
+    case 'query':
+      return shape(await db.query(m.text, m.params));
+    case 'listen':
+      await db.listen(m.channel, (payload) => port.postMessage({ notify: m.channel, payload }));
+      return null;
+    case 'dump':
+      return db.dumpDataDir('none');
+    case 'close':
+      await db?.close();
+      return null;
+    default:
+      throw new Error(`Unknown request ${m.op}`);
+  }
+}
+
+port.on('message', (m) => {
+  if (m.op === 'begin') return begin(m.id);
+  if (m.op === 'tx') {
+    const tx = transactions.get(m.tx);
+    if (tx) tx.push({ id: m.id, ...m.inner });
+    else if (m.inner.op === 'end') answer(m.id, null);
+    else fail(m.id, new Error('The transaction has ended'));
+    return;
+  }
+  handle(m).then(
+    (result) => answer(m.id, result),
+    (err) => fail(m.id, err),
+  );
+});
