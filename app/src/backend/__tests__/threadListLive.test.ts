@@ -57,6 +57,7 @@ test('one conversation whose messages cannot be watched: logged, and the others 
   await auth.signOut();
   const uid = await signInAnonymously();
   const items = [`watched-${runTag}`, `refused-${runTag}`];
+  await writeItems(items.map((id) => fixtureItem(id, { sellerId: seller })));
   const opened = await Promise.all(
     items.map((id) => watchMessageThread({ uid }, { id, sellerId: seller }, () => {})),
   );
