@@ -3,7 +3,6 @@
 // of the Feed, beside the time to the welcome screen of a newcomer, and the gzip size of the
 // JavaScript the page loads.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +11,7 @@ import { startServerProcess } from '@korvi/server/src/serverProcess.ts';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { serveSavedAppFiles } from '../e2e/savedAppFiles.ts';
 import { summarise, type Summary } from './lib/stats.ts';
 
 const ROUNDS = 7;
@@ -43,33 +43,6 @@ async function timeToDrawn(
 ): Promise<{ ms: number; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: PHONE, storageState });
   return { ms: await timeToDrawnIn(context, url, testId), context };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-/** The page's files from the build, as a browser's saved copy would give them; no backend. */
-async function serveFilesOnly(context: BrowserContext, url: string): Promise<void> {
-  await context.route(`${url}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname.startsWith('/v1/') || pathname.startsWith('/api/') || pathname === '/ws') {
-      await route.abort('connectionrefused');
-      return;
-    }
-    const file = path.join(webDir, decodeURIComponent(pathname));
-    const body = await readFile(file).catch(() => readFile(path.join(webDir, 'index.html')));
-    await route.fulfill({
-      status: 200,
-      body,
-      contentType: TYPES[path.extname(file)] ?? 'text/html',
-    });
-  });
 }
 
 /** A browser that has opened the app once: its local copy and its page cache are filled. */
@@ -161,7 +134,7 @@ export async function browserBench(): Promise<BrowserResult> {
     // Last: the server goes away, and a browser that saw the Feed opens it again.
     const lastSeen = await warmContext(browser, server.url, onboarded);
     await server.stop();
-    await serveFilesOnly(lastSeen, server.url);
+    await serveSavedAppFiles(lastSeen, server.url, webDir);
     const drawnWithServerStopped = await timeToDrawnIn(lastSeen, server.url, 'item-card', 20_000)
       .then(() => true)
       .catch(() => false);

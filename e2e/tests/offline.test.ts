@@ -3,45 +3,16 @@
 // message made meanwhile are stored once it is back, a claim says it needs a connection, and a
 // reload without the server opens the Feed from the device's copy.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { queryDocs, screenshot, useStack, webDir } from '../harness';
+import { serveSavedAppFiles } from '../savedAppFiles';
 import { freeItemsOf, openRoute, signInAs } from './demoPeople';
 
 const stack = useStack();
 
 const BANNER = "You're offline — showing what you saw last";
 const CLAIM_OFFLINE = "You're offline. Connect to claim this item.";
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/**
- * The page's own files from the web build, as a browser's saved copy of the app would give
- * them while the server is down (the app on a phone carries them); the backend stays unreachable.
- */
-async function serveAppFilesFromDisk(page: Page, url: string): Promise<void> {
-  await page.route(`${url}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname.startsWith('/v1/') || pathname.startsWith('/api/') || pathname === '/ws') {
-      await route.abort('connectionrefused');
-      return;
-    }
-    const file = path.join(webDir, decodeURIComponent(pathname));
-    const body = await readFile(file).catch(() => readFile(path.join(webDir, 'index.html')));
-    const type = TYPES[path.extname(file)] ?? 'text/html';
-    await route.fulfill({ status: 200, body, contentType: type });
-  });
-}
 
 /** The banner of the screen in view (the screens under it in the stack have theirs too). */
 const banner = (page: Page) => page.getByText(BANNER).filter({ visible: true });
@@ -142,7 +113,7 @@ describe('a bad connection', () => {
     // Opened again without a server: the Feed comes from the device's copy.
     await stack.server.halt();
     try {
-      await serveAppFilesFromDisk(page, stack.server.url);
+      await serveSavedAppFiles(page, stack.server.url, webDir);
       await page.goto(stack.server.url);
       await page.getByTestId('item-card').first().waitFor({ timeout: 20_000 });
       await banner(page).waitFor({ timeout: 15_000 });
