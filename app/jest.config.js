@@ -26,6 +26,7 @@ const transpiled = [
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/backend/testing/nodeGlobals.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   testEnvironment: '<rootDir>/src/backend/testing/environment.js',
   // The real backend, started once per run in its own process (see src/backend/testing).
   globalSetup: '<rootDir>/src/backend/testing/globalSetup.js',

@@ -31,11 +31,14 @@ describe('FollowButton', () => {
     await waitFor(async () =>
       expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toBeTruthy(),
     );
-    expect(await storedDoc(`Users/${boutique.id}/followedBy/${uid}`)).toMatchObject({
-      isFollowing: true,
-      name: 'Ava Shopper',
-      profileImageUrl: 'ava.png',
-    });
+    // The two records are written one after the other: wait for the second too.
+    await waitFor(async () =>
+      expect(await storedDoc(`Users/${boutique.id}/followedBy/${uid}`)).toMatchObject({
+        isFollowing: true,
+        name: 'Ava Shopper',
+        profileImageUrl: 'ava.png',
+      }),
+    );
     expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({
       isFollowing: true,
       name: 'Atelier Nord',
