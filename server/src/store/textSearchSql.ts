@@ -120,13 +120,12 @@ const MAX_PREFIX_TERMS = 64;
 const COMMON_SHARE = 0.25;
 
 /**
- * A search of several words with its last word as the stored terms it stands for, the very
- * common terms set apart and the share of documents expected to match; or null when some typed
- * word is no stored term at all (then nothing can match, and no document is read). A single
- * word is left as it is: its prefix costs the index little, and the lookup would cost more.
+ * A search with its last word as the stored terms it stands for, the very common terms set apart
+ * and the share of documents expected to match; or null when some typed word is no stored term
+ * at all (then nothing can match, and no document is read). A single word is looked up too: a
+ * word no item holds would otherwise walk the order's window and then the text index for nothing.
  */
 export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSearch | null> {
-  if (s.terms.length === 0) return s;
   const exact = [...s.terms, s.last?.stem ?? '', ''];
   const prefix = s.last?.prefix ?? '';
   const r = await sql.query<{ term: string; docs: string | number; known: boolean }>(
@@ -157,6 +156,8 @@ export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSe
   }
   // The rarest term is always looked up; of the others, those that nearly every document holds
   // would only slow the index down.
+  // One word that begins too many terms: no share known, so the walk along the order goes first.
+  if (shares.length === 0) return s;
   const rarest = Math.min(...shares);
   const common = s.terms.filter((t) => shareOf(t) > COMMON_SHARE && shareOf(t) > rarest);
   const share = shares.reduce((a, b) => a * b, 1);
