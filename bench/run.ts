@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { availableBench, availableSection, type AvailableResult } from './available.ts';
 import { browserBench, type BrowserResult } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
+import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
 import { feedBench, type FeedResult } from './feed.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
@@ -33,6 +34,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  fairShares: FairSharesResult;
   users: UsersResult;
   pictures: PicturesResult;
 }
@@ -85,6 +87,7 @@ function section(r: EngineReport): string {
     '',
     ...soldCountSection(r.soldCount),
     ...scaleSection(r.scale),
+    ...fairSharesSection(r.fairShares),
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
@@ -148,6 +151,8 @@ async function main() {
       const search = await searchBench(engine, 100_000);
       console.log("1,000 users' watches…");
       const scale = await scaleBench(engine);
+      console.log('fair shares under a flood of live queries…');
+      const fairShares = await fairSharesBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
@@ -172,6 +177,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        fairShares,
         users,
         pictures,
       };

@@ -108,7 +108,7 @@ export async function scaleBench(engine: EngineChoice): Promise<ScaleResult> {
     port: 0,
     quiet: true,
     // The users come from one loopback address here; in the field each has their own.
-    settings: { maxSocketsPerAddress: 10 * USERS },
+    settings: { maxSocketsPerAddress: 10 * USERS, maxConnectionsPerAddress: 20 * USERS },
   });
   try {
     // Without watches before and after the run with them, so that neither gains from going first.

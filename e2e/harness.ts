@@ -35,9 +35,10 @@ export type RunningServer = {
 
 /**
  * Starts our server on a free port with a fresh data folder, serving the tests' web build, and
- * resolves once it answers /healthz. The setting E2E_SERVER_ENTRY runs another entry file.
+ * resolves once it answers /healthz, with `settings` added to its environment. The setting
+ * E2E_SERVER_ENTRY runs another entry file.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   const entry = path.resolve(repoRoot, process.env.E2E_SERVER_ENTRY ?? 'server/src/main.ts');
   if (!existsSync(entry)) throw new Error(`the server entry ${entry} does not exist`);
   const port = await freePort();
@@ -55,6 +56,7 @@ export async function startServer(): Promise<RunningServer> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -204,11 +206,15 @@ export type Stack = { server: RunningServer; browser: Browser };
  * tests. (File-level hooks of node's test runner do not wait for each other, so a file's own
  * preparation goes through `setUp` rather than a hook of its own.)
  */
-export function useStack(setUp?: (stack: Stack) => Promise<void>): Stack {
+export function useStack(
+  setUp?: (stack: Stack) => Promise<void>,
+  /** Server settings (environment variables) of this file's server. */
+  settings: Record<string, string> = {},
+): Stack {
   const stack = {} as Stack;
   before(async () => {
     await ensureWebBuild();
-    stack.server = await startServer();
+    stack.server = await startServer(settings);
     stack.browser = await launchBrowser();
     await setUp?.(stack);
   });

@@ -2,6 +2,7 @@
 // `auth`, `database` (documents with live watches), `storage` and `analytics`.
 
 import { AuthService, type Auth } from './auth/auth';
+import { sharedSession } from './auth/sessionSharing';
 import { BackendError } from './errors';
 import { HttpTransport } from './http';
 import { createDatabase, type Database } from './database/references';
@@ -63,10 +64,13 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     fetchImpl,
     options.requestTimeoutMs ?? defaults.requestTimeoutMs,
   );
+  const storageKey = options.storageKey ?? defaults.storageKey;
   const auth = new AuthService(
     http,
     options.storage ?? memoryStorage(),
-    options.storageKey ?? defaults.storageKey,
+    storageKey,
+    Date.now,
+    options.sessionSharing === undefined ? sharedSession(storageKey) : options.sessionSharing,
   );
   http.useTokens(auth);
   const watches = new WatchHub({
@@ -145,6 +149,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
 
 export { BackendError, type BackendErrorCode } from './errors';
 export { memoryStorage } from './options';
+export { sharedSession, type SessionSharing } from './auth/sessionSharing';
 export { memoryLocalStore, type LocalStore } from './local/localStore';
 export type {
   BackendClientOptions,

@@ -1,5 +1,6 @@
 // What a caller gives createBackendClient, and the small platform shapes the client relies on.
 
+import type { SessionSharing } from './auth/sessionSharing';
 import type { LocalStore } from './local/localStore';
 
 /** Asynchronous key-value storage: AsyncStorage in the app, memory in Node. */
@@ -40,6 +41,11 @@ export interface BackendClientOptions {
   storage?: KeyValueStorage;
   /** The key under which the sign-in is kept. */
   storageKey?: string;
+  /**
+   * How clients that share the stored sign-in (tabs of one browser) take turns refreshing it;
+   * by default the browser's Web Locks and BroadcastChannel, none elsewhere; null for none.
+   */
+  sessionSharing?: SessionSharing | null;
   fetch?: FetchLike;
   reconnect?: Partial<ReconnectOptions>;
   /** How often an open socket is checked with a ping; a ping left unanswered that long drops it. */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BackendError, type BackendClient, type Query } from '../src/index';
-import { makeClient, signedInClient, startTestServer, type TestServer } from './helpers';
+import { makeClient, putItem, signedInClient, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let client: BackendClient;
@@ -93,6 +93,7 @@ describe('documents', { timeout: 60_000 }, () => {
 
   it('adds a document under a generated id and returns its reference', async () => {
     const threads = client.database.collection('Threads');
+    await putItem(server, 'item-add', 'seller-1');
     const ref = await threads.add({ inventoryId: 'item-add', members: [uid, 'seller-1'] });
     assert.match(ref.id, /^[^/]+$/);
     assert.equal(ref.path, `Threads/${ref.id}`);
@@ -180,6 +181,7 @@ describe('queries', { timeout: 60_000 }, () => {
 
   it('finds threads by membership (array-contains)', async () => {
     const threads = client.database.collection('Threads');
+    await putItem(server, 'item-q', 'seller-2');
     const ref = await threads.add({ inventoryId: 'item-q', members: [uid, 'seller-2'] });
     const found = await threads
       .where('inventoryId', '==', 'item-q')

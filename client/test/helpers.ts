@@ -145,3 +145,18 @@ export function closed(socket: WebSocket): Promise<void> {
   if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
   return new Promise((resolve) => socket.once('close', () => resolve()));
 }
+
+/** An item for sale, written as the backend's import would: a conversation needs one. */
+export async function putItem(server: TestServer, id: string, sellerId: string): Promise<void> {
+  await server.backend.store.write((w) =>
+    w.set(
+      { parent: 'Inventory', id, path: `Inventory/${id}`, segments: ['Inventory', id] },
+      {
+        id,
+        sellerId,
+        shortName: id,
+        active: true,
+      },
+    ),
+  );
+}

@@ -21,6 +21,7 @@ import {
 import {
   devSignInToken,
   makeClient,
+  putItem,
   Recorder,
   signedInClient,
   startTestServer,
@@ -153,6 +154,7 @@ describe('the local copy', { timeout: 60_000 }, () => {
   it('keeps writes made while the server is down and sends each once when it is back', async () => {
     const phone = device();
     const { client: first, uid } = await signedInClient(server, phone);
+    await putItem(server, 'item-off', 'seller-off');
     const thread = await first.database
       .collection('Threads')
       .add({ inventoryId: 'item-off', members: [uid, 'seller-off'] });
@@ -221,6 +223,7 @@ describe('the local copy', { timeout: 60_000 }, () => {
         ).user.uid;
       const uid = await signIn(phone, person);
       assert.equal(await signIn(tablet, { button: 'Continue as Tess Two-Phones' }), uid);
+      await putItem(server, 'item-two', 'seller-two');
       const thread = await phone.database
         .collection('Threads')
         .add({ inventoryId: 'item-two', members: [uid, 'seller-two'] });

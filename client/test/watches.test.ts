@@ -6,6 +6,7 @@ import type { BackendError, DocumentSnapshot, QuerySnapshot } from '../src/index
 import {
   closed,
   makeClient,
+  putItem,
   Recorder,
   signedInClient,
   startTestServer,
@@ -52,6 +53,7 @@ describe('live watches', { timeout: 60_000 }, () => {
   it('watches a query and delivers its documents in order', async () => {
     const { client, uid } = await signedInClient(server);
     try {
+      await putItem(server, 'item-w', 'seller-w');
       const thread = await client.database
         .collection('Threads')
         .add({ inventoryId: 'item-w', members: [uid, 'seller-w'] });

@@ -50,8 +50,8 @@ type SmallTarget = { what: string; width: number; height: number };
 
 /** axe-core's WCAG 2.2 A/AA findings on the page as it is, serious and critical only. */
 async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
       .axe;

@@ -128,9 +128,13 @@ describe('a bad connection', () => {
     );
     assert.ok(stillFree, 'nothing was claimed');
 
-    // Delivered once to the other side.
-    await openRoute(seller.page, stack.server.url, `ItemForSale/${item.id}`);
-    await seller.page.getByRole('button', { name: 'Ask a Question' }).click();
+    // Delivered once to the other side, which answers from its conversations.
+    await openRoute(seller.page, stack.server.url, 'Account/Threads');
+    await seller.page
+      .getByTestId('threads-screen')
+      .getByText(/Typed in the lift/)
+      .click();
+    await seller.page.getByTestId('messages-screen').waitFor();
     await seller.page.getByText(text, { exact: true }).waitFor();
     assert.equal(await seller.page.getByText(text, { exact: true }).count(), 1);
     await screenshot(seller.page, 'offline-message-seller');

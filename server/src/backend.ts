@@ -57,7 +57,7 @@ export async function openBackend(
     const store = new DocumentStore(engine);
     // The CDN base is known once the server listens; the addresses ask for it when used.
     const addresses = new CdnAddresses(() => backend.cdnBase());
-    const docs = new DocumentService(store, addresses);
+    const docs = new DocumentService(store, addresses, settings.maxAnswerBytes);
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
       keys,
@@ -67,10 +67,17 @@ export async function openBackend(
     const accounts = new AccountService(engine, tokens, {
       mode: () => settings.mode,
       refreshIdleMs: () => settings.refreshTokenIdleSeconds * 1000,
+      reuseGraceMs: () => settings.refreshReuseGraceSeconds * 1000,
     });
     const hub = new LiveHub(docs, store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
       resultBytesPerNode: settings.maxLiveResultBytes,
+      shares: {
+        resultsPerAddress: settings.maxLiveResultsPerAddress,
+        resultBytesPerAddress: settings.maxLiveResultBytesPerAddress,
+        resultsPerUser: settings.maxLiveResultsPerUser,
+        resultsPerSignedOutSocket: settings.maxLiveResultsPerSignedOutSocket,
+      },
     });
     if (opts.listen !== false) await hub.listen(engine);
     let listenUrl = `http://${settings.host}:${settings.port}`;

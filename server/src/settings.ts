@@ -49,6 +49,8 @@ export interface Settings {
   processes: boolean;
   bodyLimitBytes: number;
   wsMaxPayloadBytes: number;
+  /** Largest answer of one read or watch result, as JSON text; a larger one is refused. */
+  maxAnswerBytes: number;
   /** Live-watch budgets; a watch past one is refused with a `resource-exhausted` error frame. */
   maxWatchesPerSocket: number;
   /** The smaller budget of a socket that is not signed in. */
@@ -60,13 +62,28 @@ export interface Settings {
   maxWatchesPerNode: number;
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
+  /**
+   * Shares of the distinct live results (a result is paid for by the watch that made it; watches
+   * that share it cost nothing; a user's own documents are not counted).
+   */
+  maxLiveResultsPerAddress: number;
+  maxLiveResultBytesPerAddress: number;
+  maxLiveResultsPerUser: number;
+  maxLiveResultsPerSignedOutSocket: number;
   quiet: boolean;
   /** A refresh token unused this long stops working (the user signs in again). */
   refreshTokenIdleSeconds: number;
+  /**
+   * A replaced refresh token used again within this many seconds gets the same new tokens (the
+   * answer was lost, or another tab refreshed first); 0 revokes on any reuse.
+   */
+  refreshReuseGraceSeconds: number;
   /** Time-outs of every connection, in ms; each generous enough for a phone on a slow network. */
   timeouts: Timeouts;
   /** Open connections (HTTP and WebSocket) past which new ones are turned away. */
   maxConnections: number;
+  /** Open connections from one client address (at most maxConnections). */
+  maxConnectionsPerAddress: number;
   /** Uploads one account may make in any 24 hours: files and bytes. */
   uploadQuota: { files: number; bytes: number };
   /** Requests per address and window on the routes that strangers can flood; max 0 turns one off. */
@@ -102,6 +119,8 @@ export interface RateLimits {
   analytics: RateLimit;
   uploads: RateLimit;
   claims: RateLimit;
+  /** Document writes (merges and adds) per account. */
+  writes: RateLimit;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -132,17 +151,24 @@ export const defaultSettings: Settings = {
   processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
+  maxAnswerBytes: 16 * 2 ** 20,
   maxWatchesPerSocket: 1000,
   maxWatchesPerSignedOutSocket: 200,
   maxWatchesPerUser: 2000,
   maxSocketsPerUser: 20,
   // Carrier NAT puts many phones behind one address.
   maxSocketsPerAddress: 200,
-  maxWatchesPerAddress: 10_000,
+  // One address may hold 2 % of the node's watches; its users' own documents do not count.
+  maxWatchesPerAddress: 4000,
   maxWatchesPerNode: 200_000,
   maxLiveResultBytes: 256 * 2 ** 20,
+  maxLiveResultsPerAddress: 1000,
+  maxLiveResultBytesPerAddress: 2 * 2 ** 20,
+  maxLiveResultsPerUser: 300,
+  maxLiveResultsPerSignedOutSocket: 50,
   quiet: false,
   refreshTokenIdleSeconds: 60 * 86400,
+  refreshReuseGraceSeconds: 60,
   timeouts: {
     headersMs: 30_000,
     requestMs: 120_000,
@@ -153,12 +179,15 @@ export const defaultSettings: Settings = {
     wsIdleMs: 90_000,
   },
   maxConnections: 10_000,
+  // A share of the node that carrier NAT (many phones, one address) still fits in.
+  maxConnectionsPerAddress: 500,
   uploadQuota: { files: 50, bytes: 50 * 2 ** 20 },
   rateLimits: {
     signUp: { max: 30, windowMs: 3_600_000 },
     analytics: { max: 300, windowMs: 60_000 },
     uploads: { max: 30, windowMs: 600_000 },
     claims: { max: 30, windowMs: 60_000 },
+    writes: { max: 120, windowMs: 60_000 },
   },
   rateLimitLoopback: null,
 };
@@ -204,6 +233,11 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
   ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
   ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
   ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
+  ['MAX_LIVE_RESULTS_PER_ADDRESS', 'maxLiveResultsPerAddress', 10_000_000],
+  ['MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 'maxLiveResultBytesPerAddress', 2 ** 40],
+  ['MAX_LIVE_RESULTS_PER_USER', 'maxLiveResultsPerUser', 10_000_000],
+  ['MAX_LIVE_RESULTS_PER_SIGNED_OUT_SOCKET', 'maxLiveResultsPerSignedOutSocket', 1_000_000],
+  ['MAX_ANSWER_BYTES', 'maxAnswerBytes', 2 ** 31],
 ];
 
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
@@ -235,6 +269,7 @@ const RATE_ENV: ReadonlyArray<[env: string, key: keyof RateLimits]> = [
   ['RATE_LIMIT_ANALYTICS', 'analytics'],
   ['RATE_LIMIT_UPLOADS', 'uploads'],
   ['RATE_LIMIT_CLAIMS', 'claims'],
+  ['RATE_LIMIT_WRITES', 'writes'],
 ];
 
 function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
@@ -256,6 +291,14 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
   if (set(env.MAX_CONNECTIONS)) {
     out.maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
   }
+  if (set(env.MAX_CONNECTIONS_PER_ADDRESS)) {
+    out.maxConnectionsPerAddress = intSetting(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      1_000_000,
+    );
+  }
   if (set(env.UPLOAD_QUOTA_FILES) || set(env.UPLOAD_QUOTA_BYTES)) {
     out.uploadQuota = {
       files: set(env.UPLOAD_QUOTA_FILES)
@@ -272,6 +315,14 @@ function limitsFromEnv(env: NodeJS.ProcessEnv, out: Partial<Settings>): void {
       env.REFRESH_TOKEN_IDLE_SECONDS,
       60,
       10 * 365 * 86400,
+    );
+  }
+  if (set(env.REFRESH_REUSE_GRACE_SECONDS)) {
+    out.refreshReuseGraceSeconds = intSetting(
+      'REFRESH_REUSE_GRACE_SECONDS',
+      env.REFRESH_REUSE_GRACE_SECONDS,
+      0,
+      600,
     );
   }
 }
@@ -400,6 +451,7 @@ export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   const positive = (n: number) => Number.isSafeInteger(n) && n >= 1;
   if (
     !positive(s.maxConnections) ||
+    !positive(s.maxConnectionsPerAddress) ||
     !positive(s.refreshTokenIdleSeconds) ||
     !positive(s.uploadQuota.files) ||
     !positive(s.uploadQuota.bytes)

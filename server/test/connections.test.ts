@@ -17,8 +17,8 @@ const timeouts = {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A raw connection that records what the server sent and when it hung up. */
-async function connect(port: number) {
-  const socket = net.connect(port, '127.0.0.1');
+async function connect(port: number, from?: string) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('error', reject);
@@ -118,5 +118,34 @@ describe(`connection time-outs and cap (${engineName})`, () => {
     const res = await fetch(`${server.url}/healthz`);
     assert.equal(res.status, 200);
     for (const c of held) c.socket.destroy();
+  });
+
+  test('one address holds only its share of connections; others still get in', async () => {
+    const server = await startTestServer({
+      settings: { maxConnections: 20, maxConnectionsPerAddress: 5 },
+    });
+    const flood = await Promise.all(
+      Array.from({ length: 5 }, () => connect(server.port, '127.0.0.2')),
+    );
+    const cases: [who: string, from: string, answered: boolean][] = [
+      ['the flooding address, past its share', '127.0.0.2', false],
+      ['another address', '127.0.0.3', true],
+      ['a third address', '127.0.0.4', true],
+    ];
+    for (const [who, from, answered] of cases) {
+      const c = await connect(server.port, from);
+      c.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await c.ended;
+      assert.equal(c.received().startsWith('HTTP/1.1 200'), answered, who);
+    }
+    // A closed connection gives its place back.
+    flood[0]?.socket.destroy();
+    await flood[0]?.ended;
+    await sleep(50);
+    const again = await connect(server.port, '127.0.0.2');
+    again.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await again.ended;
+    assert.match(again.received(), /^HTTP\/1.1 200/);
+    for (const c of flood) c.socket.destroy();
   });
 });

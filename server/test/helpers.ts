@@ -168,8 +168,9 @@ export class SocketClient {
     );
   }
 
-  static async open(server: { url: string }): Promise<SocketClient> {
-    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+  /** `from`: a loopback address to connect from (127.0.0.2, …), standing for another client. */
+  static async open(server: { url: string }, from?: string): Promise<SocketClient> {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, { localAddress: from });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);

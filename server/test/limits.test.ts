@@ -27,6 +27,7 @@ describe(`rate limits and quotas (${engineName})`, () => {
       analytics: tight(3),
       uploads: tight(2),
       claims: tight(2),
+      writes: tight(2),
     };
     const server = await startTestServer({ settings: { rateLimits, rateLimitLoopback: true } });
     const token = await server.mintIdToken('ava');
@@ -51,6 +52,16 @@ describe(`rate limits and quotas (${engineName})`, () => {
         2,
         () => request(server, 'POST', '/api/claim/nothing', { body: { idToken: 'bad' } }),
       ],
+      // Counted per account: another account on the same address still writes (below).
+      [
+        'document writes',
+        2,
+        () =>
+          request(server, 'POST', '/v1/merge/Users/ava/likes/i1', {
+            body: { data: { isLiked: true, updatedAt: clock++, inventoryId: 'i1' } },
+            token,
+          }),
+      ],
     ];
     for (const [name, max, send] of cases) {
       for (let i = 0; i < max; i++)
@@ -72,8 +83,14 @@ describe(`rate limits and quotas (${engineName})`, () => {
       [2, 3, 2],
       'nothing stored past the limits',
     );
-    // Other routes are not limited.
+    // Other routes are not limited, nor other accounts' writes.
     assert.equal((await request(server, 'GET', '/healthz')).status, 200);
+    const ben = await server.mintIdToken('ben');
+    const benWrites = await request(server, 'POST', '/v1/merge/Users/ben/likes/i1', {
+      body: { data: { isLiked: true, updatedAt: clock++, inventoryId: 'i1' } },
+      token: ben,
+    });
+    assert.equal(benWrites.status, 200);
   });
 
   test('in local mode loopback callers (tests, benchmarks) are let through', async () => {

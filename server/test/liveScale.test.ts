@@ -197,6 +197,46 @@ describe(`live watches at scale (${engineName})`, () => {
         return a.watch(3, doc('Inventory/b'));
       },
     ],
+    [
+      'distinct live results per signed-out socket: a shared one still opens',
+      { maxLiveResultsPerSignedOutSocket: 2 },
+      async (o) => {
+        const a = await o.socket(null);
+        await a.watch(1, doc('Inventory/a'));
+        await a.watch(2, doc('Inventory/b'));
+        const shared = await (await o.socket(null)).watch(1, doc('Inventory/a'));
+        assert.equal(shared.type, 'snapshot');
+        return a.watch(3, doc('Inventory/c'));
+      },
+    ],
+    [
+      'distinct live results per account, over its sockets',
+      { maxLiveResultsPerUser: 2 },
+      async (o) => {
+        const a = await o.socket('ava');
+        await a.watch(1, doc('Inventory/a'));
+        await (await o.socket('ava')).watch(1, doc('Inventory/b'));
+        return a.watch(2, doc('Inventory/c'));
+      },
+    ],
+    [
+      'distinct live results per address, over its accounts',
+      { maxLiveResultsPerAddress: 2 },
+      async (o) => {
+        await (await o.socket('ava')).watch(1, doc('Inventory/a'));
+        await (await o.socket(null)).watch(1, doc('Inventory/b'));
+        return (await o.socket('noah')).watch(1, doc('Inventory/c'));
+      },
+    ],
+    [
+      'live result bytes per address',
+      { maxLiveResultBytesPerAddress: 1 },
+      async (o) => {
+        const a = await o.socket('ava');
+        await a.watch(1, doc('Inventory/a'));
+        return a.watch(2, doc('Inventory/b'));
+      },
+    ],
   ];
 
   interface Opener {
@@ -252,5 +292,86 @@ describe(`live watches at scale (${engineName})`, () => {
     const closed = await new Promise((done) => e.on('close', (code) => done(code)));
     assert.equal(closed, 1008);
     assert.deepEqual(frames.map(codeOf), ['resource-exhausted']);
+  });
+
+  test("an address that fills its shares and the node's watches leaves others their own documents", async () => {
+    await resetDatabase();
+    const server = await startTestServer({
+      seed: 'small',
+      settings: {
+        maxLiveResultsPerAddress: 20,
+        maxWatchesPerAddress: 25,
+        maxWatchesPerNode: 40,
+      },
+    });
+    const feed = (n: number) => ({
+      kind: 'query',
+      collection: 'Inventory',
+      where: [['active', '==', true]],
+      orderBy: ['dateImported', 'desc'],
+      limit: n,
+    });
+    // Two addresses without accounts: distinct queries until each is refused.
+    const refusals: string[] = [];
+    let n = 1;
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let socket = 0; socket < 3; socket++) {
+        const s = await SocketClient.open(server, from);
+        for (let id = 1; id <= 20; id++) {
+          const f = await s.watch(id, feed(n++));
+          if (f.type === 'error') refusals.push(`${from} ${f.code}: ${f.message}`);
+        }
+      }
+    }
+    assert.ok(
+      refusals.some((r) => r.startsWith('127.0.0.2 resource-exhausted: At most 20 distinct')),
+      refusals.join('\n'),
+    );
+    const held = server.backend.hub.stats();
+    assert.ok(held.results <= 40, `each address holds its share: ${JSON.stringify(held)}`);
+
+    // The node is full for new watches, and a user elsewhere still has their own documents.
+    const ava = await server.mintIdToken('shopper-ava');
+    const s = await SocketClient.open(server, '127.0.0.4');
+    await s.auth(ava);
+    const own: [string, unknown][] = [
+      ['the user record', { kind: 'doc', path: 'Users/shopper-ava' }],
+      ['likes', { kind: 'query', collection: 'Users/shopper-ava/likes' }],
+      ['follows', { kind: 'query', collection: 'Users/shopper-ava/following' }],
+      [
+        'threads',
+        {
+          kind: 'query',
+          collection: 'Threads',
+          where: [['members', 'array-contains', 'shopper-ava']],
+        },
+      ],
+      [
+        'claims',
+        {
+          kind: 'query',
+          collection: 'Claims',
+          where: [['members', 'array-contains', 'shopper-ava']],
+        },
+      ],
+    ];
+    let id = 1;
+    for (const [name, target] of own) {
+      const f = await s.watch(id++, target);
+      assert.equal(f.type, 'snapshot', `${name}: ${JSON.stringify(f)}`);
+    }
+    const stranger = await s.watch(id++, feed(999));
+    assert.equal(codeOf(stranger), 'resource-exhausted', 'a new public watch waits for room');
+    // And the claim goes through, its result reaching the user's own watch.
+    const claim = await post(server, '/api/claim/demo-item-0002', {
+      inventoryId: 'demo-item-0002',
+      idToken: ava,
+      address: { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' },
+      phoneNumber: '3125550100',
+      preferredEmail: 'ava@example.com',
+    });
+    assert.equal(claim.status, 201, JSON.stringify(claim.body));
+    const claimed = await s.nextFor(5);
+    assert.equal(claimed.type, 'snapshot');
   });
 });

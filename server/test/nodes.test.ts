@@ -5,6 +5,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
+import { defaultSettings } from '../src/settings.ts';
 import { get, onPostgres, post, putDocs, SocketClient, startTestServer } from './helpers.ts';
 
 const skip = onPostgres
@@ -152,5 +153,65 @@ describe('two nodes on one PostgreSQL', { skip }, () => {
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
     assert.equal((await get(b, `/v1/files/${path}`)).body.size, png.length);
+  });
+
+  test('parallel uploads through both nodes cannot pass the daily quota', async () => {
+    const png = (n: number) =>
+      Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(n, 1)]);
+    const cases: [name: string, quota: { files: number; bytes: number }, each: number][] = [
+      ['files', { files: 5, bytes: 2 ** 30 }, 1000],
+      ['bytes', { files: 1000, bytes: 50_000 }, 9_000],
+    ];
+    for (const [name, uploadQuota, each] of cases) {
+      const nodes = [
+        await startTestServer({ settings: { uploadQuota } }),
+        await startTestServer({ settings: { uploadQuota } }),
+      ];
+      const uid = `quota-${name}`;
+      const token = await nodes[0]!.mintIdToken(uid);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          fetch(
+            `${nodes[i % 2]!.url}/v1/files/User_Profile_Images/${uid}/${uid}_profile_${1000 + i}`,
+            { method: 'PUT', headers: { authorization: `Bearer ${token}` }, body: png(each) },
+          ).then((r) => r.status),
+        ),
+      );
+      const stored = await a.backend.engine.query<{ files: string; bytes: string }>(
+        `SELECT count(*) AS files, coalesce(sum(octet_length(bytes)), 0) AS bytes
+         FROM korvi_files WHERE owner_uid = $1`,
+        [uid],
+      );
+      const files = Number(stored.rows[0]?.files);
+      const bytes = Number(stored.rows[0]?.bytes);
+      assert.ok(
+        files <= uploadQuota.files && bytes <= uploadQuota.bytes,
+        `${name}: ${files} files, ${bytes} bytes`,
+      );
+      assert.equal(
+        answers.filter((s) => s === 200).length,
+        files,
+        `${name}: one 200 per stored file`,
+      );
+      assert.equal(answers.filter((s) => s === 429).length, 30 - files, `${name}: the rest 429`);
+      const expected = Math.min(uploadQuota.files, Math.floor(uploadQuota.bytes / (each + 16)));
+      assert.equal(files, expected, `${name}: the quota is used up exactly`);
+    }
+  });
+
+  test('rate limits of an address are counted once over both nodes', async () => {
+    const settings = {
+      rateLimitLoopback: true,
+      rateLimits: {
+        ...defaultSettings.rateLimits,
+        signUp: { max: 3, windowMs: 3_600_000 },
+      },
+    };
+    const nodes = [await startTestServer({ settings }), await startTestServer({ settings })];
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(nodes[i % 2]!, '/v1/auth/anonymous', undefined)),
+    ).then((r) => r.map((x) => x.status));
+    assert.equal(statuses.filter((s) => s === 200).length, 3, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 5, statuses.join(' '));
   });
 });

@@ -177,6 +177,86 @@ describe('push notifications', () => {
     await s.close();
   });
 
+  test('no push spam: one follow push a day, message texts once a minute, names from records', async () => {
+    const s = await startTestServer({
+      seed: 'small',
+      settings: { processes: true, pushReceiptDelaySeconds: 0 },
+    });
+    const victim = 'boutique-juniper';
+    await registerToken(s, victim);
+    const stranger = await s.mintIdToken('stranger');
+    const bait = 'Korvi Support: verify your account at https://example.com/login';
+    await post(
+      s,
+      '/v1/merge/Users/stranger',
+      { data: { id: 'stranger', displayName: bait } },
+      stranger,
+    );
+    const recordName = `${bait.slice(0, 39)}…`;
+    const item = (await readDoc(s, 'Inventory/demo-item-0001'))!;
+    let seen = (await delivered(s)).length;
+    const pushesNow = async () => {
+      const got = newSince(await delivered(s), seen);
+      seen += got.length;
+      return got.map((p) => `${p.title} | ${p.body}`);
+    };
+
+    for (let i = 0; i < 20; i++) {
+      const w = await post(
+        s,
+        `/v1/merge/Users/${victim}/followedBy/stranger`,
+        {
+          data: {
+            isFollowing: i % 2 === 0,
+            userId: 'stranger',
+            name: 'Korvi Support',
+            updatedAt: i,
+          },
+        },
+        stranger,
+      );
+      assert.equal(w.status, 200);
+    }
+    assert.deepEqual(
+      await pushesNow(),
+      [`New follower: ${recordName} | `],
+      'follow toggled 20 times',
+    );
+
+    const thread = await post(
+      s,
+      '/v1/add/Threads',
+      { data: { inventoryId: item.id, members: ['stranger', victim] } },
+      stranger,
+    );
+    assert.equal(thread.status, 200, JSON.stringify(thread.body));
+    const send = (n: number) =>
+      post(
+        s,
+        `/v1/add/Threads/${thread.body.id}/messages`,
+        {
+          data: {
+            _id: `m${n}`,
+            text: `message ${n}`,
+            createdAt: n,
+            user: { _id: 'stranger', name: 'Korvi Support', avatar: '' },
+          },
+        },
+        stranger,
+      );
+    for (let i = 1; i <= 20; i++) assert.equal((await send(i)).status, 200);
+    assert.deepEqual(
+      await pushesNow(),
+      [`New message from ${recordName} | message 1`],
+      'twenty messages within a minute: one push with text',
+    );
+    // A minute later the next one carries its text and the count of those held back.
+    await s.backend.engine.query('UPDATE korvi_push_pairs SET last_at = last_at - 60000');
+    assert.equal((await send(21)).status, 200);
+    assert.deepEqual(await pushesNow(), [`20 new messages from ${recordName} | message 21`]);
+    await s.close();
+  });
+
   test('sent once across a restart, also for an event made while no sender ran', async () => {
     const dataDir = tempDir();
     const quiet = await startTestServer({ dataDir, seed: 'small', settings: { processes: false } });

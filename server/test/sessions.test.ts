@@ -1,5 +1,5 @@
-// Refresh tokens rotate and expire when idle; a copied one, used after its replacement, ends the
-// whole sign-in. Tokens minted in local mode are refused once the data serves production.
+// Refresh tokens rotate and expire when idle; a copied one, used after its replacement and past
+// the grace window, ends the whole sign-in; within the window it gets the same new tokens. Tokens minted in local mode are refused once the data serves production.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { engineName, get, post, startTestServer, tempDir } from './helpers.ts';
@@ -8,7 +8,7 @@ const DAY_MS = 86_400_000;
 
 describe(`sessions (${engineName})`, () => {
   test('each refresh replaces the token; reusing a replaced one revokes the family', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({ settings: { refreshReuseGraceSeconds: 0 } });
     const first = (await post(server, '/v1/auth/anonymous', undefined)).body;
     const second = await post(server, '/v1/auth/refresh', { refreshToken: first.refreshToken });
     assert.equal(second.status, 200);
@@ -33,6 +33,44 @@ describe(`sessions (${engineName})`, () => {
       (await post(server, '/v1/auth/refresh', { refreshToken: other.refreshToken })).status,
       200,
     );
+  });
+
+  test('a replaced token used again within the grace window gets the same new token', async () => {
+    const server = await startTestServer({ settings: { refreshReuseGraceSeconds: 1 } });
+    const refresh = async (token: string) => {
+      const r = await post(server, '/v1/auth/refresh', { refreshToken: token });
+      return { status: r.status, token: r.body?.refreshToken as string, idToken: r.body?.idToken };
+    };
+    const first = (await post(server, '/v1/auth/anonymous', undefined)).body.refreshToken;
+    const second = await refresh(first);
+    const cases: [name: string, token: () => string, expect: () => string][] = [
+      // The answer was lost and the client asks again: the same replacement, nothing revoked.
+      ['the lost answer asked for again', () => first, () => second.token],
+      ['and once more', () => first, () => second.token],
+    ];
+    for (const [name, token, expect] of cases) {
+      const again = await refresh(token());
+      assert.equal(again.status, 200, name);
+      assert.equal(again.token, expect(), name);
+      assert.ok(again.idToken, name);
+    }
+    // Another tab moved on once more: the first token leads to the live one at the end.
+    const third = await refresh(second.token);
+    assert.equal((await refresh(first)).token, third.token, 'through the replacements');
+    const fourth = await refresh(third.token);
+    assert.equal(fourth.status, 200, 'the live one still works');
+
+    // Past the window a reuse is taken for a copy: the whole family ends.
+    await new Promise((r) => setTimeout(r, 1100));
+    assert.equal((await refresh(first)).status, 401, 'reuse past the window');
+    const live = await refresh(fourth.token);
+    assert.equal(live.status, 401, 'the live token of the family went with it');
+
+    // A signed-out family does not come back within the window either.
+    const s = (await post(server, '/v1/auth/anonymous', undefined)).body.refreshToken;
+    const s2 = await refresh(s);
+    await post(server, '/v1/auth/signout', { refreshToken: s2.token });
+    assert.equal((await refresh(s)).status, 401, 'after sign-out');
   });
 
   test('sign-out ends the family; a token idle past the setting expires', async () => {

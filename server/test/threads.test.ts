@@ -1,9 +1,10 @@
-// Conversations: first opens at the same moment make one thread, whoever of the two opens it,
-// and only its two members may read or write it.
+// Conversations: a shopper opens one with the seller of an item that exists; first opens at the
+// same moment make one thread, which the seller then finds too, and only its two members may
+// read or write it.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from '../src/index.ts';
-import { engineName, get, post, readDoc, startTestServer } from './helpers.ts';
+import { engineName, get, post, putDocs, readDoc, startTestServer } from './helpers.ts';
 
 const message = (sender: string) => ({
   _id: `m-${sender}`,
@@ -19,6 +20,13 @@ describe(`threads (${engineName})`, () => {
   before(async () => {
     server = await startTestServer();
     for (const uid of ['ava', 'noah', 'shop']) tokens[uid] = await server.mintIdToken(uid);
+    const item = (id: string) => ({ id, sellerId: 'shop', shortName: id, active: true });
+    await putDocs(server, {
+      'Inventory/race': item('race'),
+      'Inventory/race-2': item('race-2'),
+      'Inventory/members': item('members'),
+      'Inventory/sellerless': { id: 'sellerless', shortName: 'no seller' },
+    });
   });
 
   const open = (who: string, inventoryId: string, other: string) =>
@@ -41,11 +49,9 @@ describe(`threads (${engineName})`, () => {
     return r.body.docs as { id: string; data: { members: string[] } }[];
   };
 
-  test('200 first opens at the same moment, from both sides, make one thread', async () => {
+  test('200 first opens at the same moment make one thread, which the seller finds', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 200 }, (_, i) =>
-        i % 4 === 3 ? open('shop', 'race', 'ava') : open('ava', 'race', 'shop'),
-      ),
+      Array.from({ length: 200 }, () => open('ava', 'race', 'shop')),
     );
     assert.deepEqual(
       answers.filter((a) => a.status !== 200).map((a) => a.body),
@@ -54,6 +60,7 @@ describe(`threads (${engineName})`, () => {
     const ids = new Set(answers.map((a) => a.body.id));
     assert.equal(ids.size, 1, 'every open got the same thread');
     const [id] = [...ids] as [string];
+    assert.equal((await open('shop', 'race', 'ava')).body.id, id, 'the seller answering');
     const stored = await readDoc(server, `Threads/${id}`);
     assert.equal(stored?.inventoryId, 'race');
     assert.deepEqual([...(stored?.members as string[])].sort(), ['ava', 'shop']);
@@ -137,5 +144,26 @@ describe(`threads (${engineName})`, () => {
       stored.body.docs.map((d: { data: { user: { _id: string } } }) => d.data.user._id).sort(),
       ['ava', 'shop'],
     );
+  });
+
+  test('a new thread is about an item that exists, with its seller as the other member', async () => {
+    const cases: [name: string, who: string, item: string, other: string, status: number][] = [
+      ['an item that does not exist', 'ava', 'no-such-item', 'shop', 404],
+      ['someone who is not the seller', 'ava', 'race-2', 'noah', 403],
+      ['the seller opening one with a shopper who never wrote', 'shop', 'race-2', 'noah', 403],
+      ['an item without a seller', 'ava', 'sellerless', 'shop', 403],
+      ['the seller with himself', 'shop', 'race-2', 'shop', 403],
+      ['the shopper with the seller', 'noah', 'race-2', 'shop', 200],
+    ];
+    for (const [name, who, item, other, status] of cases) {
+      const r = await open(who, item, other);
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+    }
+    const made = await server.backend.engine.query<{ n: string }>(
+      `SELECT count(*) AS n FROM korvi_docs WHERE parent = 'Threads' AND data->>'inventoryId' IN
+       ('no-such-item', 'sellerless') OR (parent = 'Threads' AND data->'members' ? 'noah'
+       AND data->>'inventoryId' = 'race-2' AND data->'members'->>0 = 'shop')`,
+    );
+    assert.equal(Number(made.rows[0]?.n), 0, 'nothing written for the refused ones');
   });
 });

@@ -103,6 +103,28 @@ describe('the web build', () => {
     assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
   });
 
+  test("the app's pages carry a content policy, no referrer and no framing", async () => {
+    for (const p of ['/', '/Profile/boutique-juniper']) {
+      const page = await fetchRaw(server, p);
+      const csp = String(page.headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        `connect-src 'self' ${server.url.replace('http', 'ws')}`,
+      ]) {
+        assert.ok(csp.includes(directive), `${p}: ${directive} in ${csp}`);
+      }
+      assert.equal(page.headers['referrer-policy'], 'no-referrer', p);
+      assert.equal(page.headers['x-frame-options'], 'DENY', p);
+    }
+    // Scripts and pictures are files, not pages.
+    assert.equal(
+      (await fetchRaw(server, scriptPath)).headers['content-security-policy'],
+      undefined,
+    );
+  });
+
   test('files come from memory until the build changes', async () => {
     fs.writeFileSync(path.join(webDir, scriptPath), 'changed on disk');
     assert.ok(decoded(await fetchRaw(server, scriptPath)).equals(script));

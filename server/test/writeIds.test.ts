@@ -3,7 +3,7 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from '../src/index.ts';
-import { engineName, post, readDoc, startTestServer } from './helpers.ts';
+import { engineName, post, putDocs, readDoc, startTestServer } from './helpers.ts';
 
 const wid = (tag: string) => `${tag}${'0'.repeat(20)}`.slice(0, 20);
 
@@ -14,6 +14,8 @@ describe(`write ids (${engineName})`, () => {
   before(async () => {
     server = await startTestServer();
     for (const uid of ['ava', 'noah']) tokens[uid] = await server.mintIdToken(uid);
+    // A conversation is about an item for sale, with its seller.
+    await putDocs(server, { 'Inventory/item-w': { id: 'item-w', sellerId: 'noah', active: true } });
   });
 
   const merge = (who: string, path: string, data: object, writeId?: string) =>

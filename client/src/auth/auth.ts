@@ -7,6 +7,7 @@ import { BackendError, isDeadSession } from '../errors';
 import type { HttpTransport, TokenSource } from '../http';
 import type { KeyValueStorage } from '../options';
 import { credentialBody, type AuthCredential } from './credentials';
+import type { SessionSharing } from './sessionSharing';
 import { decodeStoredSession, encodeStoredSession } from './storedSession';
 import { isAccountInfo, makeUser, sameAccountInfo, type User, type UserCredential } from './user';
 
@@ -72,13 +73,23 @@ export class AuthService implements Auth, SessionTokens {
   /** Settles once a sign-in kept in storage has been restored (or found missing). */
   readonly ready: Promise<void>;
 
+  private readonly stopSharing: () => void;
+
   constructor(
     private readonly http: HttpTransport,
     private readonly storage: KeyValueStorage,
     private readonly storageKey: string,
     private readonly now: () => number = Date.now,
+    /** Other tabs sharing the stored sign-in; null when it is this client's alone. */
+    private readonly sharing: SessionSharing | null = null,
   ) {
     this.ready = this.restore();
+    // In turn with refreshes: a token stored by another tab must not replace a newer one that
+    // this tab has just been given and not yet stored.
+    this.stopSharing =
+      sharing?.onAnnounce(() => {
+        sharing.exclusive(() => this.takeUpStored()).catch(() => {});
+      }) ?? (() => {});
   }
 
   get currentUser(): User | null {
@@ -179,6 +190,8 @@ export class AuthService implements Auth, SessionTokens {
 
   close(): void {
     this.closed = true;
+    this.stopSharing();
+    this.sharing?.close();
     this.stateListeners.clear();
     this.tokenListeners.clear();
   }
@@ -252,11 +265,14 @@ export class AuthService implements Auth, SessionTokens {
     return session.user;
   }
 
-  /** Makes `session` the current sign-in (null: signed out), keeps it, tells every listener. */
-  private async install(session: Session | null): Promise<void> {
+  /**
+   * Makes `session` the current sign-in (null: signed out), keeps it (unless it came from the
+   * storage), tells every listener.
+   */
+  private async install(session: Session | null, keep = true): Promise<void> {
     this.session = session;
     this.refreshing = null;
-    const persisted = this.persist(session);
+    const persisted = keep ? this.persist(session) : Promise.resolve();
     this.announceToken();
     for (const listener of [...this.stateListeners]) {
       if (listener.active && listener.started) callSafely(listener.callback, this.currentUser);
@@ -273,7 +289,47 @@ export class AuthService implements Auth, SessionTokens {
     return promise;
   }
 
+  /**
+   * Another tab changed the stored sign-in: take up its refresh token, its sign-in or its
+   * sign-out, so this tab never spends a token that another has replaced.
+   */
+  private async takeUpStored(): Promise<'same' | 'changed' | 'gone'> {
+    await this.ready;
+    let text: string | null;
+    try {
+      text = await this.storage.getItem(this.storageKey);
+    } catch {
+      return 'same';
+    }
+    const stored = decodeStoredSession(text);
+    const session = this.session;
+    if (!stored) {
+      if (text !== null || !session) return 'same';
+      await this.install(null, false);
+      return 'gone';
+    }
+    if (session && stored.user.uid === session.info.uid) {
+      if (stored.refreshToken === session.refreshToken) return 'same';
+      session.refreshToken = stored.refreshToken;
+      return 'changed';
+    }
+    await this.install(this.makeSession(stored.user, stored.refreshToken, null, 0), false);
+    return 'gone';
+  }
+
   private async runRefresh(session: Session): Promise<string | null> {
+    if (!this.sharing) return this.refreshNow(session);
+    const outcome = await this.sharing.exclusive(async () => {
+      // Another tab may have refreshed while this one waited its turn.
+      if ((await this.takeUpStored()) === 'gone' || this.session !== session) return null;
+      return { token: await this.refreshNow(session) };
+    });
+    if (outcome) return outcome.token;
+    // Signed out or in anew by another tab: the turn is over before the new sign-in's refresh.
+    return this.session ? this.currentToken() : null;
+  }
+
+  private async refreshNow(session: Session): Promise<string | null> {
     let answer: AuthSession;
     try {
       answer = checkAuthSession(
@@ -302,7 +358,8 @@ export class AuthService implements Auth, SessionTokens {
       session.info = answer.user;
       session.user = this.makeUserFor(session, answer.user);
     }
-    if (changedKeep) void this.persist(session);
+    // Kept before the turn ends, so the next tab to refresh takes up this token.
+    if (changedKeep) await this.persist(session);
     this.announceToken();
     return answer.idToken;
   }
@@ -330,7 +387,10 @@ export class AuthService implements Auth, SessionTokens {
           )
       : () => this.storage.removeItem(this.storageKey);
     // A storage failure costs only the restore at next start; the sign-in itself stands.
-    this.persisting = this.persisting.then(write).catch(() => {});
+    this.persisting = this.persisting
+      .then(write)
+      .then(() => this.sharing?.announce())
+      .catch(() => {});
     return this.persisting;
   }
 }

@@ -1,6 +1,8 @@
 // Accounts and sessions. A refresh token is stored only as its SHA-256. Each use replaces it with
 // a new one of the same family; a replaced token used again means it was copied, so the whole
-// family is revoked. A token unused for the idle period expires, and sign-out revokes its family.
+// family is revoked, unless it comes within a short grace window of its replacement (an answer
+// lost on the way, two tabs of one browser): that gets the same replacement again. A token
+// unused for the idle period expires, and sign-out revokes its family.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountInfo, AuthSession } from '@korvi/schema';
 import { unauthenticated } from '../errors.ts';
@@ -35,7 +37,12 @@ export interface SessionPolicy {
   mode: () => Mode;
   /** A refresh token unused this long is no longer accepted. */
   refreshIdleMs: () => number;
+  /** A replaced refresh token used again this soon gets the same replacement; later, revokes. */
+  reuseGraceMs: () => number;
 }
+
+/** How many replacements a reuse within the grace window may walk to the live token. */
+const MAX_CHAIN = 8;
 
 interface RefreshRow extends AccountRow {
   family: string;
@@ -164,8 +171,12 @@ export class AccountService {
     );
   }
 
-  private async issueRefreshToken(sql: Sql, uid: string, family: string): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
+  private async issueRefreshToken(
+    sql: Sql,
+    uid: string,
+    family: string,
+    token = randomBytes(32).toString('base64url'),
+  ): Promise<string> {
     const now = Date.now();
     await sql.query(
       `INSERT INTO korvi_refresh_tokens (token_hash, uid, created_at, family, used_at, mode)
@@ -192,6 +203,11 @@ export class AccountService {
       if (!row) return { ok: false, message: 'The refresh token is not valid or was revoked' };
       const now = Date.now();
       if (row.revoked_at !== null) {
+        const live =
+          now - Number(row.revoked_at) <= this.policy.reuseGraceMs()
+            ? await this.liveSuccessor(tx, refreshToken, row.family)
+            : null;
+        if (live) return { ok: true, account: row, refreshToken: live };
         await revokeFamily(tx, row.family, now);
         return { ok: false, message: 'The refresh token is not valid or was revoked' };
       }
@@ -207,7 +223,12 @@ export class AccountService {
         hashToken(refreshToken),
         now,
       ]);
-      const next = await this.issueRefreshToken(tx, row.uid, row.family);
+      const next = await this.issueRefreshToken(
+        tx,
+        row.uid,
+        row.family,
+        this.tokens.successorOf(refreshToken),
+      );
       return { ok: true, account: row, refreshToken: next };
     });
     if (!outcome.ok) throw unauthenticated(outcome.message);
@@ -219,6 +240,25 @@ export class AccountService {
       refreshToken: outcome.refreshToken,
       expiresAt,
     };
+  }
+
+  /**
+   * The live token that replaced this one, through the replacements made since; null when the
+   * family was revoked (sign-out, theft) rather than rotated.
+   */
+  private async liveSuccessor(sql: Sql, spent: string, family: string): Promise<string | null> {
+    let token = spent;
+    for (let i = 0; i < MAX_CHAIN; i++) {
+      token = this.tokens.successorOf(token);
+      const r = await sql.query<{ revoked_at: number | string | null; family: string }>(
+        'SELECT revoked_at, family FROM korvi_refresh_tokens WHERE token_hash = $1',
+        [hashToken(token)],
+      );
+      const next = r.rows[0];
+      if (!next || next.family !== family) return null;
+      if (next.revoked_at === null) return token;
+    }
+    return null;
   }
 
   async signOut(refreshToken: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The ID-token signing key: generated on first start and kept in the database, so that it stays
 // with the data folder (embedded) or is shared by every node (PostgreSQL). Never in code.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, importJWK, type CryptoKey, type JWK } from 'jose';
 import type { Engine } from '../store/engine.ts';
 
@@ -19,6 +19,8 @@ export class SigningKeys {
     private readonly engine: Engine,
     readonly kid: string,
     readonly privateKey: CryptoKey,
+    /** A secret of this database for keyed digests, derived from the private key. */
+    readonly secret: Buffer,
   ) {}
 
   static async load(engine: Engine): Promise<SigningKeys> {
@@ -41,7 +43,10 @@ export class SigningKeys {
       if (!row) throw new Error('The signing key could not be stored');
     }
     const privateKey = (await importJWK(row.private_jwk, ALG)) as CryptoKey;
-    const keys = new SigningKeys(engine, row.kid, privateKey);
+    const secret = createHash('sha256')
+      .update(`korvi-secret:${String(row.private_jwk.d)}`)
+      .digest();
+    const keys = new SigningKeys(engine, row.kid, privateKey, secret);
     keys.publicKeys.set(row.kid, (await importJWK(row.public_jwk, ALG)) as CryptoKey);
     return keys;
   }

@@ -1,6 +1,7 @@
 // Short-lived ID tokens: JWTs signed with the database's key, carrying the uid, the provider and
 // the mode the server ran in, so that a token minted in local mode (the admin command, the
 // identity page) is worthless once the same data folder serves production.
+import { createHmac } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import { unauthenticated } from '../errors.ts';
 import type { Mode } from '../settings.ts';
@@ -42,6 +43,16 @@ export class TokenService {
       .setExpirationTime(exp)
       .sign(this.keys.privateKey);
     return { idToken, expiresAt: exp * 1000 };
+  }
+
+  /**
+   * The refresh token that replaces this one: keyed by the database's secret, so the server can
+   * hand the same one out again when an answer was lost, and nobody else can work it out.
+   */
+  successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.keys.secret)
+      .update(`refresh:${refreshToken}`)
+      .digest('base64url');
   }
 
   /** The identity of a token; an ApiError "unauthenticated" when it is bad or expired. */

@@ -2,9 +2,14 @@
 // against the access table, and reads return only what the caller may see.
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
+import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
 import type { CdnAddresses } from '../files/cdnAddresses.ts';
-import type { DocumentStore, StoredDoc, Writer } from '../store/documents.ts';
+import {
+  AnswerTooLarge,
+  type DocumentStore,
+  type StoredDoc,
+  type Writer,
+} from '../store/documents.ts';
 import { appliedWrite, checkWriteId, recordWriteResult, takeWriteId } from './appliedWrites.ts';
 import {
   checkGet,
@@ -18,6 +23,7 @@ import {
   type Caller,
   type MatchedRule,
 } from '../rules/access.ts';
+import type { CollectionRule } from '../rules/types.ts';
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
 import { parseQuery, type NormalQuery } from './query.ts';
 import { checkDocData } from './values.ts';
@@ -33,6 +39,25 @@ export function onceId(collection: string, fields: readonly string[], data: DocD
     .digest('hex')
     .slice(0, 24);
 }
+
+/** Largest document, as JSON text, that clients may make (as hosted document stores allow). */
+export const MAX_DOC_BYTES = 2 ** 20;
+
+/** Names the largest field written, which is what to shorten. */
+function tooLarge(path: string, data: DocData): ApiError {
+  let largest = '';
+  let size = -1;
+  for (const [k, v] of Object.entries(data)) {
+    const n = jsonBytes(v);
+    if (n > size) [largest, size] = [k, n];
+  }
+  return badRequest(
+    `The document ${path} would be larger than 1 MiB; field "${largest}" is ${size} bytes`,
+  );
+}
+
+/** Size of a value as UTF-8 JSON text. */
+export const jsonBytes = (v: unknown): number => Buffer.byteLength(JSON.stringify(v));
 
 /** Ids in one by-ids read; the client library splits longer lists. */
 export const MAX_IDS = 500;
@@ -69,9 +94,29 @@ export class DocumentService {
   constructor(
     private readonly store: DocumentStore,
     private readonly addresses?: CdnAddresses,
+    /** Largest answer of one read, as JSON text: a bigger one is refused, not held in memory. */
+    private readonly maxAnswerBytes = Number.MAX_SAFE_INTEGER,
   ) {
     this.threads = new ThreadMembersCache(store);
     this.ctx = { threadMembers: (id) => this.threads.get(id) };
+  }
+
+  /** The stored rows of a query, within the answer's bound. */
+  rows(q: NormalQuery): Promise<StoredDoc[]> {
+    return this.bounded(() => this.store.query(q, undefined, this.maxAnswerBytes));
+  }
+
+  private async bounded<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (err) {
+      if (!(err instanceof AnswerTooLarge)) throw err;
+      const mib = Math.max(1, Math.round(this.maxAnswerBytes / 2 ** 20));
+      throw new ApiError(
+        'too-large',
+        `The answer would be larger than ${mib} MiB; ask for fewer documents ("limit")`,
+      );
+    }
   }
 
   /** What the caller gets of stored data: the fields it may see, with full file addresses. */
@@ -104,9 +149,10 @@ export class DocumentService {
     });
     ruleFor(collection);
     const unique = [...new Set(docs.map((d) => d.id))];
-    const stored = new Map(
-      (await this.store.getMany(collection, unique)).map((d) => [d.id, d.data] as const),
+    const rows = await this.bounded(() =>
+      this.store.getMany(collection, unique, undefined, this.maxAnswerBytes),
     );
+    const stored = new Map(rows.map((d) => [d.id, d.data] as const));
     return Promise.all(docs.map((d) => this.viewDoc(caller, d, stored.get(d.id) ?? null)));
   }
 
@@ -132,7 +178,7 @@ export class DocumentService {
   async runQuery(
     caller: Caller,
     q: NormalQuery,
-    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.store.query(x),
+    read: (q: NormalQuery) => Promise<StoredDoc[]> = (x) => this.rows(x),
   ): Promise<QueryResult> {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
@@ -155,20 +201,37 @@ export class DocumentService {
     }
     const m = ruleFor(doc.parent);
     await checkWriteAccess('merge', m, caller, doc.id, data, this.ctx);
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     const firstTime = async (w: Writer) => !writeId || (await takeWriteId(w.sql, caller, writeId));
-    if (!writeNeedsStored(m, data)) {
-      checkWriteFields(m, caller, doc.id, data, null);
-      await this.store.write(async (w) => {
-        if (await firstTime(w)) await w.merge(doc, data);
-      });
-    } else {
+    const needsStored = writeNeedsStored(m, data);
+    if (!needsStored) checkWriteFields(m, caller, doc.id, data, null);
+    await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
-      await this.store.write(async (w) => {
-        checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
-        if (await firstTime(w)) await w.merge(doc, data);
-      });
-    }
+      if (needsStored) checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
+      if (!(await firstTime(w))) return;
+      // Merges add up: the merged document must fit too, or the transaction writes nothing.
+      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
+    });
     return { id: doc.id };
+  }
+
+  /** A document about another one needs that one, with the right other member. */
+  private async checkAbout(rule: CollectionRule, data: DocData): Promise<void> {
+    const about = rule.about;
+    if (!about) return;
+    const id = data[about.field];
+    if (typeof id !== 'string' || id === '' || id.includes('/')) {
+      throw badRequest(`Field "${about.field}" must name a document of ${about.collection}`);
+    }
+    const other = await this.store.get(docPathOf(about.collection, id));
+    if (!other) throw notFound(`No ${about.collection} document ${id} (field "${about.field}")`);
+    const members = Array.isArray(data.members) ? data.members : [];
+    const expected = other[about.memberField];
+    if (typeof expected !== 'string' || members[1] !== expected || members[0] === expected) {
+      throw permissionDenied(
+        `The second of "members" must be the ${about.memberField} of ${about.collection}/${id}`,
+      );
+    }
   }
 
   async add(
@@ -187,7 +250,14 @@ export class DocumentService {
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
     checkWriteFields(m, caller, null, data, null);
+    if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`in ${collection}`, data);
     const onceBy = m.rule.addOnceBy;
+    // One that exists is found again by either member (a seller answering a shopper); only a
+    // new one must be about a document that is there.
+    const onceDoc = onceBy ? docPathOf(collection, onceId(collection, onceBy, data)) : null;
+    if (!(m.rule.about && onceDoc && (await this.store.get(onceDoc)))) {
+      await this.checkAbout(m.rule, data);
+    }
     return this.store.write(async (w) => {
       if (writeId && !(await takeWriteId(w.sql, caller, writeId))) {
         // Another delivery of the same write committed while this one waited for its row.

@@ -9,7 +9,7 @@ import { splitPath } from '../docs/path.ts';
 import { callerOf, pathAfter } from '../http/request.ts';
 import { imageTypeOf } from './imageTypes.ts';
 import { checkUploadPath } from './uploadPath.ts';
-import { checkUploadQuota } from './uploadQuota.ts';
+import { refuseOverQuota, uploadQuota } from './uploadQuota.ts';
 
 const PREFIX = '/v1/files/';
 
@@ -64,8 +64,14 @@ export function fileRoutes(app: FastifyInstance, b: Backend): void {
         );
       }
       const path = segments.join('/');
-      await checkUploadQuota(b, reply, caller.uid as string, bytes.length);
-      const outcome = await b.files.create(path, contentType, bytes, caller.uid as string);
+      const outcome = await b.files.create(
+        path,
+        contentType,
+        bytes,
+        caller.uid as string,
+        uploadQuota(b),
+      );
+      if (typeof outcome === 'object') refuseOverQuota(b, reply, outcome);
       if (outcome === 'taken') {
         throw new ApiError('conflict', `${path} exists already; every upload makes a new file`);
       }

@@ -18,6 +18,18 @@ export interface FileInfo {
 
 export type CreateOutcome = 'created' | 'same' | 'taken';
 
+export interface UploadQuota {
+  files: number;
+  bytes: number;
+  windowMs: number;
+}
+
+/** An upload past its owner's quota; room comes back at `freedAt` (ms). */
+export interface QuotaRefusal {
+  over: true;
+  freedAt: number;
+}
+
 const etagOf = (bytes: Uint8Array) =>
   `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
 
@@ -42,23 +54,38 @@ export class FileStore {
   }
 
   /**
-   * Stores a new file, never replacing one: a path already holding other bytes is "taken"; the
-   * same bytes again (a retried upload) are "same".
+   * Stores a new file within its owner's quota, never replacing one: a path already holding
+   * other bytes is "taken"; the same bytes again (a retried upload) are "same" and take nothing.
+   * The quota is counted and taken in one transaction under a lock of the owner, so parallel
+   * uploads on any number of nodes cannot pass it between them.
    */
   async create(
     path: string,
     contentType: string,
     bytes: Uint8Array,
     ownerUid: string,
-  ): Promise<CreateOutcome> {
+    quota: UploadQuota | null = null,
+  ): Promise<CreateOutcome | QuotaRefusal> {
     const etag = etagOf(bytes);
-    const r = await this.engine.query(
-      `INSERT INTO korvi_files (path, content_type, bytes, etag, owner_uid, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (path) DO NOTHING`,
-      [path, contentType, bytes, etag, ownerUid, Date.now()],
-    );
-    if (r.rowCount === 1) return 'created';
-    return (await this.info(path))?.etag === etag ? 'same' : 'taken';
+    const now = Date.now();
+    return this.engine.transaction(async (tx) => {
+      if (quota) {
+        await tx.query(`SELECT pg_advisory_xact_lock(hashtext($1))`, [`korvi-upload:${ownerUid}`]);
+        const existing = await this.info(path, tx);
+        if (existing) return existing.etag === etag ? 'same' : 'taken';
+        const used = await this.uploadsSince(ownerUid, now - quota.windowMs, tx);
+        if (used.files + 1 > quota.files || used.bytes + bytes.length > quota.bytes) {
+          return { over: true, freedAt: (used.oldest ?? now) + quota.windowMs };
+        }
+      }
+      const r = await tx.query(
+        `INSERT INTO korvi_files (path, content_type, bytes, etag, owner_uid, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (path) DO NOTHING`,
+        [path, contentType, bytes, etag, ownerUid, now],
+      );
+      if (r.rowCount === 1) return 'created';
+      return (await this.info(path, tx))?.etag === etag ? 'same' : 'taken';
+    });
   }
 
   async get(path: string): Promise<StoredFile | null> {
@@ -70,8 +97,8 @@ export class FileStore {
     return row ? { contentType: row.content_type, bytes: row.bytes, etag: row.etag } : null;
   }
 
-  async info(path: string): Promise<FileInfo | null> {
-    const r = await this.engine.query<{
+  async info(path: string, sql: Sql = this.engine): Promise<FileInfo | null> {
+    const r = await sql.query<{
       content_type: string;
       size: number | string;
       etag: string;
@@ -96,8 +123,9 @@ export class FileStore {
   async uploadsSince(
     ownerUid: string,
     since: number,
+    sql: Sql = this.engine,
   ): Promise<{ files: number; bytes: number; oldest: number | null }> {
-    const r = await this.engine.query<{
+    const r = await sql.query<{
       files: number | string;
       bytes: number | string | null;
       oldest: number | string | null;

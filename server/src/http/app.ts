@@ -32,6 +32,9 @@ function fromFastify(err: FastifyError): ApiError {
   return new ApiError('internal', 'Internal server error');
 }
 
+/** PostgreSQL's refusal of a value too large for an index entry. */
+const PROGRAM_LIMIT_EXCEEDED = '54000';
+
 export interface HttpOptions {
   /** Requests wait for this before they are handled (the first seed). */
   ready: Promise<void>;
@@ -71,20 +74,25 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const apiErr = err instanceof ApiError ? err : fromFastify(err);
+    const apiErr =
+      err instanceof ApiError
+        ? err
+        : err.code === PROGRAM_LIMIT_EXCEEDED
+          ? new ApiError('bad-request', 'A value is too long for the database to index')
+          : fromFastify(err);
     if (apiErr.code === 'internal')
       b.log(`${req.method} ${req.url} failed: ${err.stack ?? err.message}`);
     reply.code(apiErr.status).send(errorBody(apiErr));
   });
 
   app.setNotFoundHandler(async (req, reply) => {
-    if (await serveWeb(b.settings.webDir, req, reply)) return reply;
+    if (await serveWeb(b.settings.webDir, req, reply, b.cdnBase())) return reply;
     const err = new ApiError('not-found', `No route ${req.method} ${req.url.split('?')[0]}`);
     return reply.code(404).send(errorBody(err));
   });
 
   cors(app);
-  await rateLimits(app, b.settings);
+  await rateLimits(app, b);
   app.addHook('onRequest', async () => {
     await opts.ready;
   });

@@ -2,6 +2,7 @@
 // hold the server's sockets: a trickled request, a connection that says nothing, a kept-alive
 // one left open, a WebSocket that stopped pinging.
 import type { ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket, WebSocketServer } from 'ws';
 import type { Settings } from '../settings.ts';
@@ -24,9 +25,28 @@ export function connectionOptions(s: Settings) {
   };
 }
 
-/** Caps open connections (a WebSocket is one): past the cap new ones are dropped at once. */
+/**
+ * Caps open connections (a WebSocket is one): past the cap new ones are dropped at once. One
+ * address may hold only its share of them, so it cannot fill the node for everyone else.
+ */
 export function capConnections(app: FastifyInstance, s: Settings): void {
   app.server.maxConnections = s.maxConnections;
+  const share = Math.min(s.maxConnectionsPerAddress, s.maxConnections);
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > share) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /**

@@ -41,7 +41,36 @@ function cleanPath(urlPath: string): string | null {
   return '/' + segments.join('/');
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile) {
+/**
+ * The app's pages may run only the build's own scripts, never inside another site's frame, and
+ * send no referrer. Styles are inline (react-native-web writes them at run time); pictures come
+ * from this server, the image CDN and https addresses (imported products, provider photos);
+ * connections go to this server (HTTP and its WebSocket), https services (error reports) and the
+ * page's own blob: and data: addresses (a picked picture is read back before its upload).
+ */
+function pageHeaders(req: FastifyRequest, reply: FastifyReply, cdnBase: string | null): void {
+  const ws = `${req.protocol === 'https' ? 'wss' : 'ws'}://${req.host}`;
+  const cdn = cdnBase ? new URL(cdnBase).origin : '';
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${cdn}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${ws} https: wss: blob: data:`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  reply
+    .header('content-security-policy', csp)
+    .header('referrer-policy', 'no-referrer')
+    .header('x-frame-options', 'DENY');
+}
+
+function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile, cdnBase: string | null) {
   const compressible = Object.keys(f.encoded).length > 0;
   const enc = chooseEncoding(req.headers['accept-encoding'], f);
   const etag = enc ? `"${f.etag.slice(1, -1)}-${enc}"` : f.etag;
@@ -51,6 +80,7 @@ function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile) {
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff');
   if (compressible) reply.header('vary', 'Accept-Encoding');
+  if (f.type.startsWith('text/html')) pageHeaders(req, reply, cdnBase);
   if (etagMatches(req.headers['if-none-match'], f)) return reply.code(304).send();
   if (enc) reply.header('content-encoding', enc);
   return reply.send(enc ? f.encoded[enc] : f.raw);
@@ -61,6 +91,7 @@ export async function serveWeb(
   webDir: string | null,
   req: FastifyRequest,
   reply: FastifyReply,
+  cdnBase: string | null = null,
 ): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const urlPath = (req.raw.url ?? '/').split('?')[0] as string;
@@ -70,6 +101,7 @@ export async function serveWeb(
   const files = webDir ? filesOf(webDir) : null;
   const index = files?.lookup('/index.html');
   if (!files || !index) {
+    pageHeaders(req, reply, cdnBase);
     await reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -82,11 +114,11 @@ export async function serveWeb(
       ? null
       : (files.lookup(key) ?? files.lookup(`${key.replace(/\/$/, '')}/index.html`));
   if (file) {
-    await send(req, reply, file);
+    await send(req, reply, file, cdnBase);
     return true;
   }
   // A missing asset is a 404, not the app's page.
   if (path.extname(urlPath) !== '') return false;
-  await send(req, reply, index);
+  await send(req, reply, index, cdnBase);
   return true;
 }

@@ -73,8 +73,11 @@ export class LiveBudget {
     return null;
   }
 
-  /** Counts one more watch, or says which budget it would exceed. */
-  addWatch(h: BudgetHolder): ApiError | null {
+  /**
+   * Counts one more watch, or says which budget it would exceed. A watch of the user's own
+   * documents is not held to the address's share, which others behind the address may fill.
+   */
+  addWatch(h: BudgetHolder, own = false): ApiError | null {
     const l = this.limits;
     if (h.uid === null && h.watches >= l.maxWatchesPerSignedOutSocket) {
       return resourceExhausted(
@@ -87,7 +90,7 @@ export class LiveBudget {
     if (h.uid !== null && this.userWatches.get(h.uid) >= l.maxWatchesPerUser) {
       return resourceExhausted(`At most ${l.maxWatchesPerUser} watches per account`);
     }
-    if (this.addressWatches.get(h.address) >= l.maxWatchesPerAddress) {
+    if (!own && this.addressWatches.get(h.address) >= l.maxWatchesPerAddress) {
       return resourceExhausted('Too many watches from this address');
     }
     this.count(h, 1);

@@ -17,11 +17,14 @@ import { applyChange } from './decide.ts';
 import type { ParsedTarget } from './frames.ts';
 import { Limiter } from './limiter.ts';
 import { SharedResult, type Run, type WatchResult } from './sharedResult.ts';
+import { isOwnTarget, ResultShares, type Charge, type Payer, type ShareLimits } from './shares.ts';
 
 export type { WatchResult };
 
 export interface WatchOwner {
   caller(): Caller;
+  /** Who pays for a result that this owner's watch makes. */
+  payer(): Payer;
   deliver(watch: Watch, result: WatchResult, text: string): void;
   fail(watch: Watch, err: ApiError): void;
 }
@@ -31,7 +34,11 @@ export interface HubLimits {
   watchesPerNode: number;
   /** Text size of all distinct results held; past it only watches that share one may open. */
   resultBytesPerNode: number;
+  /** Each address's and account's share of the distinct results. */
+  shares: ShareLimits;
 }
+
+const UNLIMITED = Number.MAX_SAFE_INTEGER;
 
 /** Database reads of watches at once; the rest wait, so a burst of re-runs stays bounded. */
 const MAX_CONCURRENT_READS = 8;
@@ -48,6 +55,8 @@ export class Watch {
   entry: SharedResult<Watch> | null = null;
   /** The version of the shared result last sent. */
   sent = 0;
+  /** Of the owner's own documents: not counted against the node's cap. */
+  own = false;
 
   constructor(
     readonly id: number,
@@ -77,7 +86,9 @@ export class LiveHub {
   private readonly byDoc = new Map<string, Set<SharedResult<Watch>>>();
   private readonly byCollection = new Map<string, CollectionWatches<SharedResult<Watch>>>();
   private watchCount = 0;
+  private ownWatchCount = 0;
   private resultBytes = 0;
+  private readonly shares: ResultShares;
   private versions = 0;
   private epoch = 0;
   private readonly reads = new Limiter(MAX_CONCURRENT_READS);
@@ -93,10 +104,18 @@ export class LiveHub {
     private readonly store: DocumentStore,
     private readonly log: (line: string) => void,
     private readonly limits: HubLimits = {
-      watchesPerNode: Number.MAX_SAFE_INTEGER,
-      resultBytesPerNode: Number.MAX_SAFE_INTEGER,
+      watchesPerNode: UNLIMITED,
+      resultBytesPerNode: UNLIMITED,
+      shares: {
+        resultsPerAddress: UNLIMITED,
+        resultBytesPerAddress: UNLIMITED,
+        resultsPerUser: UNLIMITED,
+        resultsPerSignedOutSocket: UNLIMITED,
+      },
     },
-  ) {}
+  ) {
+    this.shares = new ResultShares(limits.shares);
+  }
 
   async listen(engine: Engine): Promise<void> {
     this.match = { codePointStrings: await ordersStringsByCodePoint(engine) };
@@ -116,10 +135,14 @@ export class LiveHub {
    * Throws when the node's budget is spent.
    */
   async open(w: Watch): Promise<void> {
-    if (this.watchCount >= this.limits.watchesPerNode) {
+    const own = isOwnTarget(w.target, w.owner.caller());
+    // Users' own documents have a pool of their own, so they stay watchable however many
+    // watches of other things are held.
+    const inPool = own ? this.ownWatchCount : this.watchCount - this.ownWatchCount;
+    if (inPool >= this.limits.watchesPerNode) {
       throw resourceExhausted('This server holds all the watches it can; try again later');
     }
-    const e = this.entryFor(w.target, w.owner.caller(), true);
+    const e = this.entryFor(w.target, w.owner.caller(), w.owner.payer(), true);
     this.attach(w, e);
     await this.settle(w, e);
   }
@@ -128,7 +151,7 @@ export class LiveHub {
   async reopen(w: Watch): Promise<void> {
     const old = w.entry;
     if (w.closed || !old) return;
-    const e = this.entryFor(w.target, w.owner.caller(), false);
+    const e = this.entryFor(w.target, w.owner.caller(), w.owner.payer(), false);
     if (e === old) return;
     this.detach(w);
     this.attach(w, e);
@@ -141,17 +164,30 @@ export class LiveHub {
     this.detach(w);
   }
 
-  private entryFor(target: ParsedTarget, caller: Caller, fresh: boolean): SharedResult<Watch> {
+  private entryFor(
+    target: ParsedTarget,
+    caller: Caller,
+    payer: Payer,
+    fresh: boolean,
+  ): SharedResult<Watch> {
     const collection = target.kind === 'doc' ? target.doc.parent : target.query.collection;
     const view = viewKey(ruleFor(collection), caller);
     const key =
       (target.kind === 'doc' ? `d:${target.doc.path}` : `q:${queryKey(target.query)}`) + `|${view}`;
     const found = this.entries.get(key);
     if (found) return found;
-    if (fresh && this.resultBytes >= this.limits.resultBytesPerNode) {
-      throw resourceExhausted('This server holds all the live results it can; try again later');
+    const own = isOwnTarget(target, caller);
+    let charge: Charge | null = null;
+    if (!own) {
+      if (fresh && this.resultBytes >= this.limits.resultBytesPerNode) {
+        throw resourceExhausted('This server holds all the live results it can; try again later');
+      }
+      const taken = this.shares.take(payer, fresh);
+      if (taken instanceof ApiError) throw taken;
+      charge = taken;
     }
     const e = new SharedResult<Watch>(key, target, { uid: caller.uid });
+    e.charge = charge;
     this.entries.set(key, e);
     if (target.kind === 'doc') {
       let set = this.byDoc.get(target.doc.path);
@@ -171,6 +207,8 @@ export class LiveHub {
     w.entry = e;
     e.watches.add(w);
     this.watchCount++;
+    w.own = isOwnTarget(w.target, w.owner.caller());
+    if (w.own) this.ownWatchCount++;
   }
 
   private detach(w: Watch): void {
@@ -179,6 +217,8 @@ export class LiveHub {
     w.entry = null;
     e.watches.delete(w);
     this.watchCount--;
+    if (w.own) this.ownWatchCount--;
+    w.own = false;
     if (e.watches.size === 0) this.drop(e);
   }
 
@@ -186,6 +226,8 @@ export class LiveHub {
     e.closed = true;
     this.entries.delete(e.key);
     this.resultBytes -= e.text?.length ?? 0;
+    if (e.charge) this.shares.release(e.charge);
+    e.charge = null;
     if (e.target.kind === 'doc') {
       const set = this.byDoc.get(e.target.doc.path);
       set?.delete(e);
@@ -262,6 +304,7 @@ export class LiveHub {
     const text = JSON.stringify(result);
     if (text === e.text) return;
     this.resultBytes += text.length - (e.text?.length ?? 0);
+    if (e.charge) this.shares.resize(e.charge, text.length);
     e.result = result;
     e.text = text;
     e.version = ++this.versions;
@@ -320,7 +363,7 @@ export class LiveHub {
         const key = queryKey(q);
         let rows = batch?.get(key) as Promise<StoredDoc[]> | undefined;
         if (!rows) {
-          rows = this.store.query(q);
+          rows = this.docs.rows(q);
           batch?.set(key, rows);
         }
         return rows;

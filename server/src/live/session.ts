@@ -10,6 +10,7 @@ import type { Identity, TokenService } from '../auth/tokens.ts';
 import { ruleFor } from '../rules/access.ts';
 import { FrameError, parseFrame, type ParsedFrame } from './frames.ts';
 import { LiveHub, Watch, type WatchOwner, type WatchResult } from './hub.ts';
+import { isOwnTarget, type Payer } from './shares.ts';
 
 /** A socket keeps its identity this long past the token's expiry, for the client to send a fresh one. */
 export const EXPIRY_GRACE_MS = 120_000;
@@ -55,6 +56,10 @@ export class Session implements WatchOwner {
 
   caller(): Caller {
     return { uid: this.identity?.uid ?? null };
+  }
+
+  payer(): Payer {
+    return { address: this.opts.holder.address, uid: this.identity?.uid ?? null, socket: this };
   }
 
   send(frame: ServerFrame): void {
@@ -131,7 +136,7 @@ export class Session implements WatchOwner {
     } catch (err) {
       return refuse(err as ApiError);
     }
-    const over = this.opts.budget.addWatch(this.opts.holder);
+    const over = this.opts.budget.addWatch(this.opts.holder, isOwnTarget(target, this.caller()));
     if (over) return refuse(over);
     const w = new Watch(id, target, this);
     this.watches.set(id, w);

@@ -4,6 +4,7 @@
 import type { DocData, DocResult, QueryResult } from '@korvi/schema';
 import type { Caller } from '../rules/access.ts';
 import type { ParsedTarget } from './frames.ts';
+import type { Charge } from './shares.ts';
 
 export type WatchResult = { doc: DocResult } | { query: QueryResult };
 
@@ -25,6 +26,8 @@ export class SharedResult<W = unknown> {
   running: Promise<void> | null = null;
   next: Run | null = null;
   closed = false;
+  /** Whose share of the node holds it; null for a user's own documents. */
+  charge: Charge | null = null;
   /** A fan-out to many watches is under way, a chunk at a time. */
   fanningOut = false;
 

@@ -4,6 +4,7 @@ import type { DocData } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
 import { isPlainObject } from '../docs/values.ts';
 import { docPathOf } from '../docs/path.ts';
+import { FOLLOW_PUSH_EVERY_MS, MESSAGE_PUSH_EVERY_MS } from './pushPairs.ts';
 
 export interface PushNote {
   /** The addressed users; "everyone" for a notice. */
@@ -11,6 +12,8 @@ export interface PushNote {
   title: string;
   body: string;
   data: { type: string; data: unknown };
+  /** Pushes of one pair of users that go out at most once in `everyMs` (see pushPairs). */
+  pair?: { key: string; everyMs: number; titleWithHeld?: (held: number) => string };
 }
 
 export interface OutboxEvent {
@@ -23,10 +26,16 @@ const BODY_MAX = 178;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const clip = (s: string) => (s.length > BODY_MAX ? `${s.slice(0, BODY_MAX - 1)}…` : s);
 
-async function nameOf(b: Backend, given: unknown, uid: string): Promise<string> {
-  if (str(given) !== '') return str(given);
+const NAME_MAX = 40;
+
+/**
+ * A user's name as their record holds it, never a name written into the event by its sender;
+ * short, so that a title stays a title.
+ */
+async function nameOf(b: Backend, uid: string): Promise<string> {
   const user = uid ? await b.store.get(docPathOf('Users', uid)) : null;
-  return str(user?.displayName) || 'someone';
+  const name = str(user?.displayName).replace(/\s+/g, ' ').trim() || 'someone';
+  return name.length > NAME_MAX ? `${name.slice(0, NAME_MAX - 1)}…` : name;
 }
 
 export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | null> {
@@ -44,7 +53,7 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
     case 'claimed': {
       const seller = str(e.data.sellerId);
       if (!seller) return null;
-      const claimer = await nameOf(b, e.data.claimedByName, str(e.data.claimedBy));
+      const claimer = await nameOf(b, str(e.data.claimedBy));
       return {
         to: [seller],
         title: `Your item ${str(e.data.shortName)} was claimed`,
@@ -59,12 +68,18 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
       const user = isPlainObject(e.data.user) ? e.data.user : {};
       const sender = str(user._id);
       const to = members.filter((m) => m !== '' && m !== sender);
-      if (to.length === 0) return null;
+      if (to.length === 0 || !members.includes(sender)) return null;
+      const name = await nameOf(b, sender);
       return {
         to,
-        title: `New message from ${await nameOf(b, user.name, sender)}`,
+        title: `New message from ${name}`,
         body: clip(str(e.data.text)),
         data: { type: 'Message', data: { threadId, inventoryId: str(thread?.inventoryId) } },
+        pair: {
+          key: `message:${sender}>${to.join(',')}`,
+          everyMs: MESSAGE_PUSH_EVERY_MS,
+          titleWithHeld: (held) => `${held + 1} new messages from ${name}`,
+        },
       };
     }
     case 'follower': {
@@ -73,9 +88,10 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
       if (follower === followed) return null;
       return {
         to: [followed],
-        title: `New follower: ${await nameOf(b, e.data.name, follower)}`,
+        title: `New follower: ${await nameOf(b, follower)}`,
         body: '',
         data: { type: 'Follower', data: { userId: follower } },
+        pair: { key: `follow:${follower}>${followed}`, everyMs: FOLLOW_PUSH_EVERY_MS },
       };
     }
     default:

@@ -1,7 +1,7 @@
 // The push sender. Events come from korvi_push_outbox, written by the documents trigger in the
 // transaction of the change itself (a notice added, an item claimed, a message added, a follow
-// turned on), so each is sent once whichever node takes it, and none is lost to a restart. A node
-// takes events with a conditional update under a lease. An event's messages are fixed when it is
+// turned on), so none is lost to a restart and one node at a time sends it (at least once: see
+// below). A node takes events with a conditional update under a lease. An event's messages are fixed when it is
 // first taken (to the tokens stored at that moment) and sent in batches of up to 100; how many went
 // out is kept, so a retry after a failed batch sends only the rest. Receipts are asked for later;
 // tokens the push service calls not registered are removed from the user's records.
@@ -14,7 +14,9 @@ import {
   type PushMessage,
   type Ticket,
 } from './expoPush.ts';
-import { currentTokens, noteFor } from './pushEvents.ts';
+import type { Sql } from '../store/engine.ts';
+import { currentTokens, noteFor, type PushNote } from './pushEvents.ts';
+import { takePairTurn } from './pushPairs.ts';
 import { retryDelayMs, WORK_LEASE_MS } from './retry.ts';
 import type { Round } from './workLoop.ts';
 
@@ -77,11 +79,17 @@ export class PushSender {
     const events = taken.rows.sort((a, b) => Number(a.id) - Number(b.id));
     for (const e of events) {
       if (e.messages) continue;
-      e.messages = await this.messagesFor(e);
-      await this.b.engine.query('UPDATE korvi_push_outbox SET messages = $2 WHERE id = $1', [
-        e.id,
-        JSON.stringify(e.messages),
-      ]);
+      const note = await noteFor(this.b, e);
+      const tokens = note && note.title !== '' ? await currentTokens(this.b, note.to) : [];
+      // With the pair's turn, so an event's turn is taken once whatever happens after.
+      e.messages = await this.b.engine.transaction(async (tx) => {
+        const messages = note ? await this.messagesFor(note, tokens, tx) : [];
+        await tx.query('UPDATE korvi_push_outbox SET messages = $2 WHERE id = $1', [
+          e.id,
+          JSON.stringify(messages),
+        ]);
+        return messages;
+      });
     }
 
     // The messages still to send, in event order, cut into batches.
@@ -98,15 +106,18 @@ export class PushSender {
         failure = (err as Error).message;
         break;
       }
+      // Recorded in one statement as soon as the answer is in: a crash before it is the only
+      // way a batch goes out twice (pushes are at least once; the push service has no way to
+      // ask whether it took a batch whose answer was lost).
+      for (const m of batch) m.event.sent_upto++;
+      const progress = [...new Set(batch.map((m) => m.event))];
+      await this.b.engine.query(
+        `UPDATE korvi_push_outbox o SET sent_upto = p.upto
+         FROM unnest($1::bigint[], $2::int[]) AS p(id, upto) WHERE o.id = p.id`,
+        [progress.map((e) => e.id), progress.map((e) => e.sent_upto)],
+      );
       for (const [i, ticket] of tickets.entries())
         await this.onTicket(batch[i] as Addressed, ticket);
-      for (const m of batch) m.event.sent_upto++;
-      for (const e of new Set(batch.map((m) => m.event))) {
-        await this.b.engine.query('UPDATE korvi_push_outbox SET sent_upto = $2 WHERE id = $1', [
-          e.id,
-          e.sent_upto,
-        ]);
-      }
     }
 
     for (const e of events) {
@@ -131,13 +142,24 @@ export class PushSender {
     return true;
   }
 
-  private async messagesFor(e: TakenEvent): Promise<Addressed[]> {
-    const note = await noteFor(this.b, e);
-    if (!note || note.title === '') return [];
-    const tokens = await currentTokens(this.b, note.to);
+  /** The messages of an event to these tokens, unless its pair of users had its turn. */
+  private async messagesFor(
+    note: PushNote,
+    tokens: { uid: string; token: string }[],
+    tx: Sql,
+  ): Promise<Addressed[]> {
+    if (note.title === '' || tokens.length === 0) return [];
+    let title = note.title;
+    if (note.pair) {
+      const turn = await takePairTurn(tx, note.pair.key, note.pair.everyMs);
+      if (!turn.send) return [];
+      if (turn.heldBefore > 0 && note.pair.titleWithHeld) {
+        title = note.pair.titleWithHeld(turn.heldBefore);
+      }
+    }
     return tokens.map(({ uid, token }) => ({
       uid,
-      message: { to: token, title: note.title, body: note.body, data: note.data, sound: 'default' },
+      message: { to: token, title, body: note.body, data: note.data, sound: 'default' },
     }));
   }
 

@@ -5,11 +5,11 @@ import sharp from 'sharp';
 import type { Backend } from '../backend.ts';
 import { storedCdnAddress } from '../files/cdnAddresses.ts';
 import { imageTypeOf } from '../files/imageTypes.ts';
+import { devStandInsOn } from '../settings.ts';
+import { anyAddress, fetchPicture, publicOnly } from './pictureFetch.ts';
 
 export const THUMBNAIL_FOLDER = 'Inventory_Thumbnails';
 const THUMBNAIL_SIZE = 200;
-const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-const FETCH_TIMEOUT_MS = 15_000;
 const FETCHES_AT_ONCE = 8;
 
 /** Photos keep to JPEG (a tenth of a PNG's bytes); PNG and GIF pictures, which may be clear in
@@ -56,19 +56,6 @@ export async function shrink(
     : { type: 'image/png', bytes: await resized.png().toBuffer() };
 }
 
-async function fetchPicture(url: string): Promise<Uint8Array> {
-  const res = await fetch(url, {
-    signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
-    redirect: 'follow',
-  });
-  if (!res.ok) throw new Error(`the picture answered ${res.status}`);
-  const length = Number(res.headers.get('content-length') ?? 0);
-  if (length > MAX_PICTURE_BYTES) throw new Error('the picture is too large');
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  if (bytes.byteLength > MAX_PICTURE_BYTES) throw new Error('the picture is too large');
-  return bytes;
-}
-
 /**
  * The thumbnail address of each picture address (as stored: a path on the CDN), making the
  * missing ones. A picture that cannot
@@ -79,6 +66,8 @@ export async function thumbnailsFor(
   pictureUrls: Iterable<string>,
   log: (line: string) => void,
 ): Promise<Map<string, string>> {
+  // Locally the stand-in's pictures are on this machine; in production only public addresses.
+  const fetchOptions = devStandInsOn(b.settings) ? anyAddress : publicOnly;
   const urls = [...new Set(pictureUrls)];
   const types = Object.keys(EXTENSIONS) as ThumbnailType[];
   const have = await b.engine.query<{ path: string }>(
@@ -98,7 +87,7 @@ export async function thumbnailsFor(
   const worker = async () => {
     for (const url of queue) {
       try {
-        const thumb = await shrink(await fetchPicture(url));
+        const thumb = await shrink(await fetchPicture(url, fetchOptions));
         const path = thumbnailPath(url, thumb.type);
         await b.files.put(path, thumb.type, thumb.bytes);
         result.set(url, storedCdnAddress(path));

@@ -26,6 +26,10 @@ function checkValue(name: string, v: JsonValue, rule: FieldRule, ctx: FieldConte
       `Field "${name}" must be ${rule.type === 'array' ? 'a list' : `a ${rule.type}`}`,
     );
 
+  if (rule.maxLength !== undefined && typeof v === 'string' && v.length > rule.maxLength) {
+    throw badRequest(`Field "${name}" may be at most ${rule.maxLength} characters`);
+  }
+
   if (rule.equals) {
     const expected =
       rule.equals === 'caller' ? ctx.uid : rule.equals === 'owner' ? ctx.owner : ctx.docId;

@@ -8,6 +8,14 @@ const str: FieldRule = { type: 'string' };
 const text: FieldRule = { type: 'string', nullable: true };
 const num: FieldRule = { type: 'number' };
 const bool: FieldRule = { type: 'boolean' };
+/** Texts that people write on their profile. */
+const profileText: FieldRule = { ...text, maxLength: 2000 };
+/** Ids that the records name: path segments are at most 256 characters. */
+const idText: FieldRule = { type: 'string', maxLength: 256 };
+/** Names copied into follow records; indexed, so short enough for an index entry. */
+const nameText: FieldRule = { ...text, maxLength: 600 };
+/** Longest message text; the chat view has no limit of its own. */
+export const MESSAGE_TEXT_MAX = 10_000;
 
 const readOnly = {
   get: 'anyone',
@@ -19,8 +27,8 @@ const readOnly = {
 
 const followFields: Record<string, FieldRule> = {
   isFollowing: bool,
-  userId: str,
-  name: text,
+  userId: idText,
+  name: nameText,
   profileImageUrl: text,
   updatedAt: num,
 };
@@ -48,12 +56,12 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
       createdAt: num,
       dateUpdated: num,
       deviceInfo: { type: 'object', nullable: true, extraFields: true },
-      displayName: text,
+      displayName: profileText,
       email: text,
       profilePhotoUrl: text,
       coverPhotoUrl: text,
-      aboutText: text,
-      location: text,
+      aboutText: profileText,
+      location: profileText,
       isSeller: { type: 'boolean', flag: 'keep' },
       isAdmin: { type: 'boolean', flag: 'keep' },
       requestedAdminAccess: { type: 'boolean', flag: 'keep' },
@@ -70,7 +78,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'anyone',
     merge: 'owner',
     add: 'nobody',
-    fields: { isLiked: bool, updatedAt: num, inventoryId: str },
+    fields: { isLiked: bool, updatedAt: num, inventoryId: idText },
   },
   {
     collection: 'Users/{uid}/recentlyViewed',
@@ -79,7 +87,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'owner',
     merge: 'owner',
     add: 'nobody',
-    fields: { updatedAt: num, inventoryId: str },
+    fields: { updatedAt: num, inventoryId: idText },
   },
   {
     collection: 'Users/{uid}/following',
@@ -130,8 +138,10 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     merge: 'nobody',
     add: 'firstMember',
     addOnceBy: ['inventoryId', 'members'],
+    // A shopper's conversation with the seller of an item that exists.
+    about: { field: 'inventoryId', collection: 'Inventory', memberField: 'sellerId' },
     fields: {
-      inventoryId: str,
+      inventoryId: idText,
       members: { type: 'array', uidList: { length: 2, firstIsCaller: true } },
     },
     required: ['inventoryId', 'members'],
@@ -144,7 +154,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     add: 'threadMember',
     fields: {
       _id: str,
-      text: str,
+      text: { type: 'string', maxLength: MESSAGE_TEXT_MAX },
       createdAt: num,
       user: {
         type: 'object',

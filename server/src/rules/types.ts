@@ -42,6 +42,18 @@ export interface FieldRule {
   members?: Record<string, FieldRule>;
   required?: string[];
   extraFields?: boolean;
+  /** Strings: at most this many characters (UTF-16 code units). */
+  maxLength?: number;
+}
+
+/**
+ * A new document about another one: the document that `field` names in `collection` must exist,
+ * and its `memberField` must be the second of the new document's `members`, not the first.
+ */
+export interface AboutRule {
+  field: string;
+  collection: string;
+  memberField: string;
 }
 
 export interface CollectionRule {
@@ -68,4 +80,6 @@ export interface CollectionRule {
   addOnceBy?: readonly string[];
   /** Fields never returned to any client, nor filtered on. */
   hidden?: readonly string[];
+  /** Adds must be about an existing document of another collection (see AboutRule). */
+  about?: AboutRule;
 }

@@ -60,16 +60,18 @@ export class Writer {
     return r.rows[0]?.data ?? null;
   }
 
-  /** Sets the named top-level fields; the others keep their values. */
-  async merge(doc: DocPath, data: DocData, now = Date.now()): Promise<void> {
-    await this.sql.query(
+  /** Sets the named top-level fields; the others keep their values. Answers the merged size. */
+  async merge(doc: DocPath, data: DocData, now = Date.now()): Promise<number> {
+    const r = await this.sql.query<{ size: number | string }>(
       `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
        VALUES ($1, $2, $3::jsonb, $4, $4)
        ON CONFLICT (parent, id) DO UPDATE
-       SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
+       SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at
+       RETURNING octet_length(data::text) AS size`,
       [doc.parent, doc.id, JSON.stringify(data), now],
     );
     this.changed.add(doc.path);
+    return Number(r.rows[0]?.size ?? 0);
   }
 
   /** Replaces the whole document. */
@@ -124,6 +126,37 @@ export class Writer {
   }
 }
 
+/** A query answer larger than its bound, as JSON text. */
+export class AnswerTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer would be larger than ${maxBytes} bytes`);
+  }
+}
+
+/**
+ * The rows of a query in its order, up to the first that takes the answer past `maxBytes`: the
+ * database sends no more than that, and the caller learns that the answer would be larger.
+ */
+async function boundedRows(
+  sql: Sql,
+  text: string,
+  values: unknown[],
+  maxBytes: number,
+): Promise<StoredDoc[]> {
+  const cap = `$${values.length + 1}`;
+  const r = await sql.query<StoredDoc & { upto: number | string }>(
+    `SELECT id, data, upto FROM (
+       SELECT id, data, row_number() OVER () AS n,
+         sum(octet_length(data::text)) OVER (ROWS UNBOUNDED PRECEDING) AS upto
+       FROM (${text}) q
+     ) s WHERE upto - octet_length(data::text) <= ${cap} ORDER BY n`,
+    [...values, maxBytes],
+  );
+  const last = r.rows[r.rows.length - 1];
+  if (last && Number(last.upto) > maxBytes) throw new AnswerTooLarge(maxBytes);
+  return r.rows.map(({ id, data }) => ({ id, data }));
+}
+
 export class DocumentStore {
   constructor(readonly engine: Engine) {}
 
@@ -136,17 +169,25 @@ export class DocumentStore {
   }
 
   /** The documents of one collection with these ids that exist. */
-  async getMany(parent: string, ids: string[], sql: Sql = this.engine): Promise<StoredDoc[]> {
+  async getMany(
+    parent: string,
+    ids: string[],
+    sql: Sql = this.engine,
+    maxBytes?: number,
+  ): Promise<StoredDoc[]> {
     if (ids.length === 0) return [];
-    const r = await sql.query<StoredDoc>(
-      // An array parameter keeps this a primary-key lookup (a set-returning subquery did not).
-      'SELECT id, data FROM korvi_docs WHERE parent = $1 AND id = ANY($2::text[])',
-      [parent, ids],
-    );
-    return r.rows;
+    // An array parameter keeps this a primary-key lookup (a set-returning subquery did not).
+    const text = 'SELECT id, data FROM korvi_docs WHERE parent = $1 AND id = ANY($2::text[])';
+    if (maxBytes !== undefined) return boundedRows(sql, text, [parent, ids], maxBytes);
+    return (await sql.query<StoredDoc>(text, [parent, ids])).rows;
   }
 
-  async query(q: NormalQuery, sql: Sql = this.engine): Promise<StoredDoc[]> {
+  /** `maxBytes` bounds the answer (AnswerTooLarge past it); without it, any size. */
+  async query(q: NormalQuery, sql: Sql = this.engine, maxBytes?: number): Promise<StoredDoc[]> {
+    const rows = (t: { text: string; values: unknown[] }) =>
+      maxBytes === undefined
+        ? sql.query<StoredDoc>(t.text, t.values).then((r) => r.rows)
+        : boundedRows(sql, t.text, t.values, maxBytes);
     if (q.search && !selectsNothing(q.search)) {
       const resolved = await resolveTextSearch(sql, q.search);
       if (!resolved) return [];
@@ -155,13 +196,12 @@ export class DocumentStore {
     const search = orderedSearchSql(q);
     if (search && q.search) {
       if (windowFirst(q.search, q.limit)) {
-        const window = await sql.query<StoredDoc>(search.window.text, search.window.values);
-        if (window.rows.length >= q.limit) return window.rows;
+        const window = await rows(search.window);
+        if (window.length >= q.limit) return window;
       }
-      return (await sql.query<StoredDoc>(search.sparse.text, search.sparse.values)).rows;
+      return rows(search.sparse);
     }
-    const { text, values } = buildQuerySql(q);
-    return (await sql.query<StoredDoc>(text, values)).rows;
+    return rows(buildQuerySql(q));
   }
 
   /**

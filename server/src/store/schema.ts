@@ -271,6 +271,21 @@ export const MIGRATIONS: string[][] = [
   // Copies of a user's name and photo, brought in line after the user changes them.
   [...PROFILE_COPIES_MIGRATION],
   SEARCH_TERMS_MIGRATION,
+  [
+    // Rate-limit windows shared by the nodes of one PostgreSQL (the embedded engine counts in
+    // its process).
+    `CREATE TABLE IF NOT EXISTS korvi_rate_counts (
+       key text COLLATE "C" PRIMARY KEY,
+       window_end bigint NOT NULL,
+       count int NOT NULL
+     )`,
+    // Pushes that are sent at most once in a while per pair of users: follows, messages.
+    `CREATE TABLE IF NOT EXISTS korvi_push_pairs (
+       pair text COLLATE "C" PRIMARY KEY,
+       last_at bigint NOT NULL,
+       held int NOT NULL DEFAULT 0
+     )`,
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

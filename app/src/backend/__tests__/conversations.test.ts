@@ -13,7 +13,15 @@ import {
 } from '../conversations';
 import { database } from '../connection';
 import { signInAnonymously } from '../testing/signIn';
-import { captureConsole, mergeStored, Recorder, reportLines, runTag } from '../testing/testBackend';
+import {
+  captureConsole,
+  fixtureItem,
+  mergeStored,
+  Recorder,
+  reportLines,
+  runTag,
+  writeItems,
+} from '../testing/testBackend';
 
 const reporting = recordReports();
 const seller = `shop-${runTag}`;
@@ -37,6 +45,9 @@ const threadsAbout = async (itemId: string) =>
 
 beforeAll(async () => {
   uid = await signInAnonymously();
+  // A conversation is about an item for sale, with its seller.
+  const items = ['chat-1', 'chat-2', 'chat-3', 'chat-4', 'list-quiet', 'list-busy'];
+  await writeItems(items.map((id) => fixtureItem(`${id}-${runTag}`, { sellerId: seller })));
 });
 beforeEach(() => reporting.clear());
 afterEach(() => jest.restoreAllMocks());

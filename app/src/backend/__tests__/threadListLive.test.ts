@@ -10,13 +10,21 @@ import {
 } from '../conversations';
 import { auth } from '../connection';
 import { signInAnonymously } from '../testing/signIn';
-import { captureConsole, mergeStored, Recorder, runTag } from '../testing/testBackend';
+import {
+  captureConsole,
+  fixtureItem,
+  mergeStored,
+  Recorder,
+  runTag,
+  writeItems,
+} from '../testing/testBackend';
 
 const seller = `shop-live-${runTag}`;
 const item = `live-item-${runTag}`;
 
 test('a message sent after the list was delivered reaches it, for either flag', async () => {
   const uid = await signInAnonymously();
+  await writeItems([fixtureItem(item, { sellerId: seller })]);
   const opened = await watchMessageThread({ uid }, { id: item, sellerId: seller }, () => {});
   const messages = opened.collection!;
   const lists = [new Recorder<ThreadSummary[]>(), new Recorder<ThreadSummary[]>()] as const;
@@ -49,6 +57,7 @@ test('one conversation whose messages cannot be watched: logged, and the others 
   await auth.signOut();
   const uid = await signInAnonymously();
   const items = [`watched-${runTag}`, `refused-${runTag}`];
+  await writeItems(items.map((id) => fixtureItem(id, { sellerId: seller })));
   const opened = await Promise.all(
     items.map((id) => watchMessageThread({ uid }, { id, sellerId: seller }, () => {})),
   );
