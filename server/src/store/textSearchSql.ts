@@ -123,7 +123,8 @@ const COMMON_SHARE = 0.25;
  * A search of several words with its last word as the stored terms it stands for, the very
  * common terms set apart and the share of documents expected to match; or null when some typed
  * word is no stored term at all (then nothing can match, and no document is read). A single
- * word is left as it is: its prefix costs the index little, and the lookup would cost more.
+ * word is left as it is: its prefix costs the index little, and a lookup ahead would cost a
+ * round trip more; textCondition asks the lexicon within the query instead.
  */
 export async function resolveTextSearch(sql: Sql, s: TextSearch): Promise<TextSearch | null> {
   if (s.terms.length === 0) return s;
@@ -245,6 +246,17 @@ export function textCondition(s: TextSearch, p: { add(value: unknown): string })
     parts.push(s.last.stem === s.last.prefix ? prefix : `(${lexeme(s.last.stem)} | ${prefix})`);
   }
   const indexed = `search @@ ${p.add(parts.join(' & '))}::tsquery`;
+  if (s.last && !s.lastTerms && s.terms.length === 0) {
+    // A word not looked up ahead: unless some stored term is its stem or begins with it, nothing
+    // can match. Not tied to the row, this is checked once, before any row is read.
+    const from = p.add(s.last.prefix);
+    const begun = `EXISTS (SELECT 1 FROM korvi_search_lexicon WHERE term >= ${from} AND term < ${p.add(`${s.last.prefix}\u{10FFFF}`)})`;
+    const held =
+      s.last.stem === s.last.prefix
+        ? begun
+        : `(${begun} OR EXISTS (SELECT 1 FROM korvi_search_lexicon WHERE term = ${p.add(s.last.stem)}))`;
+    return `${held} AND ${indexed}`;
+  }
   if (common.size === 0) return indexed;
   // The function form of @@ is not an index condition: it is checked on the rows found.
   const checked = [...common].map(lexeme).join(' & ');
