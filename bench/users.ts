@@ -29,6 +29,8 @@ const FEED_IDLE = 300;
 const THREADS = 60;
 const IMPORT_PRODUCTS = 6000;
 const IMPORT_AT = 2000;
+/** The seller of every 25th fixture item, from item 0 on. */
+const SELLER = 'seller-0';
 
 export interface LevelResult {
   users: number;
@@ -162,7 +164,8 @@ async function threadDeliveries(server: RunningServer, a: AppUser, b: AppUser, r
   sockets.push(await openAppUser(server.url, b, frame));
   const samples: number[] = [];
   for (let n = 0; n < THREADS; n++) {
-    const inventoryId = itemId(90_000 + round * THREADS + n);
+    // Items of seller-0 (every 25th).
+    const inventoryId = itemId(90_000 + (round * THREADS + n) * 25);
     let left = 2;
     const both = new Promise<number>((done) => {
       const f = (raw: string) => {
@@ -243,6 +246,9 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
       maxSocketsPerAddress: most + 100,
       maxWatchesPerAddress: 20 * (most + 100),
       maxConnections: most + 500,
+      maxConnectionsPerAddress: most + 500,
+      maxLiveResultsPerAddress: 20 * (most + 100),
+      maxLiveResultBytesPerAddress: 2 ** 40,
     },
   });
   const say = (line: string) =>
@@ -261,8 +267,10 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
         item: itemId((i * 13) % ITEMS),
       });
     }
-    // Two members of the conversations timed; they are not among the users counted.
-    const [a, b] = users.slice(most) as [AppUser, AppUser];
+    // Two members of the conversations timed, a shopper and the seller of the items they are
+    // about (a conversation is with the item's seller); they are not among the users counted.
+    const a = users[most] as AppUser;
+    const b: AppUser = { uid: SELLER, idToken: await server.mintIdToken(SELLER), item: itemId(0) };
     const claimers = users.slice(0, CONCURRENCY * 4).map((u) => u.idToken);
     await sleep(1000);
     let idleRssMb = rssMb();

@@ -69,7 +69,8 @@ export async function openBackend(
       refreshIdleMs: () => settings.refreshTokenIdleSeconds * 1000,
       reuseGraceMs: () => settings.refreshReuseGraceSeconds * 1000,
     });
-    const hub = new LiveHub(docs, store, log, {
+    // The watches' reads wait behind the requests' on the embedded database's one session.
+    const hub = new LiveHub(docs.inBackground(), store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
       resultBytesPerNode: settings.maxLiveResultBytes,
       shares: {

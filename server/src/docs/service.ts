@@ -10,6 +10,7 @@ import {
   type StoredDoc,
   type Writer,
 } from '../store/documents.ts';
+import type { Sql } from '../store/engine.ts';
 import { appliedWrite, checkWriteId, recordWriteResult, takeWriteId } from './appliedWrites.ts';
 import {
   checkGet,
@@ -96,14 +97,23 @@ export class DocumentService {
     private readonly addresses?: CdnAddresses,
     /** Largest answer of one read, as JSON text: a bigger one is refused, not held in memory. */
     private readonly maxAnswerBytes = Number.MAX_SAFE_INTEGER,
+    /** Where its reads of documents go. */
+    private readonly reads: Sql = store.engine,
+    threads?: ThreadMembersCache,
   ) {
-    this.threads = new ThreadMembersCache(store);
+    this.threads = threads ?? new ThreadMembersCache(store);
     this.ctx = { threadMembers: (id) => this.threads.get(id) };
+  }
+
+  /** The same service, caches shared, its reads queued as background work (for live watches). */
+  inBackground(): DocumentService {
+    const { store, addresses, maxAnswerBytes, threads } = this;
+    return new DocumentService(store, addresses, maxAnswerBytes, store.engine.background, threads);
   }
 
   /** The stored rows of a query, within the answer's bound. */
   rows(q: NormalQuery): Promise<StoredDoc[]> {
-    return this.bounded(() => this.store.query(q, undefined, this.maxAnswerBytes));
+    return this.bounded(() => this.store.query(q, this.reads, this.maxAnswerBytes));
   }
 
   private async bounded<T>(read: () => Promise<T>): Promise<T> {
@@ -132,7 +142,7 @@ export class DocumentService {
 
   async get(caller: Caller, rawPath: unknown): Promise<DocResult> {
     const doc = parseDocPath(rawPath);
-    return this.viewDoc(caller, doc, await this.store.get(doc));
+    return this.viewDoc(caller, doc, await this.store.get(doc, this.reads));
   }
 
   /** Documents of one collection by id, in the order of the ids, in one read. */
@@ -150,7 +160,7 @@ export class DocumentService {
     ruleFor(collection);
     const unique = [...new Set(docs.map((d) => d.id))];
     const rows = await this.bounded(() =>
-      this.store.getMany(collection, unique, undefined, this.maxAnswerBytes),
+      this.store.getMany(collection, unique, this.reads, this.maxAnswerBytes),
     );
     const stored = new Map(rows.map((d) => [d.id, d.data] as const));
     return Promise.all(docs.map((d) => this.viewDoc(caller, d, stored.get(d.id) ?? null)));

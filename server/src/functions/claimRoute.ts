@@ -14,7 +14,7 @@ export function claimRoutes(app: FastifyInstance, b: Backend): void {
       throw badRequest('Bad item id in the path');
     const identity = await b.tokens.verify(claimToken(req.body));
     const details = parseClaimBody(req.body, inventoryId);
-    const { outcome, claimedAt } = await claimItem(b.store, b.accounts, identity.uid, details);
+    const { outcome, claimedAt } = await claimItem(b.store, identity.uid, details);
     if (outcome === 'unknown-item') throw notFound(`No item ${inventoryId}`);
     if (outcome === 'own-item') throw permissionDenied('A Boutique cannot claim its own item');
     if (outcome === 'unavailable') return reply.code(205).send();

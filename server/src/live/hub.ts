@@ -461,7 +461,10 @@ export class LiveHub {
     try {
       ({ rows, epoch } = await this.reads.run(async () => {
         const at = ++this.epoch;
-        return { rows: await this.store.getMany(parent, wanted), epoch: at };
+        return {
+          rows: await this.store.getMany(parent, wanted, this.store.engine.background),
+          epoch: at,
+        };
       }));
     } catch (err) {
       this.log(`Changed documents could not be read: ${(err as Error).message}`);

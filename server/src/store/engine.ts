@@ -12,6 +12,19 @@ export interface Sql {
 
 export interface Engine extends Sql {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * The same database for reads that no request is waiting on (live watches read again after a
+   * commit): an engine of one session runs the statements of requests before them.
+   */
+  readonly background: Sql;
+  /**
+   * One statement that writes, a transaction of its own, in one request: the embedded engine
+   * queues it with the transactions, not ahead of them as it does reads.
+   */
+  writeStatement<T = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+  ): Promise<QueryResult<T>>;
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /**

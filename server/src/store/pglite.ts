@@ -1,14 +1,15 @@
 // Embedded PostgreSQL (PGlite), run in a thread of its own (pgliteThread.mjs) so that its work
 // never holds the server's event loop: one connection, one session. Transactions go through its
 // own transaction(), since a raw BEGIN would let unrelated work run inside it. One session runs
-// one thing at a time, so what waits is ordered here: single statements (the reads of requests
-// and watches) go before waiting transactions, so that a read is not queued behind a burst of
-// writes; a waiting transaction still goes after a few reads, so writes never starve.
+// one thing at a time; what waits is ordered in the database thread (sessionLane.mjs): the
+// statements of requests first, then the reads of live watches, then writes, so that a read is
+// not queued behind a burst of writes, and none starves.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Engine, QueryResult, Sql } from './engine.ts';
 import { acquireFolderLock } from './lock.ts';
+import type { JobKind } from './sessionLane.mjs';
 
 export const PGLITE_FOLDER = 'pglite';
 
@@ -73,8 +74,8 @@ class DatabaseThread {
     set.add(f);
   }
 
-  async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return normalise<T>(await this.ask({ op: 'query', text, params }));
+  async query<T>(text: string, params?: unknown[], kind: JobKind = 'statement') {
+    return normalise<T>(await this.ask({ op: 'query', text, params, kind }));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -131,46 +132,6 @@ function protectFolder(dir: string): void {
   }
 }
 
-/** Single statements let through ahead of a waiting transaction before it gets its turn. */
-const READS_AHEAD = 4;
-
-/**
- * Runs one job at a time, single statements first. Jobs handed to PGlite one by one, so none
- * waits inside PGlite's own queue where it could not be passed.
- */
-export class SessionLane {
-  private readonly statements: Array<() => void> = [];
-  private readonly transactions: Array<() => void> = [];
-  private busy = false;
-  private ahead = 0;
-
-  run<T>(kind: 'statement' | 'transaction', job: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const start = () => {
-        job()
-          .then(resolve, reject)
-          .finally(() => {
-            this.busy = false;
-            this.next();
-          });
-      };
-      (kind === 'statement' ? this.statements : this.transactions).push(start);
-      if (!this.busy) this.next();
-    });
-  }
-
-  private next(): void {
-    if (this.busy) return;
-    const takeStatement =
-      this.statements.length > 0 && (this.transactions.length === 0 || this.ahead < READS_AHEAD);
-    const start = takeStatement ? this.statements.shift() : this.transactions.shift();
-    if (!start) return;
-    this.ahead = takeStatement && this.transactions.length > 0 ? this.ahead + 1 : 0;
-    this.busy = true;
-    start();
-  }
-}
-
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball. */
   dump(): Promise<Blob>;
@@ -201,17 +162,19 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
   }
 
   let closed = false;
-  const lane = new SessionLane();
   return {
     kind: 'pglite',
-    query: <T>(text: string, params?: unknown[]) =>
-      lane.run('statement', () => db.query<T>(text, params)),
-    transaction: <T>(fn: (tx: Sql) => Promise<T>) =>
-      lane.run('transaction', () => db.transaction(fn)),
+    query: <T>(text: string, params?: unknown[]) => db.query<T>(text, params),
+    background: {
+      query: <T>(text: string, params?: unknown[]) => db.query<T>(text, params, 'background'),
+    },
+    writeStatement: <T>(text: string, params?: unknown[]) =>
+      db.query<T>(text, params, 'transaction'),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction(fn),
     async listen(channel, onPayload) {
       await db.listen(channel, onPayload);
     },
-    dump: () => lane.run('statement', () => db.ask<Blob>({ op: 'dump' })),
+    dump: () => db.ask<Blob>({ op: 'dump' }),
     async protectFiles() {
       if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
     },
@@ -219,7 +182,7 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
       if (closed) return;
       closed = true;
       try {
-        await lane.run('transaction', () => db.close());
+        await db.close();
         // Files made while running (new tables, logs) get the same modes.
         if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
       } finally {

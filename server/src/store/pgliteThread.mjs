@@ -2,8 +2,11 @@
 // file writes) never holds the server's event loop. Plain JavaScript, so the thread starts
 // without a TypeScript loader. Requests come as { id, op, ... }; each is answered with
 // { id, result } or { id, error }, and notifications go out as { notify, payload }.
-import { parentPort } from 'node:worker_threads';
+// What waits for the one session waits here, in its lane (sessionLane.mjs): the next job starts
+// as soon as the session is free, without a turn of the server's busy event loop in between.
+import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { SessionLane } from './sessionLane.mjs';
 
 /** @type {PGlite | null} */
 let db = null;
@@ -26,7 +29,10 @@ function fail(id, err) {
 
 const shape = (r) => ({ rows: r.rows, affectedRows: r.affectedRows });
 
-/** Opens a transaction that takes its statements one message at a time until it is ended. */
+/**
+ * Opens a transaction that takes its statements one message at a time until it is ended;
+ * settles when it has.
+ */
 function begin(id) {
   const tx = nextTransaction++;
   const waiting = [];
@@ -47,23 +53,24 @@ function begin(id) {
     },
   });
   let started = false;
-  db.transaction(async (t) => {
-    started = true;
-    answer(id, tx);
-    for (;;) {
-      const m = await next();
-      if (m.op === 'end') {
-        endId = m.id;
-        if (m.commit) return;
-        throw ROLLBACK;
+  return db
+    .transaction(async (t) => {
+      started = true;
+      answer(id, tx);
+      for (;;) {
+        const m = await next();
+        if (m.op === 'end') {
+          endId = m.id;
+          if (m.commit) return;
+          throw ROLLBACK;
+        }
+        try {
+          answer(m.id, shape(await t.query(m.text, m.params)));
+        } catch (err) {
+          fail(m.id, err);
+        }
       }
-      try {
-        answer(m.id, shape(await t.query(m.text, m.params)));
-      } catch (err) {
-        fail(m.id, err);
-      }
-    }
-  })
+    })
     .then(
       () => answer(endId, null),
       (err) => {
@@ -74,6 +81,9 @@ function begin(id) {
     )
     .finally(() => transactions.delete(tx));
 }
+
+/** Work that needs the session, and its kind in the lane. */
+const LANE_OPS = { query: null, begin: 'transaction', dump: 'statement', close: 'transaction' };
 
 async function handle(m) {
   switch (m.op) {
@@ -99,8 +109,7 @@ async function handle(m) {
   }
 }
 
-port.on('message', (m) => {
-  if (m.op === 'begin') return begin(m.id);
+function onMessage(m) {
   if (m.op === 'tx') {
     const tx = transactions.get(m.tx);
     if (tx) tx.push({ id: m.id, ...m.inner });
@@ -108,8 +117,21 @@ port.on('message', (m) => {
     else fail(m.id, new Error('The transaction has ended'));
     return;
   }
-  handle(m).then(
+  if (m.op === 'begin') {
+    lane.run('transaction', () => begin(m.id)).catch((err) => fail(m.id, err));
+    return;
+  }
+  const work = () => handle(m);
+  const kind = m.op in LANE_OPS ? (LANE_OPS[m.op] ?? m.kind ?? 'statement') : null;
+  (kind ? lane.run(kind, work) : work()).then(
     (result) => answer(m.id, result),
     (err) => fail(m.id, err),
   );
+}
+
+// Before each choice the lane takes in every request that has arrived meanwhile, so that a
+// request's read sent while a write ran goes before the writes queued behind it.
+const lane = new SessionLane(() => {
+  for (let m = receiveMessageOnPort(port); m; m = receiveMessageOnPort(port)) onMessage(m.message);
 });
+port.on('message', onMessage);

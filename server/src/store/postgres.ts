@@ -54,6 +54,9 @@ export async function openPostgres(url: string, log: (line: string) => void): Pr
   return {
     kind: 'postgres',
     query,
+    // A pool of connections: nothing waits behind one session.
+    background: { query },
+    writeStatement: query,
     async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       const sql: Sql = {
