@@ -12,6 +12,7 @@ import vm from 'node:vm';
 import { fork, type ChildProcess } from 'node:child_process';
 import { Session } from 'node:inspector/promises';
 import { startServer, type RunningServer } from '@korvi/server';
+import type { PgliteEngine } from '@korvi/server/src/store/pglite.ts';
 import { docPathOf } from '@korvi/server/src/docs/path.ts';
 import type WebSocket from 'ws';
 import { claimsWithFeed, feedPage, itemId } from './lib/claimLoad.ts';
@@ -53,6 +54,15 @@ export interface UsersResult {
   /** The main thread's JavaScript heap in use, idle and at the end. */
   idleHeapMb: number;
   leftHeapMb: number;
+  /**
+   * A diagnostic beside the figure: RSS read again 1 s after the same collection (the collector
+   * hands freed pages back to the system a moment after it returns), and the embedded
+   * database's WebAssembly memory (null on PostgreSQL), idle and at the end.
+   */
+  idleSettledRssMb: number;
+  leftSettledRssMb: number;
+  idleWasmMb: number | null;
+  leftWasmMb: number | null;
   levels: LevelResult[];
 }
 
@@ -64,6 +74,15 @@ const collect = vm.runInNewContext('gc') as () => void;
 const rssMb = () => {
   collect();
   return process.memoryUsage().rss / 2 ** 20;
+};
+/** RSS 1 s after the figure's own reading (and its collection), nothing collected again. */
+const settledRssMb = async () => {
+  await sleep(1000);
+  return process.memoryUsage().rss / 2 ** 20;
+};
+const wasmMb = async (server: RunningServer) => {
+  const engine = server.backend.engine as Partial<PgliteEngine>;
+  return engine.wasmMemoryBytes ? (await engine.wasmMemoryBytes()) / 2 ** 20 : null;
 };
 const heapMb = () => process.memoryUsage().heapUsed / 2 ** 20;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
@@ -275,6 +294,8 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
     await sleep(1000);
     let idleRssMb = rssMb();
     let idleHeapMb = heapMb();
+    let idleSettledRssMb = await settledRssMb();
+    let idleWasmMb = await wasmMb(server);
     say(`setup done, RSS ${idleRssMb.toFixed(0)} MB`);
 
     const levels: LevelResult[] = [];
@@ -341,13 +362,27 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
       if (level === 0) {
         idleRssMb = rssMb();
         idleHeapMb = heapMb();
+        idleSettledRssMb = await settledRssMb();
+        idleWasmMb = await wasmMb(server);
       }
     }
     await worker.close();
     while (server.backend.hub.stats().watches > 0) await sleep(50);
     await sleep(10_000);
     const leftRssMb = rssMb();
-    return { items: ITEMS, idleRssMb, idleHeapMb, leftRssMb, leftHeapMb: heapMb(), levels };
+    const leftHeapMb = heapMb();
+    return {
+      items: ITEMS,
+      idleRssMb,
+      idleHeapMb,
+      leftRssMb,
+      leftHeapMb,
+      idleSettledRssMb,
+      leftSettledRssMb: await settledRssMb(),
+      idleWasmMb,
+      leftWasmMb: await wasmMb(server),
+      levels,
+    };
   } finally {
     await worker.close().catch(() => {});
     await server.close();
@@ -412,6 +447,8 @@ export function usersSection(r: UsersResult): string[] {
     row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
     '',
     `RSS (after a full garbage collection of the main thread) idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB (the main thread's JavaScript heap in use: ${r.idleHeapMb.toFixed(0)} MB idle, ${r.leftHeapMb.toFixed(0)} MB after).`,
+    '',
+    `Read again 1 s after the same collection (not the figure): idle ${r.idleSettledRssMb.toFixed(0)} MB, after the users left ${r.leftSettledRssMb.toFixed(0)} MB, ${x(r.leftSettledRssMb, r.idleSettledRssMb)} idle.${r.idleWasmMb !== null && r.leftWasmMb !== null ? ` The embedded database's WebAssembly memory: ${r.idleWasmMb.toFixed(0)} MB idle, ${r.leftWasmMb.toFixed(0)} MB after.` : ''}`,
     '',
     ...goals,
     '',

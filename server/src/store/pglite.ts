@@ -135,6 +135,8 @@ function protectFolder(dir: string): void {
 export interface PgliteEngine extends Engine {
   /** The whole data folder as a tarball. */
   dump(): Promise<Blob>;
+  /** Bytes of the database's WebAssembly memory (for measurements). */
+  wasmMemoryBytes(): Promise<number>;
 }
 
 export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
@@ -175,6 +177,7 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
       await db.listen(channel, onPayload);
     },
     dump: () => db.ask<Blob>({ op: 'dump' }),
+    wasmMemoryBytes: () => db.ask<number>({ op: 'memory' }),
     async protectFiles() {
       if (opts.dataDir) protectFolder(path.join(opts.dataDir, PGLITE_FOLDER));
     },

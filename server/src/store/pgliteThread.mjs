@@ -99,6 +99,9 @@ async function handle(m) {
     case 'listen':
       await db.listen(m.channel, (payload) => port.postMessage({ notify: m.channel, payload }));
       return null;
+    case 'memory':
+      // The WebAssembly memory of PGlite: it grows with the work and never shrinks.
+      return db?.mod?.HEAPU8?.length ?? 0;
     case 'dump':
       return db.dumpDataDir('none');
     case 'close':
