@@ -120,7 +120,10 @@ describe('the local copy', { timeout: 60_000 }, () => {
         await assert.rejects(read, (e: BackendError) => e.code === 'unavailable');
       }
       const fresh = await newest(again).get();
-      assert.deepEqual([fresh.metadata.fromCache, fresh.docs.map((d) => d.id)], [false, ['b', 'a']]);
+      assert.deepEqual(
+        [fresh.metadata.fromCache, fresh.docs.map((d) => d.id)],
+        [false, ['b', 'a']],
+      );
     } finally {
       again.close();
     }

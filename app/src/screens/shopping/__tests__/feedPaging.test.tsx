@@ -97,7 +97,7 @@ describe('Feed paging', () => {
     await writeItems([newer]);
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    reads.mockImplementationOnce((...args) =>
+    reads.mockImplementationOnce((...args: Parameters<typeof inventory.getAvailableInventory>) =>
       gate.then(() => inventory.getAvailableInventory(...args)),
     );
 
