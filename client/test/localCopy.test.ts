@@ -111,8 +111,14 @@ describe('the local copy', { timeout: 60_000 }, () => {
       // The server holds a and b; the device saw only a.
       const saved = await newest(again).get({ source: 'cache' });
       assert.deepEqual([saved.metadata.fromCache, saved.docs.map((d) => d.id)], [true, ['a']]);
+      // A document seen only in a saved list: read and watched as the list had it.
       const doc = await likes(again).doc('a').get({ source: 'cache' });
       assert.deepEqual([doc.metadata.fromCache, likeOf(doc)], [true, true]);
+      const watched = new Recorder<DocumentSnapshot>();
+      const stop = likes(again).doc('a').onSnapshot(watched.push);
+      const first = await watched.nth(1);
+      stop();
+      assert.deepEqual([first.metadata.fromCache, likeOf(first)], [true, true]);
       for (const read of [
         () => likes(again).doc('never-read').get({ source: 'cache' }),
         () => again.database.collection(`Users/${uid}/followers`).get({ source: 'cache' }),

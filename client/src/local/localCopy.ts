@@ -262,10 +262,13 @@ class LiveView implements CacheListener {
   changed(): void {
     if (!this.active || (!this.copy.cache.loaded && !this.synced)) return;
     const { cache } = this.copy.options;
+    // Until the server has answered, a document only seen in a list shows as the list had it.
     const view =
-      this.target.kind === 'doc'
-        ? cache.docView(this.target.path)
-        : cache.queryView(this.target.spec);
+      this.target.kind === 'query'
+        ? cache.queryView(this.target.spec)
+        : this.synced
+          ? cache.docView(this.target.path)
+          : cache.offlineDocView(this.target.path);
     if (!view) return;
     const metadata: ViewMetadata = { fromCache: !this.synced, hasPendingWrites: view.pending };
     const key = this.includeMetadataChanges
