@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { availableBench, availableSection, type AvailableResult } from './available.ts';
-import { browserBench, type BrowserResult } from './browser.ts';
+import { browserBench, browserSection } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
 import { feedBench, type FeedResult } from './feed.ts';
@@ -93,33 +93,6 @@ function section(r: EngineReport): string {
     ...vendraImportSection(r.vendra),
     ...usersSection(r.users),
     ...picturesSection(r.pictures),
-  ].join('\n');
-}
-
-function browserSection(b: BrowserResult): string {
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-  return [
-    `### The app in Chromium`,
-    '',
-    `Opening the app in a fresh browser (empty cache), ${b.firstCard.n} times each, in turns:`,
-    '',
-    '| | p50 | p95 |',
-    '|---|---|---|',
-    `| newcomer: welcome screen drawn | ${ms(b.welcome.p50)} | ${ms(b.welcome.p95)} |`,
-    `| onboarding done: first item card of the Feed drawn | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
-    '',
-    `Ratio first card / welcome screen: p50 ${ratio(b.firstCard.p50, b.welcome.p50)} (goal: 2x or less).`,
-    '',
-    'The same shopper opening the app again in a browser that has opened it before (its local copy of the documents and its page cache filled), in the same turns:',
-    '',
-    '| | p50 | p95 |',
-    '|---|---|---|',
-    `| first item card drawn, warm | ${ms(b.warmFirstCard.p50)} | ${ms(b.warmFirstCard.p95)} |`,
-    `| first item card drawn, empty (as above) | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
-    '',
-    `Ratio warm / empty: p50 ${ratio(b.warmFirstCard.p50, b.firstCard.p50)}, p95 ${ratio(b.warmFirstCard.p95, b.firstCard.p95)} (goal: 0.6x or less). With the server stopped, a browser that saw the Feed ${b.drawnWithServerStopped ? 'still draws its first card from the local copy' : 'draws NO card'}.`,
-    `JavaScript the page loads: ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
-    '',
   ].join('\n');
 }
 

@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { checkNode, ensureDeps } from './ensure-deps.mjs';
 import { portInUse } from './lib/freePort.mjs';
 import { ensureWebBuild } from './lib/webbuild.mjs';
-import { root, say } from './lib/run.mjs';
+import { passStopsTo, root, say } from './lib/run.mjs';
 
 checkNode();
 
@@ -41,14 +41,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
 });
 // The server's stage lines and address read as part of the same start.
 createInterface({ input: server.stdout }).on('line', say);
-// A stop asked of the driver (Ctrl-C, `kill`, a closed terminal) goes to the server, and the driver
-// leaves when the server has: no server is left running without it.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    // The server stops cleanly on SIGINT and SIGTERM; a hang-up asks the same of it.
-    if (server.exitCode === null && server.signalCode === null)
-      server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-  });
-}
-// 'close' rather than 'exit': the server's last lines are read by then.
+// A stop asked of the driver goes to the server (which stops cleanly on SIGINT and SIGTERM), and
+// the driver leaves when the server has: no server is left running without it. 'close' rather
+// than 'exit': the server's last lines are read by then.
+passStopsTo(server, { exitAfter: false });
 server.on('close', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

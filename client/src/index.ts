@@ -175,6 +175,7 @@ export {
   DocumentReference,
   Query,
   type Database,
+  type GetOptions,
   type SetOptions,
   type SnapshotListenOptions,
   type SnapshotObserver,

@@ -90,6 +90,51 @@ describe('the local copy', { timeout: 60_000 }, () => {
     }
   });
 
+  it('reads the saved copy alone when asked, and says unavailable when there is none', async () => {
+    const phone = device();
+    const { client: first, uid } = await signedInClient(server, phone);
+    const likes = (c: BackendClient) => c.database.collection(`Users/${uid}/likes`);
+    const newest = (c: BackendClient) => likes(c).orderBy('updatedAt', 'desc').limit(10);
+    const like = (c: BackendClient, id: string, updatedAt: number) =>
+      likes(c).doc(id).set({ isLiked: true, updatedAt, inventoryId: id }, { merge: true });
+    await like(first, 'a', 1);
+    await newest(first).get();
+    await first.connection.saved();
+    first.close();
+    // Liked elsewhere while the app was closed.
+    const { client: other } = await signedInClient(server, { storage: phone.storage });
+    await like(other, 'b', 2);
+    other.close();
+
+    const again = makeClient(server, phone);
+    try {
+      // The server holds a and b; the device saw only a.
+      const saved = await newest(again).get({ source: 'cache' });
+      assert.deepEqual([saved.metadata.fromCache, saved.docs.map((d) => d.id)], [true, ['a']]);
+      // A document seen only in a saved list: read and watched as the list had it.
+      const doc = await likes(again).doc('a').get({ source: 'cache' });
+      assert.deepEqual([doc.metadata.fromCache, likeOf(doc)], [true, true]);
+      const watched = new Recorder<DocumentSnapshot>();
+      const stop = likes(again).doc('a').onSnapshot(watched.push);
+      const first = await watched.nth(1);
+      stop();
+      assert.deepEqual([first.metadata.fromCache, likeOf(first)], [true, true]);
+      for (const read of [
+        () => likes(again).doc('never-read').get({ source: 'cache' }),
+        () => again.database.collection(`Users/${uid}/followers`).get({ source: 'cache' }),
+      ]) {
+        await assert.rejects(read, (e: BackendError) => e.code === 'unavailable');
+      }
+      const fresh = await newest(again).get();
+      assert.deepEqual(
+        [fresh.metadata.fromCache, fresh.docs.map((d) => d.id)],
+        [false, ['b', 'a']],
+      );
+    } finally {
+      again.close();
+    }
+  });
+
   it('delivers a write to every open watch before it returns, then its confirmation', async () => {
     const { client, uid } = await signedInClient(server);
     try {

@@ -119,6 +119,21 @@ describe('a bad connection', () => {
       await banner(page).waitFor({ timeout: 15_000 });
       await screenshot(page, 'offline-feed-after-reload');
 
+      // An item seen on the Feed but never opened opens as the Feed had it.
+      const seen = page.getByTestId('item-card').nth(3);
+      const caption = (await seen.innerText()).split('\n').filter(Boolean).pop() ?? '';
+      await seen.click();
+      const opened = page.getByTestId('item-for-sale').filter({ visible: true });
+      await opened
+        .getByText(caption.replace(/(\.\.\.|…)$/, ''), { exact: false })
+        .first()
+        .waitFor({
+          timeout: 15_000,
+        });
+      // Its like was never saved: the heart is offered, not left spinning while offline.
+      await opened.getByTestId('like-not-liked').waitFor({ timeout: 5_000 });
+      await screenshot(page, 'offline-item-seen-in-feed');
+
       // An item never opened on this device: no spinner for ever, but the way to try again.
       await page.goto(`${stack.server.url}/ItemForSale/notSavedOnThisDevice`);
       await page

@@ -4,3 +4,4 @@ export * from './paths';
 export * from './settings';
 export * from './wire';
 export * from './claimForm';
+export * from './jsonOrder';

@@ -26,10 +26,37 @@ export function ticker(stage, started = Date.now()) {
   return () => clearInterval(timer);
 }
 
+const STOPS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+
+/**
+ * While `child` runs, a stop asked of this process (Ctrl-C, `kill`, a closed terminal) is passed
+ * on to it, so that nothing is left running without this process; a hang-up asks the child to
+ * stop as SIGTERM does. Unless `exitAfter` is false, this process then leaves when the child has,
+ * with the stop's usual exit code (130 for Ctrl-C), rather than taking the stop for a failure.
+ */
+export function passStopsTo(child, { exitAfter = true } = {}) {
+  let stop = null;
+  const handlers = Object.keys(STOPS).map((signal) => {
+    const pass = () => {
+      stop ??= signal;
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+      }
+    };
+    process.on(signal, pass);
+    return [signal, pass];
+  });
+  child.on('exit', () => {
+    for (const [signal, pass] of handlers) process.off(signal, pass);
+    if (stop && exitAfter) process.exit(128 + STOPS[stop]);
+  });
+}
+
 /** Runs a command to completion with inherited output; resolves to its exit code. */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+    passStopsTo(child);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on('error', (err) => {
       say(`could not run ${cmd}: ${err.message}`);

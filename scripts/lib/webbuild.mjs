@@ -10,7 +10,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { elapsed, root, say, ticker } from './run.mjs';
+import { elapsed, passStopsTo, root, say, ticker } from './run.mjs';
 
 const appDir = path.join(root, 'app');
 
@@ -112,6 +112,7 @@ function exportWeb(outDir, env) {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
+    passStopsTo(child);
     createInterface({ input: child.stdout }).on('line', (line) => {
       const milestone = MILESTONES.exec(line.trim());
       if (milestone) say(`build: ${milestone[1]}`);

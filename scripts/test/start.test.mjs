@@ -158,3 +158,48 @@ describe('a stop asked of the driver stops the server too', () => {
     });
   }
 });
+
+describe('a stop during a long step (install, build)', () => {
+  // A driver that runs one long command the way install and build are run; the command prints
+  // its pid and waits.
+  const DRIVER = `
+    import { spawn } from 'node:child_process';
+    import { passStopsTo } from './scripts/lib/run.mjs';
+    const child = spawn(process.execPath, ['-e', 'console.log(process.pid); setInterval(() => {}, 1000)'], { stdio: ['ignore', 'inherit', 'inherit'] });
+    passStopsTo(child);
+    child.on('exit', () => process.exit(1));
+  `;
+  const alive = (pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  for (const [signal, expected] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ]) {
+    test(`${signal} stops the command too, and the driver leaves with ${expected}`, async () => {
+      const driver = spawn(process.execPath, ['--input-type=module', '-e', DRIVER], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise((resolve) => driver.on('exit', (code) => resolve(code)));
+      const pid = await new Promise((resolve) =>
+        createInterface({ input: driver.stdout }).once('line', (line) => resolve(Number(line))),
+      );
+      try {
+        driver.kill(signal);
+        assert.equal(await exited, expected);
+        // The command's exit is seen by the driver before it leaves, so it is gone by now.
+        assert.equal(alive(pid), false, 'the command was left running');
+      } finally {
+        if (alive(pid)) process.kill(pid, 'SIGKILL');
+      }
+    });
+  }
+});

@@ -16,6 +16,7 @@ export {
   inventoryItemsFromIds,
   watchInventoryItem,
   getAvailableInventory,
+  getSavedAvailableInventory,
   watchInventoryOn,
   watchSoldInventory,
   type ItemFilters,

@@ -95,23 +95,43 @@ export async function getAvailableInventory(
   filters: ItemFilters = {},
 ): Promise<InventoryItem[]> {
   try {
-    let query: Query = database
-      .collection(INVENTORY)
-      .where('available', '==', true)
-      .orderBy('dateImported', 'desc')
-      .startAfter(cursor)
-      .limit(pageSize);
-    const { sellerId, style, size, searchStr } = filters ?? {};
-    if (typeof sellerId === 'string' && sellerId !== '') {
-      query = query.where('sellerId', '==', sellerId);
-    }
-    if (style && given(style.id)) query = query.where('styleId', '==', style.id);
-    if (given(size)) query = query.where('size', '==', size);
-    if (typeof searchStr === 'string' && searchStr.trim() !== '') query = query.search(searchStr);
-    return itemsOf(await query.get());
+    return itemsOf(await availableQuery(cursor, pageSize, filters).get());
   } catch (error) {
     throw new Error(`Error getInventory: ${failureText(error)}`);
   }
+}
+
+/**
+ * The same page as the device saved it, without asking the backend: what a screen can show
+ * while the backend's page is on its way. Empty when the device holds none.
+ */
+export async function getSavedAvailableInventory(
+  cursor: number,
+  pageSize: number,
+  filters: ItemFilters = {},
+): Promise<InventoryItem[]> {
+  try {
+    return itemsOf(await availableQuery(cursor, pageSize, filters).get({ source: 'cache' }));
+  } catch {
+    return [];
+  }
+}
+
+function availableQuery(cursor: number, pageSize: number, filters: ItemFilters): Query {
+  let query: Query = database
+    .collection(INVENTORY)
+    .where('available', '==', true)
+    .orderBy('dateImported', 'desc')
+    .startAfter(cursor)
+    .limit(pageSize);
+  const { sellerId, style, size, searchStr } = filters ?? {};
+  if (typeof sellerId === 'string' && sellerId !== '') {
+    query = query.where('sellerId', '==', sellerId);
+  }
+  if (style && given(style.id)) query = query.where('styleId', '==', style.id);
+  if (given(size)) query = query.where('size', '==', size);
+  if (typeof searchStr === 'string' && searchStr.trim() !== '') query = query.search(searchStr);
+  return query;
 }
 
 /** Claims and sales a live list holds: the newest ones; a list that shows more pages on. */

@@ -1,37 +1,12 @@
 // A browser fetches an icon font only when an icon of its set is first drawn. Fonts not drawn
 // before the connection dropped would then never arrive and their icons stay blank, so every
 // set the app draws with is fetched at start, alongside the first screen.
-import {
-  AntDesign,
-  Entypo,
-  EvilIcons,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-  SimpleLineIcons,
-} from '@expo/vector-icons';
 import * as Font from 'expo-font';
 import { failureText, log } from '../core/logging';
-
-/** The sets the screens and the widget kit's own parts (chevrons, check boxes, search bar) use. */
-const ICON_FONT_SETS: readonly { font: Record<string, Font.FontSource> }[] = [
-  AntDesign,
-  Entypo,
-  EvilIcons,
-  Feather,
-  FontAwesome,
-  FontAwesome5,
-  Ionicons,
-  MaterialCommunityIcons,
-  MaterialIcons,
-  SimpleLineIcons,
-];
+import { DRAWN_ICON_SETS } from '../ui';
 
 export function preloadIconFonts(): void {
-  for (const set of ICON_FONT_SETS) {
+  for (const set of DRAWN_ICON_SETS) {
     for (const [family, source] of Object.entries(set.font)) {
       // Not awaited: the first screen draws meanwhile. A failure (no connection at start) is
       // left for the icon itself to try again when it is drawn.

@@ -19,31 +19,48 @@ import {
   Zocial,
 } from '@expo/vector-icons';
 import { registerCustomIconType } from '@rneui/base';
+import type { FontSource } from 'expo-font';
 import { createElement, type ComponentType } from 'react';
 import { currentIconName, ICON_RENAMES } from './iconRenames';
 
 type IconModule = Parameters<typeof registerCustomIconType>[1];
 
-const ICON_SETS: Record<string, unknown> = {
-  material: MaterialIcons,
-  'material-community': MaterialCommunityIcons,
-  'material-design': MaterialCommunityIcons,
-  ionicon: Ionicons,
-  'font-awesome': FontAwesome,
-  fa: FontAwesome,
-  'font-awesome-5': FontAwesome5,
-  'font-awesome-6': FontAwesome6,
-  feather: Feather,
-  antdesign: AntDesign,
-  'ant-design': AntDesign,
-  entypo: Entypo,
-  evilicon: EvilIcons,
-  foundation: Foundation,
-  octicon: Octicons,
-  'simple-line-icon': SimpleLineIcons,
-  zocial: Zocial,
-  fontisto: Fontisto,
+/** A set of @expo/vector-icons: its component, and the font files it draws with. */
+export type IconFontSet = { font: Record<string, FontSource> };
+
+/**
+ * Every set the kit may name, under each of its names, and whether the app's screens or the
+ * kit's own parts (chevrons, check boxes, search bar) draw with it.
+ */
+const ICON_SETS: Record<string, [set: IconFontSet, drawn: boolean]> = {
+  material: [MaterialIcons, true],
+  'material-community': [MaterialCommunityIcons, true],
+  'material-design': [MaterialCommunityIcons, true],
+  ionicon: [Ionicons, true],
+  'font-awesome': [FontAwesome, true],
+  fa: [FontAwesome, true],
+  'font-awesome-5': [FontAwesome5, true],
+  'font-awesome-6': [FontAwesome6, false],
+  feather: [Feather, true],
+  antdesign: [AntDesign, true],
+  'ant-design': [AntDesign, true],
+  entypo: [Entypo, true],
+  evilicon: [EvilIcons, true],
+  foundation: [Foundation, false],
+  octicon: [Octicons, false],
+  'simple-line-icon': [SimpleLineIcons, true],
+  zocial: [Zocial, false],
+  fontisto: [Fontisto, false],
 };
+
+/** The sets the app draws with, each once. */
+export const DRAWN_ICON_SETS: readonly IconFontSet[] = [
+  ...new Set(
+    Object.values(ICON_SETS)
+      .filter(([, drawn]) => drawn)
+      .map(([set]) => set),
+  ),
+];
 
 type IconSetProps = { name?: string };
 
@@ -57,7 +74,7 @@ function withCurrentNames(type: string, set: unknown): unknown {
 }
 
 export function registerIconSets(): void {
-  for (const [type, set] of Object.entries(ICON_SETS)) {
+  for (const [type, [set]] of Object.entries(ICON_SETS)) {
     registerCustomIconType(type, withCurrentNames(type, set) as IconModule);
   }
 }

@@ -33,6 +33,15 @@ export interface SnapshotListenOptions {
   includeMetadataChanges?: boolean;
 }
 
+/**
+ * Where a one-shot read answers from: by default the server (the saved copy when the server
+ * cannot be reached or is slow); with `cache`, the saved copy alone, at once, failing with
+ * `unavailable` when the device has none.
+ */
+export interface GetOptions {
+  source?: 'default' | 'cache';
+}
+
 export type Unsubscribe = () => void;
 
 export type SnapshotObserver<T> = {
@@ -151,13 +160,17 @@ export class Query {
 
   /**
    * The server's result; when the server does not answer soon or cannot be reached, the saved
-   * one (`metadata.fromCache`), if the device has it.
+   * one (`metadata.fromCache`), if the device has it. With `source: 'cache'`, the saved one
+   * alone.
    */
-  async get(): Promise<QuerySnapshot> {
+  async get(options?: GetOptions): Promise<QuerySnapshot> {
     const spec = this.toSpec();
-    const [view, metadata] = await this.ctx.local.readQuery(spec, () =>
-      this.ctx.http.request<QueryResult>({ method: 'POST', path: '/v1/query', json: spec }),
-    );
+    const [view, metadata] =
+      options?.source === 'cache'
+        ? await this.ctx.local.readSavedQuery(spec)
+        : await this.ctx.local.readQuery(spec, () =>
+            this.ctx.http.request<QueryResult>({ method: 'POST', path: '/v1/query', json: spec }),
+          );
     return this.snapshotOf(view, metadata);
   }
 
@@ -335,12 +348,19 @@ export class DocumentReference {
 
   /**
    * The server's document; when the server does not answer soon or cannot be reached, the saved
-   * one (`metadata.fromCache`), if the device has it.
+   * one (`metadata.fromCache`), if the device has it. With `source: 'cache'`, the saved one
+   * alone.
    */
-  async get(): Promise<DocumentSnapshot> {
-    const [view, metadata] = await this.ctx.local.readDoc(this.path, () =>
-      this.ctx.http.request<DocResult>({ method: 'GET', path: `/v1/doc/${encodePath(this.path)}` }),
-    );
+  async get(options?: GetOptions): Promise<DocumentSnapshot> {
+    const [view, metadata] =
+      options?.source === 'cache'
+        ? await this.ctx.local.readSavedDoc(this.path)
+        : await this.ctx.local.readDoc(this.path, () =>
+            this.ctx.http.request<DocResult>({
+              method: 'GET',
+              path: `/v1/doc/${encodePath(this.path)}`,
+            }),
+          );
     return new DocumentSnapshot(this, view.data, metadata);
   }
 

@@ -123,6 +123,24 @@ export class LocalCache {
     return { data: overlay(base, writes), pending: writes.length > 0 };
   }
 
+  /**
+   * Without a connection: the document as docView, or else its copy in the most recently saved
+   * query result that holds it (an item seen in a list but never opened).
+   */
+  offlineDocView(path: string): DocView | undefined {
+    if (this.pages.has(docPageKey(path))) return this.docView(path);
+    const collection = parentOf(path);
+    const id = idOf(path);
+    let found: DocData | undefined;
+    for (const { page } of this.pages.values()) {
+      if (page.kind !== 'query' || page.spec.collection !== collection) continue;
+      found = page.docs.find((d) => d.id === id)?.data ?? found;
+    }
+    if (found === undefined) return this.docView(path);
+    const writes = this.pending.filter((w) => w.path === path);
+    return { data: overlay(found, writes), pending: writes.length > 0 };
+  }
+
   /** The query's result as the app should see it, or undefined when no result is cached. */
   queryView(spec: QuerySpec): QueryView | undefined {
     const key = queryPageKey(spec);

@@ -78,14 +78,15 @@ export class LocalCopy {
   }
 
   async readDoc(path: string, fetch: () => Promise<DocResult>): Promise<[DocView, ViewMetadata]> {
+    const asked = startedNow(fetch);
     await this.cache.ready;
     const outcome = await this.serverOrCache(
-      fetch().then((r) => {
+      asked.then((r) => {
         const data = r?.exists ? (r.data ?? {}) : null;
         this.cache.recordDoc(path, data);
         return data;
       }),
-      () => this.cache.docView(path),
+      () => this.cache.offlineDocView(path),
     );
     if ('cached' in outcome) {
       return [outcome.cached, { fromCache: true, hasPendingWrites: outcome.cached.pending }];
@@ -98,9 +99,10 @@ export class LocalCopy {
     spec: QuerySpec,
     fetch: () => Promise<QueryResult>,
   ): Promise<[QueryView, ViewMetadata]> {
+    const asked = startedNow(fetch);
     await this.cache.ready;
     const outcome = await this.serverOrCache(
-      fetch().then((r) => {
+      asked.then((r) => {
         const docs: QueryDoc[] = (r?.docs ?? []).map((d) => ({ id: d.id, data: d.data ?? {} }));
         this.cache.recordQuery(spec, docs);
         return docs;
@@ -115,6 +117,18 @@ export class LocalCopy {
       pending: false,
     };
     return [view, { fromCache: false, hasPendingWrites: view.pending }];
+  }
+
+  /** The saved document alone, as the app should see it; `unavailable` when none is saved. */
+  async readSavedDoc(path: string): Promise<[DocView, ViewMetadata]> {
+    await this.cache.ready;
+    return savedOrUnavailable(this.cache.offlineDocView(path));
+  }
+
+  /** The saved result alone (or the query run over the saved documents), as readQuery offline. */
+  async readSavedQuery(spec: QuerySpec): Promise<[QueryView, ViewMetadata]> {
+    await this.cache.ready;
+    return savedOrUnavailable(this.cache.offlineQueryView(spec));
   }
 
   /**
@@ -162,6 +176,25 @@ export class LocalCopy {
       );
     });
   }
+}
+
+/**
+ * Asks the server at once, while the saved copy is still being read at start; its failure is
+ * handled by whoever awaits the answer later.
+ */
+function startedNow<T>(fetch: () => Promise<T>): Promise<T> {
+  const asked = fetch();
+  asked.catch(() => {});
+  return asked;
+}
+
+function savedOrUnavailable<V extends { pending: boolean }>(
+  view: V | undefined,
+): [V, ViewMetadata] {
+  if (view === undefined) {
+    throw new BackendError('unavailable', 'The device has no saved copy of this');
+  }
+  return [view, { fromCache: true, hasPendingWrites: view.pending }];
 }
 
 /** One watch as the app sees it: the cache's result, the local writes, the server's results. */
@@ -229,10 +262,13 @@ class LiveView implements CacheListener {
   changed(): void {
     if (!this.active || (!this.copy.cache.loaded && !this.synced)) return;
     const { cache } = this.copy.options;
+    // Until the server has answered, a document only seen in a list shows as the list had it.
     const view =
-      this.target.kind === 'doc'
-        ? cache.docView(this.target.path)
-        : cache.queryView(this.target.spec);
+      this.target.kind === 'query'
+        ? cache.queryView(this.target.spec)
+        : this.synced
+          ? cache.docView(this.target.path)
+          : cache.offlineDocView(this.target.path);
     if (!view) return;
     const metadata: ViewMetadata = { fromCache: !this.synced, hasPendingWrites: view.pending };
     const key = this.includeMetadataChanges

@@ -3,42 +3,22 @@
 // ordered null < string < number < boolean, strings by code point, ties by id). Text search is
 // the server's alone: null means "cannot tell here".
 
-import type { DocData, JsonValue, QueryDoc, QuerySpec } from '@korvi/schema';
+import {
+  compareCodePoints,
+  compareScalars,
+  jsonEqual,
+  type DocData,
+  type JsonValue,
+  type QueryDoc,
+  type QuerySpec,
+} from '@korvi/schema';
 
-function compareCodePoints(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.codePointAt(i) as number;
-    const y = b.codePointAt(i) as number;
-    if (x !== y) return x < y ? -1 : 1;
-    if (x > 0xffff) i++;
-  }
-  return a.length - b.length;
-}
-
-function jsonEqual(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((v, i) => jsonEqual(v, b[i] as JsonValue));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.hasOwn(b, k) && jsonEqual(a[k] as JsonValue, b[k] as JsonValue));
-}
-
-const RANK: Record<string, number> = { string: 1, number: 2, boolean: 3 };
-
+/** Scalars as the server orders them; arrays and objects after them, left in id order. */
 function compareValues(a: JsonValue, b: JsonValue): number {
-  const ra = a === null ? 0 : (RANK[typeof a] ?? 4);
-  const rb = b === null ? 0 : (RANK[typeof b] ?? 4);
-  if (ra !== rb) return ra - rb;
-  if (typeof a === 'string') return compareCodePoints(a, b as string);
-  if (typeof a === 'number') return a === b ? 0 : a < (b as number) ? -1 : 1;
-  if (typeof a === 'boolean') return a === b ? 0 : a ? 1 : -1;
-  return 0; // Arrays and objects: left in id order.
+  const c = compareScalars(a, b);
+  if (c !== null) return c;
+  const composite = (v: JsonValue) => Number(v !== null && typeof v === 'object');
+  return composite(a) - composite(b);
 }
 
 /** ">" and cursors compare within the bound's own type, as the server does. */

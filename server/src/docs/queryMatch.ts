@@ -3,7 +3,14 @@
 // false or null for "cannot tell here": an operator this module does not know, or a string order
 // that depends on a database collation other than plain code-point order. Callers treat null as
 // "ask the database".
-import type { DocData, JsonValue, WhereOp } from '@korvi/schema';
+import {
+  compareCodePoints,
+  compareScalars,
+  jsonEqual,
+  type DocData,
+  type JsonValue,
+  type WhereOp,
+} from '@korvi/schema';
 import type { Filter, NormalQuery } from './query.ts';
 import { selectsNothing } from './textSearch.ts';
 
@@ -14,51 +21,9 @@ export interface MatchOptions {
 
 type Tri = boolean | null;
 
-/** Code-point order, which is the byte order of UTF-8 and so that of the "C" collation. */
-export function compareCodePoints(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.codePointAt(i) as number;
-    const y = b.codePointAt(i) as number;
-    if (x !== y) return x < y ? -1 : 1;
-    if (x > 0xffff) i++;
-  }
-  return a.length - b.length;
-}
-
-/** JSONB equality: numbers by value, objects regardless of key order. */
-export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((v, i) => jsonEqual(v, b[i] as JsonValue));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.hasOwn(b, k) && jsonEqual(a[k] as JsonValue, b[k] as JsonValue));
-}
-
-// JSONB orders null < string < number < boolean among scalars. Arrays and objects have rules of
-// their own (an empty array before null, sizes before contents) that are left to the database.
-const SCALAR_RANK: Record<string, number> = { string: 1, number: 2, boolean: 3 };
-
-function scalarRank(v: JsonValue): number | null {
-  if (v === null) return 0;
-  return SCALAR_RANK[typeof v] ?? null;
-}
-
 /** JSONB order of two scalars; null for arrays, objects, or strings under an unknown collation. */
 export function compareJson(a: JsonValue, b: JsonValue, o: MatchOptions): number | null {
-  const ra = scalarRank(a);
-  const rb = scalarRank(b);
-  if (ra === null || rb === null) return null;
-  if (ra !== rb) return ra - rb;
-  if (typeof a === 'string') return o.codePointStrings ? compareCodePoints(a, b as string) : null;
-  if (typeof a === 'number') return a === b ? 0 : a < (b as number) ? -1 : 1;
-  if (typeof a === 'boolean') return a === b ? 0 : a ? 1 : -1;
-  return 0;
+  return compareScalars(a, b, o.codePointStrings);
 }
 
 /** The range test of ">" and of a cursor: inside the bound's own type (number or string). */

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { setFollowStatus, watchFollowStatus } from '../../../backend/follows';
+import { useGiveUpWaiting } from '../../../backend/useOffline';
 import { getUser } from '../../../backend/users';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
@@ -17,8 +18,6 @@ export type FollowStatus = 'pending' | 'following' | 'not following';
 
 /** How long a press waits for the watch before the button shows the last known status again. */
 export const UNANSWERED_PRESS_MS = 4000;
-/** With no connection and nothing saved, the button is offered as not following after this. */
-export const UNKNOWN_FOLLOW_MS = 10_000;
 
 const icon = (name: string, color: string) =>
   ({ name, type: 'simple-line-icon', size: 16, color }) as const;
@@ -43,11 +42,8 @@ export function FollowButton({ userToFollow }: Props) {
     // The signed-in user is part of the key: signing in changes whose follow is watched.
   }, [userToFollow.id, uid]);
 
-  useEffect(() => {
-    if (status !== 'pending') return undefined;
-    const timer = setTimeout(() => setStatus('not following'), UNKNOWN_FOLLOW_MS);
-    return () => clearTimeout(timer);
-  }, [status]);
+  // With no connection and nothing saved, the button is offered as not following.
+  useGiveUpWaiting(status === 'pending', () => setStatus('not following'));
 
   const toggle = useAuthOnPress(() => {
     const was = status;

@@ -1,6 +1,6 @@
 // The Feed's pages against the real backend: more than two pages of items, read once each and in
-// order; pull-to-refresh back to the newest page; a failed read and "Try again"; claimed items
-// leave the next read.
+// order; pull-to-refresh back to the newest page; a failed read and "Try again"; the saved page
+// first; claimed items leave the next read.
 import type { InventoryItem } from '@korvi/schema';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
@@ -86,6 +86,26 @@ describe('Feed paging', () => {
     await showing(ours.slice(0, 40));
     expect(screen.queryByText("Couldn't load items.")).toBeNull();
     expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  test("the first read shows the page the device saved while the backend's is on its way", async () => {
+    const first = await renderApp();
+    await showing(ours.slice(0, 20));
+    first.view.unmount();
+    // A newer item arrives while the app is closed; the backend's next answer waits for a gate.
+    const newer = fixtureItem(`feed-${runTag}-newer`, { dateImported: FEED_NOW - 500 });
+    await writeItems([newer]);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    reads.mockImplementationOnce((...args: Parameters<typeof inventory.getAvailableInventory>) =>
+      gate.then(() => inventory.getAvailableInventory(...args)),
+    );
+
+    await renderApp();
+    await showing(ours.slice(0, 20));
+    open();
+    await showing([newer, ...ours.slice(0, 19)]);
+    await mergeStored(`Inventory/${newer.id}`, { active: false });
   });
 
   // Last: it claims two of the items.

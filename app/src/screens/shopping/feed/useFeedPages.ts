@@ -1,11 +1,12 @@
 // The Feed's pages of available items, newest first. A refresh reads the newest page and replaces
 // everything; "more" reads the page after the last item held. A further end-reached notice while
 // a page is being read starts nothing, so no page is read or added twice; a refresh supersedes
-// whatever is being read. A failed read keeps what is shown and waits for "Try again".
+// whatever is being read. A failed read keeps what is shown and waits for "Try again". On the
+// first read the page the device saved last time is shown while the backend's is on its way.
 import type { InventoryItem } from '@korvi/schema';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText, log } from '../../../core/logging';
-import { getAvailableInventory } from '../../../backend/inventory';
+import { getAvailableInventory, getSavedAvailableInventory } from '../../../backend/inventory';
 
 export const FEED_PAGE_SIZE = 20;
 
@@ -52,7 +53,17 @@ export function useFeedPages(): FeedPages {
     }
     try {
       const cursor = kind === 'refresh' ? Date.now() : last!.dateImported;
-      const page = await getAvailableInventory(cursor, FEED_PAGE_SIZE, {});
+      let answered = false;
+      const asked = getAvailableInventory(cursor, FEED_PAGE_SIZE, {});
+      if (kind === 'refresh' && held.current.length === 0) {
+        void getSavedAvailableInventory(cursor, FEED_PAGE_SIZE, {}).then((saved) => {
+          if (answered || !current() || saved.length === 0 || held.current.length > 0) return;
+          held.current = saved;
+          setItems(saved);
+          setLoading(false);
+        });
+      }
+      const page = await asked.finally(() => (answered = true));
       if (!current()) return;
       if (kind === 'refresh') {
         held.current = page;

@@ -1,21 +1,19 @@
 // The heart bound to the signed-in user's like of an item. It waits (pending) until the status
 // is known, from the device's copy or the backend; a press turns it at once, and the write is
 // kept and sent when there is a connection.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { setLikeStatus, watchLikeStatus } from '../../../backend/likes';
+import { useGiveUpWaiting } from '../../../backend/useOffline';
 import { colors } from '../../../ui/colors';
 import { OutlineButton } from '../../../ui/OutlineButton';
 import { styles } from '../../../ui/styles';
 import { toggleState } from '../../../ui/toggleState';
 
 export type LikeStatus = 'pending' | 'liked' | 'not liked';
-
-/** With no connection and nothing saved, the heart is offered unliked after this long. */
-export const UNKNOWN_LIKE_MS = 10_000;
 
 export type LikeButtonProps = {
   inventoryId: string;
@@ -33,11 +31,8 @@ export function LikeButton({ inventoryId, title, compact }: LikeButtonProps) {
     return watchLikeStatus(inventoryId, (liked) => setStatus(liked ? 'liked' : 'not liked'));
   }, [inventoryId, uid]);
 
-  useEffect(() => {
-    if (status !== 'pending') return undefined;
-    const timer = setTimeout(() => setStatus('not liked'), UNKNOWN_LIKE_MS);
-    return () => clearTimeout(timer);
-  }, [status]);
+  // With no connection and nothing saved, the heart is offered unliked.
+  useGiveUpWaiting(status === 'pending', () => setStatus('not liked'));
 
   const toggle = useAuthOnPress(() => {
     const liking = status !== 'liked';
