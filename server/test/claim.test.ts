@@ -283,4 +283,29 @@ describe(`claims (${engineName})`, () => {
     );
     assert.equal((await readDoc(server, 'Claims/race'))?.claimedBy, winner);
   });
+
+  test('one shopper claiming several items at once wins each, one without a seller too', async () => {
+    const ids = ['many0', 'many1', 'many2', 'many3', 'unsold'];
+    await putDocs(server, {
+      ...Object.fromEntries(ids.slice(0, 4).map((id) => [`Inventory/${id}`, item(id)])),
+      'Inventory/unsold': item('unsold', { sellerId: undefined }),
+    });
+    const mia = await server.mintIdToken('mia');
+    const sold = async () => Number((await readDoc(server, 'SoldCounts/shop'))?.itemsSold ?? 0);
+    const soldBefore = await sold();
+    const answers = await Promise.all(
+      ids.map((id) => post(server, `/api/claim/${id}`, bodyFor(id, mia))),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      ids.map(() => 201),
+    );
+    const claims = await Promise.all(ids.map((id) => readDoc(server, `Claims/${id}`)));
+    assert.deepEqual(
+      claims.map((c) => [c?.claimedBy, c?.members, c?.sellerId]),
+      [...ids.slice(0, 4).map(() => ['mia', ['mia', 'shop'], 'shop']), ['mia', ['mia'], '']],
+    );
+    assert.equal((await readDoc(server, 'Users/mia'))?.phone, '555-0100');
+    assert.equal(await sold(), soldBefore + 4, 'the seller sold four');
+  });
 });
