@@ -16,19 +16,13 @@ import {
   readDoc,
   SocketClient,
   startTestServer,
+  testAddress as address,
+  testItem,
 } from './helpers.ts';
 
 const T0 = 1_700_000_000_000;
-const item = (id: string, n: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  active: true,
-  dateImported: T0 + n * 1000,
-  sellerId: 'atelier',
-  shortName: `Tee ${id}`,
-  claimedAt: 0,
-  ...extra,
-});
-const address = { address1: '1 Main St', address2: '', city: 'Reno', state: 'NV', zip: '89501' };
+const item = (id: string, n: number, extra: Record<string, unknown> = {}) =>
+  testItem(id, { dateImported: T0 + n * 1000, sellerId: 'atelier', ...extra });
 
 /** [case, the item's fields, for sale]. */
 const CASES: [string, Record<string, unknown>, boolean][] = [

@@ -2,13 +2,17 @@
 // every route and socket frame: each a 400 naming the field, with nothing written.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { engineName, request, SocketClient, startTestServer } from './helpers.ts';
+import {
+  engineName,
+  request,
+  SocketClient,
+  startTestServer,
+  testAddress as address,
+} from './helpers.ts';
 
 const NUL = 'a\u0000b';
 const LONE_HIGH = 'x\ud800';
 const LONE_LOW = '\udc00y';
-
-const address = { address1: '1 Main St', address2: '', city: 'Town', state: 'CA', zip: '90000' };
 
 interface Case {
   name: string;

@@ -14,24 +14,10 @@ import {
   request,
   SocketClient,
   startTestServer,
+  testAddress as address,
+  testItem as item,
 } from './helpers.ts';
 
-const address = {
-  address1: '1 Main St',
-  address2: 'Apt 2',
-  city: 'Chicago',
-  state: 'IL',
-  zip: '60601',
-};
-const item = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  active: true,
-  dateImported: 1_700_000_000_000,
-  sellerId: 'shop',
-  shortName: 'Tee',
-  claimedAt: 0,
-  ...extra,
-});
 const bodyFor = (id: string, idToken: string, extra: Record<string, unknown> = {}) => ({
   inventoryId: id,
   address,

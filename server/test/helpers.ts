@@ -117,6 +117,26 @@ export const get = (s: { url: string }, p: string, token?: string) =>
 export const post = (s: { url: string }, p: string, body: unknown, token?: string) =>
   request(s, 'POST', p, { body, token });
 
+/** A shipping address that every rule of the claim form accepts. */
+export const testAddress = {
+  address1: '1 Main St',
+  address2: 'Apt 2',
+  city: 'Chicago',
+  state: 'IL',
+  zip: '60601',
+};
+
+/** An item for sale as fixtures write it; the fields given replace the defaults. */
+export const testItem = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  active: true,
+  dateImported: 1_700_000_000_000,
+  sellerId: 'shop',
+  shortName: 'Tee',
+  claimedAt: 0,
+  ...fields,
+});
+
 /** Writes documents as the backend does (no rules), for fixtures. */
 export async function putDocs(server: RunningServer, docs: Record<string, DocData>) {
   await server.backend.store.write(async (w) => {

@@ -14,19 +14,13 @@ import {
   readDoc,
   SocketClient,
   startTestServer,
+  testAddress as address,
+  testItem,
 } from './helpers.ts';
 
-const item = (id: string, sellerId: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  active: true,
-  dateImported: 1_700_000_000_000,
-  sellerId,
-  shortName: 'Tee',
-  claimedAt: 0,
-  ...extra,
-});
+const item = (id: string, sellerId: string, extra: Record<string, unknown> = {}) =>
+  testItem(id, { sellerId, ...extra });
 const sold = { claimedBy: 'noah', claimedAt: 1_700_000_100_000 };
-const address = { address1: '1 Main St', address2: '', city: 'Chicago', state: 'IL', zip: '60601' };
 
 async function countOf(server: RunningServer, sellerId: string): Promise<number | undefined> {
   return (await readDoc(server, `SoldCounts/${sellerId}`))?.itemsSold as number | undefined;
