@@ -61,6 +61,13 @@ export interface UsersResult {
    */
   idleSettledRssMb: number;
   leftSettledRssMb: number;
+  /**
+   * The figure: RSS once the server has had nothing to do for QUIET_MS, then a full collection
+   * and a second, the same way idle and after the users left. The runtime gives the heap pages
+   * that a load left behind back to the system only after some seconds without work.
+   */
+  idleQuietRssMb: number;
+  leftQuietRssMb: number;
   idleWasmMb: number | null;
   leftWasmMb: number | null;
   levels: LevelResult[];
@@ -79,6 +86,14 @@ const rssMb = () => {
 const settledRssMb = async () => {
   await sleep(1000);
   return process.memoryUsage().rss / 2 ** 20;
+};
+/** How long the server is left without work before its memory is read for the figure. */
+const QUIET_MS = 30_000;
+/** RSS once the server has been without work for QUIET_MS, of which `passedMs` are gone. */
+const quietRssMb = async (passedMs: number) => {
+  await sleep(QUIET_MS - passedMs);
+  collect();
+  return settledRssMb();
 };
 const wasmMb = async (server: RunningServer) => {
   const engine = server.backend.engine as Partial<PgliteEngine>;
@@ -295,6 +310,7 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
     let idleRssMb = rssMb();
     let idleHeapMb = heapMb();
     let idleSettledRssMb = await settledRssMb();
+    let idleQuietRssMb = idleSettledRssMb;
     let idleWasmMb = await wasmMb(server);
     say(`setup done, RSS ${idleRssMb.toFixed(0)} MB`);
 
@@ -363,6 +379,7 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
         idleRssMb = rssMb();
         idleHeapMb = heapMb();
         idleSettledRssMb = await settledRssMb();
+        idleQuietRssMb = await quietRssMb(1000);
         idleWasmMb = await wasmMb(server);
       }
     }
@@ -378,7 +395,10 @@ export async function usersBench(engine: EngineChoice): Promise<UsersResult> {
       leftRssMb,
       leftHeapMb,
       idleSettledRssMb,
+      idleQuietRssMb,
       leftSettledRssMb: await settledRssMb(),
+      // Counted from the users leaving: 10 s are gone already, and the 1 s just above.
+      leftQuietRssMb: await quietRssMb(11_000),
       idleWasmMb,
       leftWasmMb: await wasmMb(server),
       levels,
@@ -424,9 +444,9 @@ export function usersSection(r: UsersResult): string[] {
       );
     }
   }
-  const given = r.leftRssMb / r.idleRssMb;
+  const given = r.leftQuietRssMb / r.idleQuietRssMb;
   goals.push(
-    `- RSS after the users left: ${r.leftRssMb.toFixed(0)} MB, ${given.toFixed(2)}x idle with the items (goal ≤ 1.2x, ${verdict(given <= 1.2)})`,
+    `- RSS after the users left (${QUIET_MS / 1000} s without work): ${r.leftQuietRssMb.toFixed(0)} MB, ${given.toFixed(2)}x idle with the items (goal ≤ 1.2x, ${verdict(given <= 1.2)})`,
   );
   return [
     `Signed-in users as the app holds them, at ${r.items.toLocaleString('en-US')} items: each user one socket with the 10 watches of the four tabs and an open item (own record, follows, likes, recent views, claims, sales, followers, conversations, notices, the item), a user record, a push token and a like; the users in a process of their own (RSS is the server's process). Per level: ${FEED_IDLE} feed pages alone, ${CLAIMS} claims 32 at a time on distinct items with one reader paging the feed, ${THREADS} new conversations between two further users timed to the delivery to both, one notice to everyone${r.levels.some((l) => l.import) ? `, and at ${IMPORT_AT.toLocaleString('en-US')} users an import of ${IMPORT_PRODUCTS.toLocaleString('en-US')} products through the Vendra stand-in` : ''}:`,
@@ -446,9 +466,9 @@ export function usersSection(r: UsersResult): string[] {
     ),
     row('RSS', (l) => `${l.rssMb.toFixed(0)} MB`),
     '',
-    `RSS (after a full garbage collection of the main thread) idle with the items (after the work with nobody online): ${r.idleRssMb.toFixed(0)} MB; 10 s after the users left: ${r.leftRssMb.toFixed(0)} MB (the main thread's JavaScript heap in use: ${r.idleHeapMb.toFixed(0)} MB idle, ${r.leftHeapMb.toFixed(0)} MB after).`,
+    `RSS ${QUIET_MS / 1000} s after the work, then a full garbage collection of the main thread and 1 s (the figure): idle with the items (after the work with nobody online) ${r.idleQuietRssMb.toFixed(0)} MB; after the users left ${r.leftQuietRssMb.toFixed(0)} MB, ${x(r.leftQuietRssMb, r.idleQuietRssMb)} idle.`,
     '',
-    `Read again 1 s after the same collection (not the figure): idle ${r.idleSettledRssMb.toFixed(0)} MB, after the users left ${r.leftSettledRssMb.toFixed(0)} MB, ${x(r.leftSettledRssMb, r.idleSettledRssMb)} idle.${r.idleWasmMb !== null && r.leftWasmMb !== null ? ` The embedded database's WebAssembly memory: ${r.idleWasmMb.toFixed(0)} MB idle, ${r.leftWasmMb.toFixed(0)} MB after.` : ''}`,
+    `Read sooner (not the figure): at once after a full collection, idle ${r.idleRssMb.toFixed(0)} MB and 10 s after the users left ${r.leftRssMb.toFixed(0)} MB, ${x(r.leftRssMb, r.idleRssMb)}; 1 s after that collection, idle ${r.idleSettledRssMb.toFixed(0)} MB and ${r.leftSettledRssMb.toFixed(0)} MB, ${x(r.leftSettledRssMb, r.idleSettledRssMb)} (the main thread's JavaScript heap in use: ${r.idleHeapMb.toFixed(0)} MB idle, ${r.leftHeapMb.toFixed(0)} MB after).${r.idleWasmMb !== null && r.leftWasmMb !== null ? ` The embedded database's WebAssembly memory: ${r.idleWasmMb.toFixed(0)} MB idle, ${r.leftWasmMb.toFixed(0)} MB after.` : ''}`,
     '',
     ...goals,
     '',
