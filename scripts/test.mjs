@@ -4,7 +4,7 @@
 import { ensureDeps } from './ensure-deps.mjs';
 import { ensureChromium, chromiumVersion } from './ensure-chromium.mjs';
 import { startTestPostgres } from './lib/postgres.mjs';
-import { run, say } from './lib/run.mjs';
+import { run, say, stopExitCode } from './lib/run.mjs';
 
 await ensureDeps();
 const chromium = await ensureChromium();
@@ -35,12 +35,16 @@ try {
     const started = Date.now();
     const code = await run(cmd, args, {
       env: { ...process.env, CHROMIUM_PATH: chromium, ...env },
+      // A stop ends the run here, after the throw-away PostgreSQL is stopped too.
+      exitAfterStop: false,
     });
+    if (stopExitCode() !== null) break;
     results.push({ name, ok: code === 0, seconds: Math.round((Date.now() - started) / 1000) });
   }
 } finally {
   await postgres?.stop();
 }
+if (stopExitCode() !== null) process.exit(stopExitCode());
 
 say('summary:');
 for (const r of results) say(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);

@@ -27,6 +27,10 @@ export function ticker(stage, started = Date.now()) {
 }
 
 const STOPS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+let stopAsked = null;
+
+/** The exit code of a stop asked of this process while a child ran (130 for Ctrl-C), or null. */
+export const stopExitCode = () => (stopAsked ? 128 + STOPS[stopAsked] : null);
 
 /**
  * While `child` runs, a stop asked of this process (Ctrl-C, `kill`, a closed terminal) is passed
@@ -39,6 +43,7 @@ export function passStopsTo(child, { exitAfter = true } = {}) {
   const handlers = Object.keys(STOPS).map((signal) => {
     const pass = () => {
       stop ??= signal;
+      stopAsked ??= signal;
       if (child.exitCode === null && child.signalCode === null) {
         child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
       }
@@ -48,15 +53,19 @@ export function passStopsTo(child, { exitAfter = true } = {}) {
   });
   child.on('exit', () => {
     for (const [signal, pass] of handlers) process.off(signal, pass);
-    if (stop && exitAfter) process.exit(128 + STOPS[stop]);
+    if (stop && exitAfter) process.exit(stopExitCode());
   });
 }
 
-/** Runs a command to completion with inherited output; resolves to its exit code. */
-export function run(cmd, args, opts = {}) {
+/**
+ * Runs a command to completion with inherited output; resolves to its exit code. A stop asked
+ * meanwhile stops the command and then this process, unless `exitAfterStop` is false: the caller
+ * then finishes its own work first (stopExitCode says a stop came).
+ */
+export function run(cmd, args, { exitAfterStop = true, ...opts } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
-    passStopsTo(child);
+    passStopsTo(child, { exitAfter: exitAfterStop });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on('error', (err) => {
       say(`could not run ${cmd}: ${err.message}`);
