@@ -56,7 +56,10 @@ export async function openBackend(
   try {
     const store = new DocumentStore(engine);
     // The CDN base is known once the server listens; the addresses ask for it when used.
-    const addresses = new CdnAddresses(() => backend.cdnBase());
+    const addresses = new CdnAddresses(() => backend.cdnBase(), {
+      site: () => backend.publicUrl(),
+      origins: () => backend.ownOrigins(),
+    });
     const docs = new DocumentService(store, addresses, settings.maxAnswerBytes);
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
@@ -103,6 +106,7 @@ export async function openBackend(
       publicUrl,
       setListenUrl(url) {
         listenUrl = url;
+        addresses.originsChanged();
       },
       ownOrigins: () => ownOrigins([publicUrl(), listenUrl]),
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),
