@@ -1,7 +1,7 @@
 // At start: this node's origins join the deployment's list in the database (so every node knows
 // the addresses the others are reached under), and records that hold a full address of one of
-// those origins for one of our own pictures get its path instead. Each origin is mended once;
-// running it again, on any node, changes nothing.
+// those origins for one of our own pictures get its path instead. Running it again, on any
+// node, changes nothing.
 import type { DocData, JsonValue } from '@korvi/schema';
 import { docPathOf } from '../docs/path.ts';
 import type { DocumentStore } from '../store/documents.ts';
@@ -13,11 +13,6 @@ const META_KEY = 'picture_origins';
 const MAX_ORIGINS = 200;
 const BATCH = 200;
 
-interface Remembered {
-  origins: string[];
-  mended: string[];
-}
-
 export interface MendTarget {
   readonly engine: Engine;
   readonly store: DocumentStore;
@@ -28,14 +23,14 @@ export interface MendTarget {
 
 const likeText = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-/** Adds this node's origins to the deployment's; answers the whole list and what was mended. */
-async function remember(b: MendTarget, mine: string[]): Promise<Remembered> {
+/** Adds this node's origins to the deployment's; answers the whole list, this node's first. */
+async function remember(b: MendTarget, mine: string[]): Promise<string[]> {
   return b.engine.transaction(async (tx) => {
     await tx.query(
       `INSERT INTO korvi_meta (key, value) VALUES ($1, $2::jsonb) ON CONFLICT DO NOTHING`,
       [META_KEY, JSON.stringify({ origins: [], mended: [] })],
     );
-    const r = await tx.query<{ value: Partial<Remembered> }>(
+    const r = await tx.query<{ value: { origins?: unknown } }>(
       'SELECT value FROM korvi_meta WHERE key = $1 FOR UPDATE',
       [META_KEY],
     );
@@ -43,27 +38,11 @@ async function remember(b: MendTarget, mine: string[]): Promise<Remembered> {
     const list = (v: unknown) => (Array.isArray(v) ? v.filter((o) => typeof o === 'string') : []);
     const before = list(stored.origins);
     const origins = [...new Set([...mine, ...before])].slice(0, MAX_ORIGINS);
-    const mended = list(stored.mended).filter((o) => origins.includes(o));
     await tx.query('UPDATE korvi_meta SET value = $2::jsonb WHERE key = $1', [
       META_KEY,
-      JSON.stringify({ origins, mended }),
+      JSON.stringify({ origins }),
     ]);
-    return { origins, mended };
-  });
-}
-
-async function markMended(b: MendTarget, done: string[]): Promise<void> {
-  await b.engine.transaction(async (tx) => {
-    const r = await tx.query<{ value: Partial<Remembered> }>(
-      'SELECT value FROM korvi_meta WHERE key = $1 FOR UPDATE',
-      [META_KEY],
-    );
-    const value = r.rows[0]?.value ?? {};
-    const mended = [...new Set([...(value.mended ?? []), ...done])];
-    await tx.query('UPDATE korvi_meta SET value = $2::jsonb WHERE key = $1', [
-      META_KEY,
-      JSON.stringify({ origins: value.origins ?? [], mended }),
-    ]);
+    return origins;
   });
 }
 
@@ -74,22 +53,21 @@ function changedFields(data: DocData, next: DocData): DocData {
   return out;
 }
 
-/** Remembers this node's origins, then mends the records of origins not mended before. */
+/**
+ * Remembers this node's origins, then mends every record that holds a full address of one of
+ * the deployment's own pictures (records written by other means than a request, and by older
+ * servers, may). One pass over the records that hold an address on one of our routes at all.
+ */
 export async function mendStoredAddresses(b: MendTarget): Promise<number> {
-  const cdn = b.cdnBase();
-  const mine = [...b.ownOrigins(), `cdn:${cdn}`];
-  const known = await remember(b, mine);
+  const known = await remember(b, [...b.ownOrigins(), `cdn:${b.cdnBase()}`]);
   b.addresses.setDeploymentOrigins(
-    known.origins.filter((o) => !o.startsWith('cdn:')),
-    known.origins.filter((o) => o.startsWith('cdn:')).map((o) => o.slice(4)),
+    known.filter((o) => !o.startsWith('cdn:')),
+    known.filter((o) => o.startsWith('cdn:')).map((o) => o.slice(4)),
   );
-  const pending = known.origins.filter((o) => !known.mended.includes(o));
-  if (pending.length === 0) return 0;
-  const patterns = pending.flatMap((o) =>
-    o.startsWith('cdn:')
-      ? [`%"${likeText(o.slice(4))}/%`]
-      : [`%"${likeText(o)}/cdn/%`, `%"${likeText(o)}/dev/vendra/media/%`],
-  );
+  const cdnBases = known
+    .filter((o) => o.startsWith('cdn:'))
+    .map((o) => `%"${likeText(o.slice(4))}/%`);
+  const patterns = ['%"http%/cdn/%', '%"http%/dev/vendra/media/%', ...new Set(cdnBases)];
   let mended = 0;
   let after = { parent: '', id: '' };
   for (;;) {
@@ -113,6 +91,5 @@ export async function mendStoredAddresses(b: MendTarget): Promise<number> {
     const last = r.rows[r.rows.length - 1] as { parent: string; id: string };
     after = { parent: last.parent, id: last.id };
   }
-  await markMended(b, pending);
   return mended;
 }
