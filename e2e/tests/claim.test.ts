@@ -130,6 +130,39 @@ describe('claiming an item', () => {
     }
   });
 
+  test('one shopper on two devices: a claim on one turns the other\'s open form to "Claimed"', async () => {
+    const [, , item] = await freeItemsOf(stack.server.url, 'boutique-velvetfox');
+    assert.ok(item, 'a free demo item of The Velvet Fox');
+    const phone = await signInAs(stack.browser, stack.server.url, 'Mia Johnson');
+    const laptop = await signInAs(stack.browser, stack.server.url, 'Mia Johnson');
+    // An untouched form shows no errors, however empty its fields are.
+    for (const device of [phone, laptop]) {
+      await openRoute(device.page, stack.server.url, `ItemForSale/${item.id}`);
+      await device.page.getByRole('button', { name: 'Claim Now' }).click();
+      await confirmButton(device.page).waitFor();
+      assert.equal(await device.page.getByTestId('claim-error-banner').count(), 0);
+    }
+    // A field's error shows once it was left.
+    await laptop.page.getByPlaceholder('City').fill('X');
+    assert.equal(await laptop.page.getByTestId('claim-error-banner').count(), 0);
+    await laptop.page.getByPlaceholder('State').focus();
+    await laptop.page.getByText('A valid City is required').waitFor();
+    await laptop.page.getByPlaceholder('City').fill('Nashville');
+    await laptop.page.getByText('A valid City is required').waitFor({ state: 'detached' });
+
+    await confirmButton(phone.page).click();
+    assert.equal(await alertText(phone.page), 'Item Claimed!');
+    // The other device's form was open all along: it is the shopper's own claim now.
+    const claimed = laptop.page.getByTestId('claim-confirm-claimed');
+    await claimed.getByRole('button', { name: 'Claimed' }).waitFor();
+    assert.equal(await confirmButton(laptop.page).count(), 0);
+    await screenshot(laptop.page, 'claim-form-claimed-elsewhere');
+    for (const app of [phone, laptop]) {
+      assert.deepEqual(unexpectedErrors(app), []);
+      await app.close();
+    }
+  });
+
   test('a Boutique on its own item: a disabled "Your item", no "Ask a Question"; a claim is still refused', async () => {
     const [, own] = await freeItemsOf(stack.server.url, 'boutique-magnolia');
     assert.ok(own, 'a free demo item of Magnolia Lane');
