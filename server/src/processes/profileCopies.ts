@@ -102,8 +102,10 @@ export class ProfileCopies {
   /** Writes the user's current name and photo wherever a copy differs; answers how many. */
   async bringInLine(uid: string): Promise<number> {
     return this.b.store.write(async (w) => {
-      const user = await w.read(docPathOf(Collections.Users, uid));
-      if (!user) return 0;
+      const read = await w.read(docPathOf(Collections.Users, uid));
+      if (!read) return 0;
+      // Copies hold our own pictures as paths, as every record does.
+      const user = this.b.addresses.toStored(read);
       let changed = await mergeWhereDifferent(
         w,
         copiedFields(user, { name: 'sellerName', photo: 'sellerPhotoUrl' }),
