@@ -66,7 +66,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 0,
     contact: {
       phone: '(312) 555-0142',
-      address: { address1: '1427 N Milwaukee Ave', address2: 'Apt 3', city: 'Chicago', state: 'IL', zip: '60622' },
+      address: {
+        address1: '1427 N Milwaukee Ave',
+        address2: 'Apt 3',
+        city: 'Chicago',
+        state: 'IL',
+        zip: '60622',
+      },
     },
   },
   {
@@ -78,7 +84,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 2,
     contact: {
       phone: '(206) 555-0178',
-      address: { address1: '815 E Pike St', address2: '', city: 'Seattle', state: 'WA', zip: '98122' },
+      address: {
+        address1: '815 E Pike St',
+        address2: '',
+        city: 'Seattle',
+        state: 'WA',
+        zip: '98122',
+      },
     },
   },
   {
@@ -90,7 +102,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 4,
     contact: {
       phone: '(615) 555-0119',
-      address: { address1: '2204 12th Ave S', address2: 'Unit 5', city: 'Nashville', state: 'TN', zip: '37204' },
+      address: {
+        address1: '2204 12th Ave S',
+        address2: 'Unit 5',
+        city: 'Nashville',
+        state: 'TN',
+        zip: '37204',
+      },
     },
   },
   {
@@ -102,7 +120,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 1,
     contact: {
       phone: '(619) 555-0166',
-      address: { address1: '3045 Adams Ave', address2: '', city: 'San Diego', state: 'CA', zip: '92116' },
+      address: {
+        address1: '3045 Adams Ave',
+        address2: '',
+        city: 'San Diego',
+        state: 'CA',
+        zip: '92116',
+      },
     },
   },
   {
@@ -114,7 +138,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 3,
     contact: {
       phone: '(303) 555-0131',
-      address: { address1: '1650 Pearl St', address2: 'Suite 2', city: 'Boulder', state: 'CO', zip: '80302' },
+      address: {
+        address1: '1650 Pearl St',
+        address2: 'Suite 2',
+        city: 'Boulder',
+        state: 'CO',
+        zip: '80302',
+      },
     },
   },
   {
@@ -126,7 +156,13 @@ export const SHOPPERS: readonly DemoPerson[] = [
     colour: 2,
     contact: {
       phone: '(617) 555-0190',
-      address: { address1: '48 Hanover St', address2: '', city: 'Boston', state: 'MA', zip: '02113' },
+      address: {
+        address1: '48 Hanover St',
+        address2: '',
+        city: 'Boston',
+        state: 'MA',
+        zip: '02113',
+      },
     },
   },
 ];
