@@ -1,7 +1,7 @@
 // Everything behind the routes, opened once per server: the database, documents with rules,
 // accounts and tokens, files and live watches.
 import { cdnLiveIpUrl } from '@korvi/schema';
-import { AnalyticsStore } from './analytics/analyticsStore.ts';
+import { AnalyticsStore } from './store/analyticsStore.ts';
 import { AccountService } from './auth/accounts.ts';
 import { SigningKeys } from './auth/keys.ts';
 import type { CredentialVerifiers } from './auth/credentials.ts';
@@ -9,10 +9,10 @@ import { chooseVerifiers } from './auth/providers.ts';
 import { TokenService } from './auth/tokens.ts';
 import { openDevParts, type DevIdentity, type DevStandIns } from './dev/standIns.ts';
 import { DocumentService } from './docs/service.ts';
-import { CdnAddresses } from './files/cdnAddresses.ts';
-import { FileStore } from './files/fileStore.ts';
+import { CdnAddresses } from './docs/cdnAddresses.ts';
+import { FileStore } from './store/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
-import { isLoopbackHost, type Settings } from './settings.ts';
+import { isLoopbackHost, type Settings } from './settings/settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import type { Engine } from './store/engine.ts';
 import { openEngine } from './store/open.ts';
@@ -22,7 +22,7 @@ export interface Backend {
   readonly engine: Engine;
   readonly store: DocumentStore;
   readonly docs: DocumentService;
-  /** Stored file paths made full addresses for answers (see files/cdnAddresses.ts). */
+  /** Stored file paths made full addresses for answers (see docs/cdnAddresses.ts). */
   readonly addresses: CdnAddresses;
   readonly tokens: TokenService;
   readonly accounts: AccountService;

@@ -10,7 +10,7 @@ import { adoptDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
 import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
-import { resolveSettings, type Settings } from './settings.ts';
+import { resolveSettings, type Settings } from './settings/settings.ts';
 import { isInitialised } from './store/pglite.ts';
 
 export interface StartOptions {

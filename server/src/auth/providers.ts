@@ -3,7 +3,7 @@
 // verifiers that accept only its tokens; otherwise each provider's own check, for the providers
 // whose settings are given (the others answer "unimplemented").
 import type { CredentialVerifiers } from './credentials.ts';
-import { devIdentityOn, type Settings } from '../settings.ts';
+import { devIdentityOn, type Settings } from '../settings/settings.ts';
 import type { DevIdentityTokens } from '../dev/identityTokens.ts';
 import { appleVerifier } from './apple.ts';
 import { facebookVerifier } from './facebook.ts';

@@ -3,8 +3,8 @@
 // store counts and takes it in the transaction that stores the file.
 import type { FastifyReply } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { resourceExhausted } from '../errors.ts';
-import type { QuotaRefusal, UploadQuota } from './fileStore.ts';
+import { resourceExhausted } from '../core/errors.ts';
+import type { QuotaRefusal, UploadQuota } from '../store/fileStore.ts';
 
 const DAY_MS = 86_400_000;
 

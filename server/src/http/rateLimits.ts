@@ -7,8 +7,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { resourceExhausted } from '../errors.ts';
-import { isLoopbackHost, limitsLoopback, type RateLimits } from '../settings.ts';
+import { resourceExhausted } from '../core/errors.ts';
+import { isLoopbackHost, limitsLoopback, type RateLimits } from '../settings/settings.ts';
 import { databaseRateStore } from './rateStore.ts';
 
 const LIMITED: Record<string, keyof RateLimits> = {

@@ -6,7 +6,7 @@
 // note twice changes nothing. Past chat messages keep the name they were sent with.
 import { Collections, paths, type DocData } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import { randomId, type Writer } from '../store/documents.ts';
 import { WORK_LEASE_MS } from './retry.ts';
 import type { Round } from './workLoop.ts';

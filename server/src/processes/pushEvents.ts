@@ -2,8 +2,8 @@
 // record ({ type, data }) that the app reads when the notification is tapped.
 import type { DocData } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
-import { isPlainObject } from '../docs/values.ts';
-import { docPathOf } from '../docs/path.ts';
+import { isPlainObject } from '../core/values.ts';
+import { docPathOf } from '../core/path.ts';
 import { FOLLOW_PUSH_EVERY_MS, MESSAGE_PUSH_EVERY_MS } from './pushPairs.ts';
 
 export interface PushNote {

@@ -2,7 +2,7 @@
 // trigger in the claim's own transaction; it is retried, with growing pauses, until Vendra takes
 // it. The claim itself is never touched from here.
 import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import type { VendraApi } from '../vendra/api.ts';
 import { retryDelayMs, WORK_LEASE_MS } from './retry.ts';
 import type { Round } from './workLoop.ts';

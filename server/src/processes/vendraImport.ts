@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import { VendraSyncStatus, type DocData } from '@korvi/schema';
 import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import { randomId, type Writer } from '../store/documents.ts';
 import type { VendraApi, VendraListing, VendraProduct } from '../vendra/api.ts';
 import { thumbnailsFor } from './thumbnails.ts';
