@@ -2,7 +2,7 @@
 // endpoint) or by the admin command itself when no server holds it.
 import type { DocData, NoticeRecord, StyleRecord } from '@korvi/schema';
 import type { ScreenViewRow } from '../store/analyticsStore.ts';
-import type { Backend } from '../backend.ts';
+import type { AssembledBackend } from '../backend.ts';
 import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
 import { docPathOf } from '../core/path.ts';
 import { seedDemo, type SeedSize } from '../dev/seed.ts';
@@ -49,7 +49,7 @@ const checkUid = (uid: unknown): string => {
 };
 
 export class AdminCommands {
-  constructor(private readonly b: Backend) {}
+  constructor(private readonly b: AssembledBackend) {}
 
   async seed(opts: { reset?: boolean; size?: SeedSize } = {}): Promise<{ items: number }> {
     return seedDemo(this.b, { reset: !!opts.reset, size: opts.size ?? 'full' });

@@ -2,7 +2,7 @@
 // Uploads never change under their path (it carries the upload time), so they are cached for a
 // year as immutable; demo pictures, which a reseed may redraw, for a day.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { notFound } from '../core/errors.ts';
 import { splitPath } from '../core/path.ts';
 import { pathAfter } from '../services/request.ts';

@@ -3,7 +3,7 @@
 // FileMetadata, whose downloadUrl is the file's address on the image CDN.
 import type { FastifyInstance } from 'fastify';
 import type { FileMetadata } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { ApiError, badRequest, notFound } from '../core/errors.ts';
 import { splitPath } from '../core/path.ts';
 import { callerOf, pathAfter } from '../services/request.ts';

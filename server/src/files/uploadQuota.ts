@@ -2,7 +2,7 @@
 // refused with 429 and Retry-After, the time until its oldest upload of the day ages out. The
 // store counts and takes it in the transaction that stores the file.
 import type { FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { resourceExhausted } from '../core/errors.ts';
 import type { QuotaRefusal, UploadQuota } from '../store/fileStore.ts';
 

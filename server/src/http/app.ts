@@ -1,6 +1,6 @@
 // The HTTP server: every route of the backend on one address, with JSON errors throughout.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
+import type { AssembledBackend } from '../backend.ts';
 import { ApiError, errorBody } from '../core/errors.ts';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
 import { authRoutes } from './authRoutes.ts';
@@ -40,7 +40,7 @@ export interface HttpOptions {
   ready: Promise<void>;
 }
 
-export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyInstance> {
+export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: b.settings.bodyLimitBytes,

@@ -1,6 +1,6 @@
 // Sign-in endpoints: anonymous accounts, refresh, sign-out, and provider credentials.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { ApiError, badRequest } from '../core/errors.ts';
 import { isPlainObject, onlyKeys } from '../core/values.ts';
 import { parseCredential } from '../auth/credentialBody.ts';

@@ -1,6 +1,6 @@
 // The document operations as plain HTTP JSON, under the same rules as the socket.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { badRequest } from '../core/errors.ts';
 import { isPlainObject, onlyKeys } from '../core/values.ts';
 import { callerOf, pathAfter } from '../services/request.ts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { badRequest, errorBody } from '../core/errors.ts';
 import { LiveBudget } from '../live/budget.ts';
 import { Session } from '../live/session.ts';
