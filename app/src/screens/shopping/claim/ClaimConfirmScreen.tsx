@@ -9,7 +9,6 @@ import {
   claimFormError,
   type ClaimFormFields,
   type InventoryItem,
-  type ShippingAddress,
   type UserRecord,
 } from '@korvi/schema';
 import { useRef, useState } from 'react';

@@ -3,7 +3,7 @@
 // those origins for one of our own pictures get its path instead. Running it again, on any
 // node, changes nothing.
 import type { DocData, JsonValue } from '@korvi/schema';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
 import type { CdnAddresses } from './cdnAddresses.ts';
