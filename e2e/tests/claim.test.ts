@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, useStack } from '../harness';
+import { openApp, queryDocs, screenshot, useStack } from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 
 const stack = useStack();
@@ -118,6 +118,16 @@ describe('claiming an item', () => {
     }
     await shipTo.scrollIntoViewIfNeeded();
     await screenshot(seller.page, 'claim-ship-to');
+
+    // A demo sale has its shipping details too, as News tells of it.
+    const sold = await queryDocs<{ id: string; claimedBy?: string; claimedByName?: string }>(
+      stack.server.url,
+      { collection: 'Inventory', where: [['sellerId', '==', 'boutique-juniper']] },
+    );
+    const demoSale = sold.map((d) => d.data).find((i) => i.claimedBy && i.id.startsWith('demo-'));
+    assert.ok(demoSale, 'a demo sale of Juniper & Thread');
+    await openRoute(seller.page, stack.server.url, `ItemForSale/${demoSale.id}`);
+    await shipTo.getByText(demoSale.claimedByName as string).waitFor();
 
     // The shopper who lost sees "Claimed" and no shipping details.
     await openRoute(loser.page, stack.server.url, `ItemForSale/${item.id}`);
