@@ -18,7 +18,7 @@ type Details = {
   zip: string;
 };
 
-/** From the item's screen to the claim form, filled in (demo shoppers have no stored address). */
+/** From the item's screen to the claim form, filled in over the details stored for the shopper. */
 async function fillClaim(page: Page, itemId: string, details: Details) {
   await openRoute(page, stack.server.url, `ItemForSale/${itemId}`);
   await page.getByRole('button', { name: 'Claim Now' }).click();

@@ -26,7 +26,8 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { claimFieldsFrom } from './claimFields';
-import { ClaimButton } from '../widgets/ClaimButton';
+import { claimLook } from '../widgets/ClaimButton';
+import { OutlineButton } from '../../../ui/OutlineButton';
 import { isClaimedBy } from '../item/itemState';
 import { shownClaimError, type ClaimFieldName as FieldName } from './claimFormErrors';
 import { ClaimItemRow } from './ClaimItemRow';
@@ -161,7 +162,7 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
           )}
           {claimedByMe ? (
             <View style={page.confirm} testID="claim-confirm-claimed">
-              <ClaimButton claimedByMe itemClaimed onPress={() => {}} />
+              <OutlineButton {...CLAIMED_BY_ME} iconContainerStyle={page.claimedIcon} disabled />
             </View>
           ) : (
             <Button
@@ -202,7 +203,11 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
   );
 }
 
+/** The item screen's look of a claim of one's own: "Claimed" with the green check. */
+const CLAIMED_BY_ME = claimLook({ claimedByMe: true, itemClaimed: true });
+
 const page = StyleSheet.create({
+  claimedIcon: { marginRight: 8 },
   content: { paddingBottom: moderateScale(20) },
   banner: {
     flexDirection: 'row',
