@@ -14,7 +14,8 @@ const quick = process.argv.includes('--quick');
 await ensureDeps();
 say(`node: ${process.versions.node}${quick ? ' (quick steps only)' : ''}`);
 const chromium = quick ? null : await ensureChromium();
-if (chromium) say(`browser tests use ${chromium} (${chromiumVersion(chromium) ?? 'unknown version'})`);
+if (chromium)
+  say(`browser tests use ${chromium} (${chromiumVersion(chromium) ?? 'unknown version'})`);
 const postgres = quick ? null : await startTestPostgres();
 
 const npm = (...args) => ['npm', ['run', '-s', ...args]];
