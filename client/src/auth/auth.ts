@@ -16,6 +16,8 @@ const REFRESH_MARGIN_MS = 60_000;
 /** Retries of a sign-out the server did not hear about: first after this, doubling up to the cap. */
 const REVOKE_RETRY_FIRST_MS = 5_000;
 const REVOKE_RETRY_MAX_MS = 5 * 60_000;
+/** How long a sign-out waits for the server to hear of it before it signs out on the device. */
+const SIGN_OUT_WAIT_MS = 3_000;
 /** At most this many refresh tokens wait for their revocation; older ones are left to expire. */
 const REVOKE_OUTBOX_MAX = 20;
 
@@ -155,11 +157,17 @@ export class AuthService implements Auth, SessionTokens {
       await this.persist(null);
       return;
     }
-    // A shared device must never stay signed in because the network is down: the token goes to
-    // the outbox first (so it is never forgotten while still valid), then the device signs out.
+    // The token goes to the outbox first, so it is never forgotten while still valid. The server
+    // is given a moment to hear the revocation while the sign-in lasts; then, heard or not (no
+    // network), the device signs out: a shared device must never stay signed in.
     await this.changeOutbox((tokens) => [...tokens, session.refreshToken]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.sendRevocations(),
+      new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     if (this.session === session) await this.install(null);
-    await this.sendRevocations();
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
