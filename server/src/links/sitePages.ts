@@ -2,7 +2,7 @@
 // of its own set (the app then opens these on its backend, as it does the app-link page). Our own
 // short text, in the app's colours.
 import type { FastifyInstance } from 'fastify';
-import { sendPage } from '../http/html.ts';
+import { sendPage } from '../services/html.ts';
 
 export const ABOUT_PATH = '/about.html';
 /** The address the app's privacy row opens on the company site. */
