@@ -42,6 +42,7 @@ const ITEM_FIELDS = [
   'claimedByName',
   'claimedByPhotoUrl',
   'available',
+  'saleState',
 ];
 
 describe(`demo data (${engineName})`, () => {

@@ -9,6 +9,7 @@ import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
+import { shipRoutes } from '../functions/shipRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { wsRoutes } from '../live/wsRoute.ts';
 import { checkStorable } from '../docs/values.ts';
@@ -101,6 +102,7 @@ export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyI
   documentRoutes(app, b);
   authRoutes(app, b);
   claimRoutes(app, b);
+  shipRoutes(app, b);
   cdnRoutes(app, b);
   fileRoutes(app, b);
   analyticsRoutes(app, b);
