@@ -90,15 +90,20 @@ export function newsItemFromMessageThread(
 ): NewsItem {
   const { info } = thread;
   const message = thread.recentMessage;
-  const onPress = () =>
-    navigate('Messages', { id: info.inventoryId, sellerId: otherMember(info.members, uid) });
-  const base = { leftIcon: 'chat', leftImageRounded: false, onPress, type: 'message' } as const;
-  // Nothing from the other member among the newest messages: the row names the item instead.
+  const other = otherMember(info.members, uid);
+  const onPress = () => navigate('Messages', { id: info.inventoryId, sellerId: other });
+  const base = {
+    leftIcon: 'chat',
+    leftImageRounded: false,
+    onPress,
+    type: 'message',
+    conversation: { itemId: text(info.inventoryId), otherUid: other },
+  } as const;
+  // Nothing from the other member among the newest messages: the row names only who and what.
   if (!message || typeof message.user?._id !== 'string') {
     return {
       ...base,
-      title: 'Conversation about',
-      titleItemId: text(info.inventoryId),
+      title: 'Conversation',
       rightImageRounded: true,
       updatedAt: UNDATED_EVENT,
       hideAge: true,
