@@ -59,16 +59,20 @@ describe(`a Boutique's side (${engineName})`, () => {
       assert.equal(r.status, 200);
       return r.body.data;
     };
-    const query = (who: string | null, q: Record<string, unknown>, status = 200) => async () => {
-      const r = await post(
-        server,
-        '/v1/query',
-        { collection: 'Inventory', ...q },
-        who ? tokens[who] : undefined,
-      );
-      assert.equal(r.status, status, JSON.stringify(r.body));
-      return status === 200 ? r.body.docs.find((d: { id: string }) => d.id === 'sold')?.data : null;
-    };
+    const query =
+      (who: string | null, q: Record<string, unknown>, status = 200) =>
+      async () => {
+        const r = await post(
+          server,
+          '/v1/query',
+          { collection: 'Inventory', ...q },
+          who ? tokens[who] : undefined,
+        );
+        assert.equal(r.status, status, JSON.stringify(r.body));
+        return status === 200
+          ? r.body.docs.find((d: { id: string }) => d.id === 'sold')?.data
+          : null;
+      };
     cases.push(
       ['signed out reads the item', null, read(null), 0],
       ['a stranger reads the item', 'noah', read('noah'), 0],
@@ -113,7 +117,10 @@ describe(`a Boutique's side (${engineName})`, () => {
       where: [['sellerId', '==', 'shop']],
     })) as { query?: { docs: { data: Record<string, unknown> }[] } };
     assert.ok(listed.query && listed.query.docs.length > 0, JSON.stringify(listed));
-    assert.deepEqual(listed.query.docs.flatMap((d) => hasBuyer(d.data)), []);
+    assert.deepEqual(
+      listed.query.docs.flatMap((d) => hasBuyer(d.data)),
+      [],
+    );
     const refused = await socket.watch(3, {
       kind: 'query',
       collection: 'Inventory',
@@ -133,18 +140,23 @@ describe(`a Boutique's side (${engineName})`, () => {
       post(server, `/api/ship/${id}`, { ...body, ...(who ? { idToken: tokens[who] } : {}) });
     const first = await ship('shop', 'to-ship', { tracking: '1Z 999 AA1' });
     assert.equal(first.status, 200, JSON.stringify(first.body));
-    const cases: [name: string, who: string | null, id: string, body: object, status: number][] =
+    const cases: [name: string, who: string | null, id: string, body: object, status: number][] = [
+      ['the seller again', 'shop', 'to-ship', { tracking: 'changed' }, 200],
+      ['the buyer', 'ava', 'to-ship', {}, 403],
+      ['a stranger', 'noah', 'to-ship', {}, 403],
+      ['another Boutique', 'other-shop', 'to-ship', {}, 403],
+      ['signed out', null, 'to-ship', {}, 401],
+      ['an item nobody claimed', 'shop', 'unclaimed', {}, 400],
+      ['an unknown item', 'shop', 'nothing-here', {}, 404],
       [
-        ['the seller again', 'shop', 'to-ship', { tracking: 'changed' }, 200],
-        ['the buyer', 'ava', 'to-ship', {}, 403],
-        ['a stranger', 'noah', 'to-ship', {}, 403],
-        ['another Boutique', 'other-shop', 'to-ship', {}, 403],
-        ['signed out', null, 'to-ship', {}, 401],
-        ['an item nobody claimed', 'shop', 'unclaimed', {}, 400],
-        ['an unknown item', 'shop', 'nothing-here', {}, 404],
-        ['a tracking text of 101 characters', 'shop', 'unclaimed', { tracking: 'x'.repeat(101) }, 400],
-        ['a tracking text that is no text', 'shop', 'to-ship', { tracking: 7 }, 400],
-      ];
+        'a tracking text of 101 characters',
+        'shop',
+        'unclaimed',
+        { tracking: 'x'.repeat(101) },
+        400,
+      ],
+      ['a tracking text that is no text', 'shop', 'to-ship', { tracking: 7 }, 400],
+    ];
     for (const [name, who, id, body, status] of cases) {
       const r = await ship(who, id, body);
       assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);

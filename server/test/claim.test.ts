@@ -229,7 +229,10 @@ describe(`claims (${engineName})`, () => {
     assert.equal(r.status, 201);
     const frame = await onlooker.nextFor(1);
     const seen = frame.type === 'snapshot' ? frame.doc?.data : null;
-    assert.deepEqual([seen?.saleState, seen?.claimedBy, seen?.claimedByName], ['claimed', undefined, undefined]);
+    assert.deepEqual(
+      [seen?.saleState, seen?.claimedBy, seen?.claimedByName],
+      ['claimed', undefined, undefined],
+    );
     onlooker.close();
   });
 

@@ -20,10 +20,10 @@ export async function markItemShipped(inventoryId: string, tracking: string): Pr
     inventoryId,
     tracking: tracking.slice(0, TRACKING_MAX),
   });
-  if (!response) throw new Error('Could not reach Korvi & Co. Check your connection and try again.');
+  if (!response)
+    throw new Error('Could not reach Korvi & Co. Check your connection and try again.');
   const body = (await response.json().catch(() => null)) as
-    | (Shipment & { error?: { message?: string } })
-    | null;
+    (Shipment & { error?: { message?: string } }) | null;
   if (response.ok && body) return body;
   const reason = body?.error?.message ?? `status ${response.status}`;
   log({ level: 2, message: `[markItemShipped] failed: ${reason}` });

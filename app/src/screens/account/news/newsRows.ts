@@ -41,6 +41,21 @@ export function newsItemFromClaims(
   };
 }
 
+/** A claimed item its seller has sent, for its buyer: "Your {item} has shipped". */
+export function newsItemFromShipment(item: InventoryItem, navigate: Navigate): NewsItem {
+  return {
+    title: `Your ${text(item.shortName)} has shipped`,
+    description: text(item.description),
+    leftImageUrl: url(item.image?.image_thumbnail),
+    leftImageRounded: false,
+    rightImageurl: url(item.sellerPhotoUrl),
+    rightImageRounded: true,
+    onPress: () => navigate('ItemForSale', item),
+    type: 'claim',
+    updatedAt: timeOr(item.shippedAt, UNDATED_CLAIM),
+  };
+}
+
 /** A notice to every user; a notice about a style opens that style's results. */
 export function newsItemFromNotification(notice: NoticeRecord, navigate: Navigate): NewsItem {
   const aboutStyle = notice.data?.type === 'Style';

@@ -17,7 +17,10 @@ import { isItemClaimed, isItemShipped } from './itemState';
 import { MarkShipped } from './MarkShipped';
 
 type Props = {
-  item: Pick<InventoryItem, 'id' | 'sellerId' | 'claimedBy' | 'claimedAt' | 'saleState' | 'shippedAt'>;
+  item: Pick<
+    InventoryItem,
+    'id' | 'sellerId' | 'claimedBy' | 'claimedAt' | 'saleState' | 'shippedAt'
+  >;
 };
 
 /** The address as it goes on a parcel: the lines that are there, city line last. */

@@ -22,7 +22,12 @@ import { ConversationHeader } from './ConversationHeader';
 import { enterToSend, refocusAfterSend } from './enterToSend';
 import { MessageStatus } from './MessageStatus';
 import { useConversationAbout } from './useConversationAbout';
-import { newMessageId, shownMessages, useMessageSending, type ChatMessage } from './useMessageSending';
+import {
+  newMessageId,
+  shownMessages,
+  useMessageSending,
+  type ChatMessage,
+} from './useMessageSending';
 import { useMessageThread } from './useMessageThread';
 
 export { NOT_SENT_TEXT } from './MessageStatus';

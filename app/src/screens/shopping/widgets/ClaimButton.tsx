@@ -27,7 +27,8 @@ export function claimLook({
 }: Omit<ClaimButtonProps, 'onPress'>) {
   if (ownItem) return { title: 'Your item', icon: icon('tag', colors.claimedIcon) };
   if (!itemClaimed) return { title: 'Claim Now', icon: icon('cart-plus') };
-  if (claimedByMe && shipped) return { title: 'Shipped', icon: icon('truck', colors.claimedByMeIcon) };
+  if (claimedByMe && shipped)
+    return { title: 'Shipped', icon: icon('truck', colors.claimedByMeIcon) };
   if (claimedByMe) return { title: 'Claimed', icon: icon('check-circle', colors.claimedByMeIcon) };
   return { title: 'Claimed', icon: icon('times-circle', colors.claimedIcon) };
 }
