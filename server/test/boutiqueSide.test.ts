@@ -140,7 +140,8 @@ describe(`a Boutique's side (${engineName})`, () => {
       post(server, `/api/ship/${id}`, { ...body, ...(who ? { idToken: tokens[who] } : {}) });
     const first = await ship('shop', 'to-ship', { tracking: '1Z 999 AA1' });
     assert.equal(first.status, 200, JSON.stringify(first.body));
-    const cases: [name: string, who: string | null, id: string, body: object, status: number][] = [
+    type Body = Record<string, unknown>;
+    const cases: [name: string, who: string | null, id: string, body: Body, status: number][] = [
       ['the seller again', 'shop', 'to-ship', { tracking: 'changed' }, 200],
       ['the buyer', 'ava', 'to-ship', {}, 403],
       ['a stranger', 'noah', 'to-ship', {}, 403],

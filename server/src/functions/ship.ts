@@ -3,9 +3,9 @@
 // tracking text, and the buyer is told through the push outbox, in the same transaction. A
 // second mark changes nothing and answers what the first one stored.
 import { TRACKING_MAX, type DocData } from '@korvi/schema';
-import { badRequest, notFound, permissionDenied } from '../errors.ts';
-import { docPathOf } from '../docs/path.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
+import { docPathOf } from '../core/path.ts';
+import { isPlainObject, onlyKeys } from '../core/values.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
 export interface Shipment {

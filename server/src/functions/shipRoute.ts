@@ -2,9 +2,9 @@
 // (the same one again when it was already marked), 401 bad token, 403 not the item's seller,
 // 404 unknown item, 400 an item nobody claimed or a bad body.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { badRequest } from '../errors.ts';
-import { pathAfter } from '../http/request.ts';
+import type { Backend } from '../services/backend.ts';
+import { badRequest } from '../core/errors.ts';
+import { pathAfter } from '../services/request.ts';
 import { claimToken } from './claimBody.ts';
 import { parseShipBody, shipItem } from './ship.ts';
 

@@ -68,7 +68,7 @@ export function MessagesScreen({ route, navigation }: StackScreenProps<ParamList
       title: about.title ?? 'Messages',
       headerTitle: () => <ConversationHeader about={about} openItem={openItem} />,
     });
-  }, [navigation, about.title, about.thumbnail, about.item]);
+  }, [navigation, about]);
 
   // The field keeps its own text while the shopper types: a text held here and handed back on
   // every key loses keys in a browser as the field grows a line. `draft` only follows it, and the

@@ -1,7 +1,7 @@
 // Who a conversation is with and what it is about: the other member's name and the item's short
 // title and thumbnail, as headers and rows show them ("Ava Martinez · Linen Jogger").
 import type { InventoryItem } from '@korvi/schema';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLiveValue } from '../../../core/hooks/useLiveWatch';
 import { isDocumentId } from '../../../backend/documents';
 import { watchInventoryItem } from '../../../backend/inventory';
@@ -55,11 +55,15 @@ export function useConversationAbout(
   }, [other, sellerName]);
   const otherName = sellerName ?? (profile?.uid === other ? profile?.name : undefined);
   const shortName = item ? (nonEmpty(item.shortName) ?? 'Item') : undefined;
-  return {
-    title: conversationTitle(otherName, shortName),
-    otherName,
-    shortName,
-    thumbnail: nonEmpty(item?.image?.image_thumbnail),
-    item,
-  };
+  // The same record while nothing in it changed, so that a header set from it is set once.
+  return useMemo(
+    () => ({
+      title: conversationTitle(otherName, shortName),
+      otherName,
+      shortName,
+      thumbnail: nonEmpty(item?.image?.image_thumbnail),
+      item,
+    }),
+    [otherName, shortName, item],
+  );
 }
