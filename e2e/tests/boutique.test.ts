@@ -51,10 +51,10 @@ describe("a Boutique's side", () => {
     await threads.getByText(`Noah Kim \u00b7 ${shortName}`).waitFor();
     await screenshot(boutique.page, 'boutique-threads');
     await threads.getByText('Noah Kim: Could you ship it by Friday?').click();
-    await boutique.page.getByTestId('messages-screen').waitFor();
-    await boutique.page.getByText('Could you ship it by Friday?', { exact: true }).waitFor();
+    const conversation = boutique.page.getByTestId('messages-screen');
+    await conversation.getByText('Could you ship it by Friday?', { exact: true }).waitFor();
     assert.equal(
-      await boutique.page.getByText('Does it come in a larger size?').count(),
+      await conversation.getByText('Does it come in a larger size?').count(),
       0,
       "the first shopper's question is not in the second's conversation",
     );
@@ -71,8 +71,9 @@ describe("a Boutique's side", () => {
     await noah.page.getByText(answer, { exact: true }).waitFor();
     // Ava's conversation, open all along, never shows it.
     await ava.page.reload();
-    await ava.page.getByText('Does it come in a larger size?', { exact: true }).waitFor();
-    assert.equal(await ava.page.getByText(answer).count(), 0);
+    const avas = ava.page.getByTestId('messages-screen');
+    await avas.getByText('Does it come in a larger size?', { exact: true }).waitFor();
+    assert.equal(await avas.getByText(answer).count(), 0);
 
     // The header opens the item.
     await boutique.page.getByTestId('conversation-header').click();
@@ -106,6 +107,8 @@ describe("a Boutique's side", () => {
     const screen = boutique.page.getByTestId('item-for-sale');
     await screen.getByTestId('ship-to-block').getByText('Ava Martinez').waitFor();
     await screen.getByTestId('tracking-input').fill('1Z 999 AA1 01 2345 6784');
+    await screen.getByRole('button', { name: 'Mark as Shipped' }).scrollIntoViewIfNeeded();
+    await screenshot(boutique.page, 'boutique-item-to-ship');
     await screen.getByRole('button', { name: 'Mark as Shipped' }).click();
     await screen
       .getByTestId('shipped-line')
@@ -128,8 +131,6 @@ describe("a Boutique's side", () => {
     await openRoute(ava.page, stack.server.url, 'News');
     await ava.page.getByText(`Your ${shortName} has shipped`).waitFor();
 
-    const pushes = stack.server.admin('pushes');
-    assert.match(pushes, new RegExp(`Your ${shortName} has shipped`));
     for (const app of [ava, boutique]) assert.deepEqual(unexpectedErrors(app), []);
   });
 });

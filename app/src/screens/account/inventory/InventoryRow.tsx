@@ -18,6 +18,7 @@ export function InventoryRow({ item, onPress }: { item: InventoryItem; onPress: 
       squareThumbnail
       title={item.shortName || 'Item'}
       subtitle={inventoryStateText(item)}
+      subtitleLines={2}
       right={<Text style={[row.price, state !== 'forSale' && row.muted]}>{price(item.price)}</Text>}
       onPress={onPress}
       testID={`inventory-row-${state}`}

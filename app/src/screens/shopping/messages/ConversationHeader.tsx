@@ -9,6 +9,9 @@ import type { ConversationAbout } from './useConversationAbout';
 
 type Props = { about: ConversationAbout; openItem: () => void };
 
+/** Fits the header's height with room above and below. */
+const THUMBNAIL_SIZE = 34;
+
 export function ConversationHeader({ about, openItem }: Props) {
   const title = about.title ?? 'Messages';
   return (
@@ -21,7 +24,7 @@ export function ConversationHeader({ about, openItem }: Props) {
       testID="conversation-header"
     >
       <Avatar
-        size={moderateScale(32)}
+        size={THUMBNAIL_SIZE}
         source={about.thumbnail ? { uri: about.thumbnail } : undefined}
         icon={about.thumbnail ? undefined : { name: 'image', type: 'material' }}
         containerStyle={header.thumbnail}
