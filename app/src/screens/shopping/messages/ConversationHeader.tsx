@@ -29,7 +29,7 @@ export function ConversationHeader({ about, openItem }: Props) {
         icon={about.thumbnail ? undefined : { name: 'image', type: 'material' }}
         containerStyle={header.thumbnail}
       />
-      <Text style={header.title} numberOfLines={1}>
+      <Text style={header.title} numberOfLines={2}>
         {title}
       </Text>
     </Pressable>
