@@ -63,16 +63,6 @@ export class Watch {
     readonly target: ParsedTarget,
     readonly owner: WatchOwner,
   ) {}
-
-  get collection(): string {
-    return this.target.kind === 'doc' ? this.target.doc.parent : this.target.query.collection;
-  }
-
-  get key(): string {
-    return this.target.kind === 'doc'
-      ? `d:${this.target.doc.path}`
-      : `q:${queryKey(this.target.query)}`;
-  }
 }
 
 export interface HubStats {
