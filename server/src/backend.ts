@@ -12,6 +12,7 @@ import { DocumentService } from './docs/service.ts';
 import { CdnAddresses } from './files/cdnAddresses.ts';
 import { FileStore } from './files/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
+import type { PicturePlaces } from './rules/pictures.ts';
 import { isLoopbackHost, type Settings } from './settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import type { Engine } from './store/engine.ts';
@@ -44,6 +45,8 @@ export interface Backend {
   ownOrigins(): string[];
   /** Base address of stored images. */
   cdnBase(): string;
+  /** Where the picture addresses of profiles may lead. */
+  readonly pictures: PicturePlaces;
   close(): Promise<void>;
 }
 
@@ -57,7 +60,19 @@ export async function openBackend(
     const store = new DocumentStore(engine);
     // The CDN base is known once the server listens; the addresses ask for it when used.
     const addresses = new CdnAddresses(() => backend.cdnBase());
-    const docs = new DocumentService(store, addresses, settings.maxAnswerBytes);
+    // Profiles' pictures: https, or this server's own (and http in local mode).
+    const pictures: PicturePlaces = {
+      local: settings.mode === 'local',
+      ownBases: () => [backend.cdnBase(), ...backend.ownOrigins().map((o) => `${o}/cdn`)],
+    };
+    const docs = new DocumentService(
+      store,
+      addresses,
+      settings.maxAnswerBytes,
+      undefined,
+      undefined,
+      pictures,
+    );
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
       keys,
@@ -106,6 +121,7 @@ export async function openBackend(
       },
       ownOrigins: () => ownOrigins([publicUrl(), listenUrl]),
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),
+      pictures,
       close: () => engine.close(),
     };
     return backend;

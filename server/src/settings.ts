@@ -60,6 +60,13 @@ export interface Settings {
   maxSocketsPerAddress: number;
   maxWatchesPerAddress: number;
   maxWatchesPerNode: number;
+  /** Watches of a user's own documents, per account and per address (a pool of their own). */
+  maxOwnWatchesPerUser: number;
+  maxOwnWatchesPerAddress: number;
+  /** Room of that pool kept for accounts that hold only a few of them (a newcomer's screens). */
+  ownWatchesReserved: number;
+  /** A user's name and photo are copied onto others' records at most once in this many seconds. */
+  profileCopyIntervalSeconds: number;
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
   /**
@@ -161,6 +168,11 @@ export const defaultSettings: Settings = {
   // One address may hold 2 % of the node's watches; its users' own documents do not count.
   maxWatchesPerAddress: 4000,
   maxWatchesPerNode: 200_000,
+  // An account's screens hold a few dozen of its own documents; 200 sockets of an address, more.
+  maxOwnWatchesPerUser: 500,
+  maxOwnWatchesPerAddress: 10_000,
+  ownWatchesReserved: 10_000,
+  profileCopyIntervalSeconds: 60,
   maxLiveResultBytes: 256 * 2 ** 20,
   maxLiveResultsPerAddress: 1000,
   maxLiveResultBytesPerAddress: 2 * 2 ** 20,
@@ -232,6 +244,8 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
   ['MAX_SOCKETS_PER_ADDRESS', 'maxSocketsPerAddress', 1_000_000],
   ['MAX_WATCHES_PER_ADDRESS', 'maxWatchesPerAddress', 10_000_000],
   ['MAX_WATCHES_PER_NODE', 'maxWatchesPerNode', 100_000_000],
+  ['MAX_OWN_WATCHES_PER_USER', 'maxOwnWatchesPerUser', 1_000_000],
+  ['MAX_OWN_WATCHES_PER_ADDRESS', 'maxOwnWatchesPerAddress', 10_000_000],
   ['MAX_LIVE_RESULT_BYTES', 'maxLiveResultBytes', 2 ** 40],
   ['MAX_LIVE_RESULTS_PER_ADDRESS', 'maxLiveResultsPerAddress', 10_000_000],
   ['MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 'maxLiveResultBytesPerAddress', 2 ** 40],
@@ -372,6 +386,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   for (const [name, key, max] of LIVE_LIMITS) {
     const raw = env[name];
     if (set(raw)) out[key] = intSetting(name, raw, 1, max);
+  }
+  if (set(env.OWN_WATCHES_RESERVED)) {
+    out.ownWatchesReserved = intSetting(
+      'OWN_WATCHES_RESERVED',
+      env.OWN_WATCHES_RESERVED,
+      0,
+      100_000_000,
+    );
+  }
+  if (set(env.PROFILE_COPY_INTERVAL_SECONDS)) {
+    out.profileCopyIntervalSeconds = intSetting(
+      'PROFILE_COPY_INTERVAL_SECONDS',
+      env.PROFILE_COPY_INTERVAL_SECONDS,
+      0,
+      86_400,
+    );
   }
   if (set(env.VENDRA_API_URL))
     out.vendraApiUrl = urlSetting('VENDRA_API_URL', env.VENDRA_API_URL.trim());
