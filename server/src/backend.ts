@@ -87,6 +87,7 @@ export async function openBackend(
     // The watches' reads wait behind the requests' on the embedded database's one session.
     const hub = new LiveHub(docs.inBackground(), store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
+      ownReserved: settings.ownWatchesReserved,
       resultBytesPerNode: settings.maxLiveResultBytes,
       shares: {
         resultsPerAddress: settings.maxLiveResultsPerAddress,

@@ -3,7 +3,7 @@
 // messages keep what they had; running the work again changes nothing.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ServerFrame } from '@korvi/schema';
+import type { DocData, ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import { PROFILE_COPY_BATCH, ProfileCopies } from '../src/processes/profileCopies.ts';
 import {
@@ -212,7 +212,7 @@ describe(`copies that cost what they should (${engineName})`, () => {
     assert.equal(first.records, 2);
     const copy = await readDoc(server, 'Users/fan/following/long');
     const copied = copy?.name as string;
-    assert.ok(Buffer.byteLength(copied) <= 600 && name.startsWith(copied), copied.length);
+    assert.ok(Buffer.byteLength(copied) <= 600 && name.startsWith(copied), `${copied.length} characters`);
     assert.equal(copy?.profileImageUrl, OLD.profilePhotoUrl, 'the old photo stays');
     assert.deepEqual(await fieldsOf(server, 'Inventory/l1', ['sellerName', 'sellerPhotoUrl']), [
       name,
@@ -223,7 +223,7 @@ describe(`copies that cost what they should (${engineName})`, () => {
   });
 
   test('1,000 followers and one photo change: the copies go out in bounded batches', async () => {
-    const docs: Record<string, Record<string, unknown>> = {
+    const docs: Record<string, DocData> = {
       'Users/star': { id: 'star', ...OLD },
     };
     for (let i = 0; i < 1000; i++) {
