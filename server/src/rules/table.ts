@@ -158,7 +158,8 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'threadMember',
     merge: 'nobody',
     add: 'threadMember',
-    // What the chat view sends: its id, the text, the time and the sender; nothing else.
+    // What the chat view makes of a message: its id, the text, the time, the sender and the
+    // chat view's own media and delivery marks; nothing else, so no field carries bulk.
     fields: {
       _id: idText,
       text: { type: 'string', maxLength: MESSAGE_TEXT_MAX },
@@ -172,6 +173,12 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
         },
         required: ['_id'],
       },
+      image: PICTURE_COPY,
+      video: PICTURE_COPY,
+      audio: PICTURE_COPY,
+      system: bool,
+      sent: bool,
+      received: bool,
     },
     required: ['_id', 'text', 'createdAt', 'user'],
     closedShape: true,
