@@ -10,8 +10,8 @@
 // a run always ends and running a note twice changes nothing. Past chat messages keep the name
 // they were sent with.
 import { Collections, paths, type DocData, type JsonValue } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { docPathOf } from '../core/path.ts';
 import { fitsRule } from '../rules/fields.ts';
 import { FOLLOW_NAME, PICTURE_COPY, PROFILE_TEXT } from '../rules/table.ts';
 import type { FieldRule } from '../rules/types.ts';
