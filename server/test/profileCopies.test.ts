@@ -212,7 +212,10 @@ describe(`copies that cost what they should (${engineName})`, () => {
     assert.equal(first.records, 2);
     const copy = await readDoc(server, 'Users/fan/following/long');
     const copied = copy?.name as string;
-    assert.ok(Buffer.byteLength(copied) <= 600 && name.startsWith(copied), `${copied.length} characters`);
+    assert.ok(
+      Buffer.byteLength(copied) <= 600 && name.startsWith(copied),
+      `${copied.length} characters`,
+    );
     assert.equal(copy?.profileImageUrl, OLD.profilePhotoUrl, 'the old photo stays');
     assert.deepEqual(await fieldsOf(server, 'Inventory/l1', ['sellerName', 'sellerPhotoUrl']), [
       name,

@@ -87,8 +87,7 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
 
   app.setNotFoundHandler(async (req, reply) => {
     // The page's addresses come from the settings, never from the request's Host.
-    const origins =
-      b.settings.mode === 'local' ? b.ownOrigins() : [new URL(b.publicUrl()).origin];
+    const origins = b.settings.mode === 'local' ? b.ownOrigins() : [new URL(b.publicUrl()).origin];
     const page = { cdnBase: b.cdnBase(), origins };
     if (await serveWeb(b.settings.webDir, req, reply, page)) return reply;
     const err = new ApiError('not-found', `No route ${req.method} ${req.url.split('?')[0]}`);
