@@ -115,6 +115,12 @@ describe(`bounded writes and reads (${engineName})`, () => {
       ['a follow name of 600 bytes', followName('a'.repeat(600)), 200],
       ['a follow name of 201 three-byte characters', followName('€'.repeat(201)), 400, 'name'],
       [
+        'a push token longer than its index takes',
+        profileText('expoPushToken', `ExponentPushToken[${'t'.repeat(300)}]`),
+        400,
+        'expoPushToken',
+      ],
+      [
         'a message with a field of its own',
         add('hello', { other: 'x'.repeat(1000) }),
         400,

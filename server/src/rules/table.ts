@@ -14,6 +14,8 @@ export const PROFILE_TEXT: FieldRule = { ...text, maxLength: 2000 };
 const profileText = PROFILE_TEXT;
 /** Ids that the records name and indexes hold: path segments are at most 256 characters. */
 const idText: FieldRule = { type: 'string', maxBytes: 256 };
+/** Push tokens are indexed (a token's other holders are found by it); Expo's are ~45 characters. */
+const pushToken: FieldRule = { type: 'string', maxBytes: 256 };
 /** Names copied into follow records; indexed, so counted in bytes to fit an index entry. */
 export const FOLLOW_NAME: FieldRule = { ...text, maxBytes: 600 };
 /** A profile's own pictures: short, and only https or this server's (see pictures.ts). */
@@ -72,7 +74,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
       isAdmin: { type: 'boolean', flag: 'keep' },
       requestedAdminAccess: { type: 'boolean', flag: 'keep' },
       requestedSellerAccess: { type: 'boolean', flag: 'request' },
-      expoPushToken: str,
+      expoPushToken: pushToken,
       vendraKey: str,
       vendraStatus: str,
     },
@@ -122,7 +124,7 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'nobody',
     merge: 'owner',
     add: 'nobody',
-    fields: { expoPushToken: str },
+    fields: { expoPushToken: pushToken },
   },
   {
     // The shipping details of a won claim, written by the claim endpoint: for the claimer and
