@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { RunningServer } from '../src/index.ts';
 import {
   engineName,
+  get,
   post,
   putDocs,
   readDoc,
@@ -153,6 +154,18 @@ describe(`bounded writes and reads (${engineName})`, () => {
     const stored = await readDoc(server, 'Users/ava');
     assert.equal((stored?.displayName as string).length, 2000, 'the refused name was not written');
     assert.equal(stored?.profilePhotoUrl, '', 'nor the refused addresses');
+  });
+
+  test("this server's own picture addresses are stored as paths and read as full addresses", async () => {
+    const own = `${server.url}/cdn/User_Profile_Images/ava/ava_profile_1`;
+    const r = await post(server, '/v1/merge/Users/ava', { data: { profilePhotoUrl: own } }, ava);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(
+      (await readDoc(server, 'Users/ava'))?.profilePhotoUrl,
+      '/cdn/User_Profile_Images/ava/ava_profile_1',
+    );
+    const read = await get(server, '/v1/doc/Users/ava', ava);
+    assert.equal(read.body.data?.profilePhotoUrl, own);
   });
 
   test('merges that add up past 1 MiB are refused and leave the document as it was', async () => {

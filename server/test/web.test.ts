@@ -135,6 +135,8 @@ describe('the web build', () => {
       assert.ok(connect.startsWith(`connect-src 'self' ${own} `), `${host}: ${connect}`);
       assert.doesNotMatch(csp, /evil|unsafe-inline'; report|127\.0\.0\.1:1\b/, String(host));
       assert.equal(csp.split('script-src').length, 2, `${host}: one script-src`);
+      // Browsers drop a source that names an IPv6 literal, with an error on the page.
+      assert.doesNotMatch(connect, /\[/, String(host));
     }
   });
 

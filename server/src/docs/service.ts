@@ -219,6 +219,7 @@ export class DocumentService {
     const firstTime = async (w: Writer) => !writeId || (await takeWriteId(w.sql, caller, writeId));
     const needsStored = writeNeedsStored(m, data);
     if (!needsStored) checkWriteFields(m, caller, doc.id, data, null, this.pictures);
+    const written = this.storedPictures(m, data);
     await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
       if (needsStored) {
@@ -226,9 +227,20 @@ export class DocumentService {
       }
       if (!(await firstTime(w))) return;
       // Merges add up: the merged document must fit too, or the transaction writes nothing.
-      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
+      if ((await w.merge(doc, written)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     });
     return { id: doc.id };
+  }
+
+  /** The data with this server's own picture addresses in their stored form (paths). */
+  private storedPictures(m: MatchedRule, data: DocData): DocData {
+    let out: DocData | null = null;
+    for (const [k, v] of Object.entries(data)) {
+      if (!m.rule.fields[k]?.picture || typeof v !== 'string' || !this.addresses) continue;
+      const stored = this.addresses.storedForm(v);
+      if (stored !== v) (out ??= { ...data })[k] = stored;
+    }
+    return out ?? data;
   }
 
   /** A document about another one needs that one, with the right other member. */

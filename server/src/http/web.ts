@@ -58,7 +58,11 @@ const NO_ADDRESSES: PageAddresses = { cdnBase: null, origins: [] };
  * page's own blob: and data: addresses (a picked picture is read back before its upload).
  */
 function pageHeaders(reply: FastifyReply, page: PageAddresses): void {
-  const ws = page.origins.map((o) => o.replace(/^http/, 'ws')).join(' ');
+  // Sources cannot name an IPv6 literal (browsers drop it with an error); 'self' covers the page.
+  const ws = page.origins
+    .filter((o) => !o.includes('//['))
+    .map((o) => o.replace(/^http/, 'ws'))
+    .join(' ');
   const cdn = page.cdnBase ? new URL(page.cdnBase).origin : '';
   const csp = [
     "default-src 'self'",

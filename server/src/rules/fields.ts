@@ -40,7 +40,7 @@ function checkValue(name: string, v: JsonValue, rule: FieldRule, ctx: FieldConte
     throw badRequest(`Field "${name}" may be at most ${rule.maxBytes} bytes as UTF-8`);
   }
   if (
-    rule.picture &&
+    rule.picture === 'own' &&
     typeof v === 'string' &&
     v !== '' &&
     !isPictureAddress(v, ctx.pictures ?? HTTPS_ONLY)

@@ -19,9 +19,9 @@ const pushToken: FieldRule = { type: 'string', maxBytes: 256 };
 /** Names copied into follow records; indexed, so counted in bytes to fit an index entry. */
 export const FOLLOW_NAME: FieldRule = { ...text, maxBytes: 600 };
 /** A profile's own pictures: short, and only https or this server's (see pictures.ts). */
-const picture: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: true };
+const picture: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: 'own' };
 /** Copies of a profile picture kept beside a name (follow records, messages). */
-export const PICTURE_COPY: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS };
+export const PICTURE_COPY: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: 'copy' };
 /** Longest message text; the chat view has no limit of its own. */
 export const MESSAGE_TEXT_MAX = 10_000;
 

@@ -46,8 +46,12 @@ export interface FieldRule {
   maxLength?: number;
   /** Strings an index holds: at most this many bytes as UTF-8, so every entry fits the index. */
   maxBytes?: number;
-  /** Strings: a picture address (see pictures.ts); the empty string stands for none. */
-  picture?: true;
+  /**
+   * Strings: a picture address, stored as a path when it is one of this server's files. `own`:
+   * a profile's own picture, checked (see pictures.ts; the empty string stands for none);
+   * `copy`: a copy of one kept beside a name, bounded only.
+   */
+  picture?: 'own' | 'copy';
 }
 
 /**
