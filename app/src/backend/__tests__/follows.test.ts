@@ -10,7 +10,11 @@ let clock = 1_700_000_000_000;
 
 beforeAll(async () => {
   uid = await signInAnonymously();
-  await saveUser({ id: uid, displayName: 'Follower', profilePhotoUrl: 'own.png' });
+  await saveUser({
+    id: uid,
+    displayName: 'Follower',
+    profilePhotoUrl: 'https://img.example/own.png',
+  });
 });
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
