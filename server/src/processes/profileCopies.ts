@@ -9,7 +9,7 @@
 // target holds, a picture address that does not fit is left out (logged once, for that run), so
 // a run always ends and running a note twice changes nothing. Past chat messages keep the name
 // they were sent with.
-import { Collections, paths, type DocData, type JsonValue } from '@korvi/schema';
+import { Collections, cutText, paths, type DocData, type JsonValue } from '@korvi/schema';
 import type { Backend } from '../services/backend.ts';
 import { docPathOf } from '../core/path.ts';
 import { fitsRule } from '../rules/fields.ts';
@@ -62,18 +62,7 @@ const FOLLOWS: CopyTarget = {
 };
 
 /** The longest start of a text within a rule's limits, cut between characters. */
-function cutToRule(text: string, rule: FieldRule): string {
-  let out = '';
-  let bytes = 0;
-  for (const ch of text) {
-    const size = Buffer.byteLength(ch, 'utf8');
-    if (rule.maxLength !== undefined && out.length + ch.length > rule.maxLength) break;
-    if (rule.maxBytes !== undefined && bytes + size > rule.maxBytes) break;
-    out += ch;
-    bytes += size;
-  }
-  return out;
-}
+const cutToRule = (text: string, rule: FieldRule): string => cutText(text, rule);
 
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 

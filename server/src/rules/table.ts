@@ -1,7 +1,7 @@
 // Who may get, list (and so watch), merge and add what. Collections not named here are closed.
 // Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
 // admin), which does not pass through these rules.
-import { ITEM_BUYER_FIELDS, PUBLIC_USER_FIELDS } from '@korvi/schema';
+import { FOLLOW_NAME_MAX_BYTES, ITEM_BUYER_FIELDS, PUBLIC_USER_FIELDS } from '@korvi/schema';
 import { MAX_PICTURE_ADDRESS } from './pictures.ts';
 import type { CollectionRule, FieldRule } from './types.ts';
 
@@ -17,7 +17,7 @@ const idText: FieldRule = { type: 'string', maxBytes: 256 };
 /** Push tokens are indexed (a token's other holders are found by it); Expo's are ~45 characters. */
 const pushToken: FieldRule = { type: 'string', maxBytes: 256 };
 /** Names copied into follow records; indexed, so counted in bytes to fit an index entry. */
-export const FOLLOW_NAME: FieldRule = { ...text, maxBytes: 600 };
+export const FOLLOW_NAME: FieldRule = { ...text, maxBytes: FOLLOW_NAME_MAX_BYTES };
 /** A profile's own pictures: short, and only https or this server's (see pictures.ts). */
 const picture: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: 'own' };
 /** Copies of a profile picture kept beside a name (follow records, messages). */

@@ -64,6 +64,13 @@ describe('setFollowStatus', () => {
     stopStatus();
   });
 
+  test("a name past the follow record's limit is cut between characters, and the follow is kept", async () => {
+    // 2,000 three-byte characters: 6,000 bytes, where the record holds 600.
+    await setFollowStatus(followed, '日'.repeat(2000), true, '', '');
+    const stored = await storedDoc<FollowRecord>(`Users/${uid}/following/${followed}`);
+    expect(stored).toMatchObject({ isFollowing: true, name: '日'.repeat(200) });
+  });
+
   test('an id with a "/" writes nothing and is logged at level 2', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await setFollowStatus(`${followed}/likes`, 'Boutique', true, '', '');
