@@ -123,6 +123,14 @@ export class CdnAddresses {
     return null;
   }
 
+  /**
+   * A picture address as documents store it: a full address of one of our own pictures becomes
+   * its path, so the same picture is one value however it was written; any other stays as it is.
+   */
+  storedForm(s: string): string {
+    return this.pathOf(s) ?? s;
+  }
+
   private address(s: string): string {
     if (s.startsWith('/')) {
       if (!isOwnPicturePath(s)) return s;

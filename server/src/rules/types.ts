@@ -44,6 +44,14 @@ export interface FieldRule {
   extraFields?: boolean;
   /** Strings: at most this many characters (UTF-16 code units). */
   maxLength?: number;
+  /** Strings an index holds: at most this many bytes as UTF-8, so every entry fits the index. */
+  maxBytes?: number;
+  /**
+   * Strings: a picture address, stored as a path when it is one of this server's files. `own`:
+   * a profile's own picture, checked (see pictures.ts; the empty string stands for none);
+   * `copy`: a copy of one kept beside a name, bounded only.
+   */
+  picture?: 'own' | 'copy';
 }
 
 /**
@@ -54,6 +62,18 @@ export interface AboutRule {
   field: string;
   collection: string;
   memberField: string;
+}
+
+/**
+ * Fields of a readable document that only the users named in its `readers` fields see: a
+ * document read alone shows them to those users; a query shows them only when it keeps to such
+ * documents, with a `==` filter on a readers field equal to the caller's uid (so a result
+ * shared by many callers never carries them), and only such a query, or a `==` filter of a
+ * readers field that is private itself on the caller's own uid, may filter or order on them.
+ */
+export interface PrivateFields {
+  fields: readonly string[];
+  readers: readonly string[];
 }
 
 export interface CollectionRule {
@@ -71,6 +91,8 @@ export interface CollectionRule {
   required?: string[];
   /** Fields beyond `fields` are stored as sent. */
   extraFields?: boolean;
+  /** Fields beyond `fields` make the record malformed (400) rather than not the caller's (403). */
+  closedShape?: boolean;
   /** Fields that non-owners may read (and filter or order on); absent means all. */
   publicFields?: readonly string[];
   /**
@@ -80,6 +102,8 @@ export interface CollectionRule {
   addOnceBy?: readonly string[];
   /** Fields never returned to any client, nor filtered on. */
   hidden?: readonly string[];
+  /** Fields that only the users a document names may read (see PrivateFields). */
+  privateTo?: PrivateFields;
   /** Adds must be about an existing document of another collection (see AboutRule). */
   about?: AboutRule;
 }

@@ -2,8 +2,8 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
-import { AVAILABILITY_MIGRATION } from './availability.ts';
-import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
+import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
+import { PROFILE_COPIES_MIGRATION, PROFILE_COPY_RUNS_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -285,6 +285,14 @@ export const MIGRATIONS: string[][] = [
        last_at bigint NOT NULL,
        held int NOT NULL DEFAULT 0
      )`,
+  ],
+  // Where each item stands for its Boutique: for sale, claimed, shipped, inactive.
+  [...SALE_STATE_MIGRATION],
+  [
+    // Copies of a name and photo run at most once a minute per user.
+    ...PROFILE_COPY_RUNS_MIGRATION,
+    // Applied write ids are dropped per account, oldest first.
+    `CREATE INDEX IF NOT EXISTS korvi_applied_writes_uid_at ON korvi_applied_writes (uid, applied_at)`,
   ],
 ];
 

@@ -1,5 +1,6 @@
 // For the seller of a claimed item: where to ship it, from the claim record that only the
-// claimer and the seller can read. Nobody else sees anything, and nothing is watched for them.
+// claimer and the seller can read, and "Mark as Shipped" until it is; then when it was sent and
+// its tracking text. Nobody else sees anything, and nothing is watched for them.
 import type { ClaimRecord, InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import { useState } from 'react';
@@ -8,11 +9,19 @@ import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { moderateScale } from '../../../ui/scale';
 import { watchClaimRecord } from '../../../backend/claimRecords';
+import { timeAgo } from '../../../core/utils/timeAgo';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
+import { isItemClaimed, isItemShipped } from './itemState';
+import { MarkShipped } from './MarkShipped';
 
-type Props = { item: Pick<InventoryItem, 'id' | 'sellerId' | 'claimedBy'> };
+type Props = {
+  item: Pick<
+    InventoryItem,
+    'id' | 'sellerId' | 'claimedBy' | 'claimedByName' | 'claimedAt' | 'saleState' | 'shippedAt'
+  >;
+};
 
 /** The address as it goes on a parcel: the lines that are there, city line last. */
 function addressLines(claim: ClaimRecord): string[] {
@@ -25,7 +34,7 @@ function addressLines(claim: ClaimRecord): string[] {
 
 export function ShipToBlock({ item }: Props) {
   const uid = useAuthUid();
-  const isSellersClaim = !!uid && uid === item.sellerId && !!item.claimedBy;
+  const isSellersClaim = !!uid && uid === item.sellerId && isItemClaimed(item);
   const [claim, setClaim] = useState<{ id: string; record: ClaimRecord | null }>();
 
   useLiveWatch(() => {
@@ -33,21 +42,42 @@ export function ShipToBlock({ item }: Props) {
     return watchClaimRecord(item.id, (record) => setClaim({ id: item.id, record }));
   }, [isSellersClaim, item.id]);
 
-  const record = isSellersClaim && claim?.id === item.id ? claim.record : null;
-  if (!record) return null;
+  if (!isSellersClaim || claim?.id !== item.id) return null;
+  // A claim from before claim records were kept has none: the buyer's name is on the item.
+  const record = claim.record;
+  const lines = record ? addressLines(record) : [];
   return (
     <View style={block.card} testID="ship-to-block">
       <Text style={block.heading}>Ship to</Text>
-      <Text style={[styles.darkText, block.name]}>{record.name || 'Unknown'}</Text>
-      {addressLines(record).map((line, index) => (
+      <Text style={[styles.darkText, block.name]}>
+        {record?.name || item.claimedByName || 'Unknown'}
+      </Text>
+      {lines.map((line, index) => (
         <Text key={index} style={styles.darkText}>
           {line}
         </Text>
       ))}
-      {!!record.phoneNumber && (
+      {lines.length === 0 && <Text style={styles.greyText}>No shipping address on record</Text>}
+      {!!record?.phoneNumber && (
         <Text style={[styles.darkText, block.contact]}>{record.phoneNumber}</Text>
       )}
-      {!!record.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
+      {!!record?.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
+      {isItemShipped(item) ? (
+        <ShippedLine shippedAt={item.shippedAt ?? record?.shippedAt} tracking={record?.tracking} />
+      ) : (
+        <MarkShipped itemId={item.id} />
+      )}
+    </View>
+  );
+}
+
+/** "Shipped 2 hours ago" and the tracking text, for the seller and the buyer alike. */
+export function ShippedLine({ shippedAt, tracking }: { shippedAt?: number; tracking?: string }) {
+  const when = typeof shippedAt === 'number' ? ` ${timeAgo(new Date(shippedAt))}` : '';
+  return (
+    <View style={block.shipped} testID="shipped-line">
+      <Text style={block.shippedText}>{`Shipped${when}`}</Text>
+      {!!tracking && <Text style={styles.darkText}>{`Tracking: ${tracking}`}</Text>}
     </View>
   );
 }
@@ -70,4 +100,6 @@ const block = StyleSheet.create({
   },
   name: { fontWeight: 'bold', fontSize: fontSizes[16] },
   contact: { marginTop: moderateScale(6) },
+  shipped: { marginTop: moderateScale(10) },
+  shippedText: { color: colors.claimedByMeIcon, fontWeight: 'bold', fontSize: fontSizes[16] },
 });
