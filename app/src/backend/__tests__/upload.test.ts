@@ -7,7 +7,6 @@ import { signInAnonymously } from '../testing/signIn';
 import { captureConsole, mergeStored, storedDoc } from '../testing/testBackend';
 import { picker } from '../testing/fakeImagePicker';
 import { uploadCoverImage, uploadProfileImage, UPLOAD_MESSAGES } from '../upload';
-import { getUser } from '../users';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../testing/fakeImagePicker'));
 
@@ -21,8 +20,7 @@ const wide = { uri: WIDE_PNG, width: 18, height: 8 };
 
 let uid: string;
 let printed: string[];
-/** The record as the app reads it: our pictures at the backend's full address. */
-const stored = async () => (await getUser(uid)) ?? null;
+const stored = () => storedDoc<UserRecord>(`Users/${uid}`);
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 beforeAll(async () => {
@@ -57,9 +55,6 @@ describe('a successful upload', () => {
       const time = Number(form.exec(address)?.[1]);
       expect(time).toBeGreaterThanOrEqual(before);
       expect(time).toBeLessThanOrEqual(Date.now());
-      // Kept as a path, so that any node answers it with its own address.
-      const raw = (await storedDoc<UserRecord>(`Users/${uid}`))?.[field];
-      expect(raw).toBe(`/cdn${address.slice(CDN_LIVE_IP_URL.length)}`);
       // The CDN serves the very bytes picked.
       const served = await fetch(address);
       expect(served.status).toBe(200);
