@@ -146,7 +146,9 @@ export async function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env =
     const code = await exportWeb(outDir, env);
     if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
     const held = await writeServiceWorker(outDir);
-    say(`build: the service worker holds ${held.count} files (${(held.size / 2 ** 20).toFixed(1)} MiB)`);
+    say(
+      `build: the service worker holds ${held.count} files (${(held.size / 2 ** 20).toFixed(1)} MiB)`,
+    );
     say('build: compressing the files…');
     await precompress(outDir);
   } finally {

@@ -6,7 +6,7 @@ import type { NewVersionListener } from './appFiles.types';
 
 const WORKER_URL = '/service-worker.js';
 /** How often a running app asks whether a newer build is out, besides on reconnecting. */
-const CHECK_EVERY_MS = 30 * 60 * 1000;
+const CHECK_EVERY_MS = 10 * 60 * 1000;
 
 let registration: ServiceWorkerRegistration | null = null;
 let ready = false;
@@ -47,6 +47,7 @@ export function startAppFiles(): void {
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
   setInterval(checkForNewVersion, CHECK_EVERY_MS);
+  window.addEventListener('online', checkForNewVersion);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') checkForNewVersion();
   });
