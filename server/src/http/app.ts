@@ -10,6 +10,7 @@ import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
+import { sitePageRoutes } from '../links/sitePages.ts';
 import { wsRoutes } from './wsRoute.ts';
 import { checkStorable } from '../core/values.ts';
 import { cors } from './cors.ts';
@@ -105,6 +106,7 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
   fileRoutes(app, b);
   analyticsRoutes(app, b);
   appLinkRoutes(app);
+  sitePageRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
   if (b.devStandIns) {
     vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);

@@ -19,7 +19,7 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { AccountRow, type AccountRowProps, type RowLeft } from './AccountRow';
-import { appVersion, companySiteUrl, privacyPolicyUrl } from './appInfo';
+import { aboutPageUrl, appVersion, privacyPolicyUrl } from './appInfo';
 import { BoutiqueRequestRow } from './BoutiqueRequestRow';
 import { SectionLabel } from './SectionLabel';
 import { askLogOut, enableNotifications, offerUpdate, openWebPage } from './settingsActions';
@@ -33,6 +33,7 @@ export const PROFILE_PLACEHOLDER: RowLeft = {
 };
 
 const ABOUT_SUBTITLE = "Who we are and how we're changing fashion";
+const PRIVACY_SUBTITLE = 'What we keep about you, and why';
 
 /** The activity lists: each row opens its screen of the Account stack, for signed-in users. */
 const ACTIVITY_ROWS: readonly (Omit<AccountRowProps, 'onPress'> & { route: string })[] = [
@@ -147,11 +148,11 @@ export function AccountScreen({ navigation }: Props) {
           title="About Korvi & Co."
           subtitle={ABOUT_SUBTITLE}
           left={{ avatar: APP_ICON }}
-          onPress={() => openWebPage(companySiteUrl())}
+          onPress={() => openWebPage(aboutPageUrl())}
         />
         <AccountRow
           title="Korvi & Co. Privacy Policy"
-          subtitle={ABOUT_SUBTITLE}
+          subtitle={PRIVACY_SUBTITLE}
           left={{ icon: { name: 'security', type: 'material-community' } }}
           onPress={() => openWebPage(privacyPolicyUrl())}
         />

@@ -270,18 +270,31 @@ describe('the account rule', () => {
 
 describe('settings', () => {
   test.each([
-    ['About Korvi & Co.', /^http:\/\/127\.0\.0\.1:\d+$/],
+    ['About Korvi & Co.', /^http:\/\/127\.0\.0\.1:\d+\/about\.html$/],
     [
       'Korvi & Co. Privacy Policy',
       /^http:\/\/127\.0\.0\.1:\d+\/privacy\/DIDIRuzeVe-privacy-policy\.html$/,
     ],
-  ])('signed out, "%s" opens its web page', async (title, address) => {
+  ])('signed out, "%s" opens its own page, which the backend serves', async (title, address) => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openAccountTab(false);
     opened.mockClear();
     await press(title);
     expect(opened).toHaveBeenCalledTimes(1);
-    expect(opened.mock.calls[0]?.[0]).toMatch(address);
+    const url = String(opened.mock.calls[0]?.[0]);
+    expect(url).toMatch(address);
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`<h1>${title.replace('&', '&amp;')}</h1>`);
+  });
+
+  test('the About and privacy rows each say what they are', async () => {
+    await openAccountTab(false);
+    for (const text of [
+      "Who we are and how we're changing fashion",
+      'What we keep about you, and why',
+    ])
+      expect(screen.getAllByText(text)).toHaveLength(1);
   });
 
   test('"Log Out": "Cancel" keeps the user, "Yes, Logout" signs out and resets the store', async () => {
