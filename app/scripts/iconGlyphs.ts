@@ -1,5 +1,5 @@
-// Writes src/ui/iconGlyphs.ts: the glyphs of each icon set that the app and its widget kit may
-// draw, so the bundle carries a few hundred glyph names instead of every set's whole table.
+// Writes src/ui/iconGlyphs.ts: the glyphs of each icon set that the app, its tests and its widget
+// kit may draw, so the bundle carries a few hundred glyph names instead of every set's whole table.
 // A glyph is kept when its name is written as a string anywhere in the app's sources or the
 // kit's, or is the current name of a renamed one; a name kept by chance costs a few bytes.
 // Run: npm run icon-glyphs -w app (a test says when the table is out of date).
@@ -45,8 +45,9 @@ function writtenStrings(): Set<string> {
     path.join(path.dirname(require.resolve(`${name}/package.json`)), 'dist'),
   );
   const words = new Set<string>();
-  for (const file of [...filesUnder(path.join(appDir, 'src')), ...kit.flatMap(filesUnder)]) {
-    if (file.endsWith('iconGlyphs.ts')) continue;
+  const own = ['src', 'test'].map((dir) => path.join(appDir, dir));
+  for (const file of [...own.flatMap(filesUnder), ...kit.flatMap(filesUnder)]) {
+    if (path.basename(file).startsWith('iconGlyphs.')) continue;
     for (const match of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/gi)) {
       words.add(match[1] as string);
     }
