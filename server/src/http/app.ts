@@ -9,6 +9,7 @@ import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
+import { shipRoutes } from '../functions/shipRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
 import { sitePageRoutes } from '../links/sitePages.ts';
 import { wsRoutes } from './wsRoute.ts';
@@ -102,6 +103,7 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
   documentRoutes(app, b);
   authRoutes(app, b);
   claimRoutes(app, b);
+  shipRoutes(app, b);
   cdnRoutes(app, b);
   fileRoutes(app, b);
   analyticsRoutes(app, b);

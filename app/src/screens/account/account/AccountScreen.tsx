@@ -21,6 +21,7 @@ import { styles } from '../../../ui/styles';
 import { AccountRow, type AccountRowProps, type RowLeft } from './AccountRow';
 import { aboutPageUrl, appVersion, privacyPolicyUrl } from './appInfo';
 import { BoutiqueRequestRow } from './BoutiqueRequestRow';
+import { InventoryAccountRow } from './InventoryAccountRow';
 import { SectionLabel } from './SectionLabel';
 import { askLogOut, enableNotifications, offerUpdate, openWebPage } from './settingsActions';
 import { VendraRow } from './VendraRow';
@@ -84,8 +85,7 @@ export function AccountScreen({ navigation }: Props) {
 
   const openProfile = () =>
     navigation.navigate('Profile', { userId: user?.id ?? '', userName: user?.displayName ?? '' });
-  const openInventory = () =>
-    navigation.navigate('Search', { showingResults: true, searchStr: '', sellerId: user?.id });
+  const openInventory = () => navigation.navigate('Inventory');
   const confirmLogOut = () =>
     askLogOut(() => {
       dispatch(logOut()).catch((error: unknown) => showAlert('Log out failed', failureText(error)));
@@ -116,12 +116,7 @@ export function AccountScreen({ navigation }: Props) {
         {user?.isSeller === true ? (
           <>
             <VendraRow user={user} />
-            <AccountRow
-              title="Your Inventory"
-              subtitle="Items you have listed in Korvi & Co."
-              left={{ icon: { name: 'tags', type: 'antdesign' } }}
-              onPress={openInventory}
-            />
+            <InventoryAccountRow uid={user.id} onPress={openInventory} />
           </>
         ) : (
           <BoutiqueRequestRow requested={user?.requestedSellerAccess === true} />

@@ -10,9 +10,11 @@ import { auth } from '../../../../backend/connection';
 import { signInAnonymously } from '../../../../backend/testing/signIn';
 import {
   captureConsole,
+  fixtureItem,
   mergeStored,
   Recorder,
   storedDoc,
+  writeItems,
 } from '../../../../backend/testing/testBackend';
 import { onUserChange } from '../../../../backend/users';
 import { pushService } from '../../../../auth/testing/fakePushService';
@@ -187,17 +189,24 @@ describe('rows that follow the record', () => {
     stop?.();
   });
 
-  test('a seller\'s "Your Inventory" opens the search results of its own items', async () => {
+  test('a seller\'s "Your Inventory" counts what is to ship, live, and opens its inventory', async () => {
     const { uid } = await openAccountTab();
     await act(() =>
       mergeStored(`Users/${uid}`, { id: uid, isSeller: true, vendraStatus: 'SYNCED' }),
     );
     await screen.findByText('Your Inventory');
+    expect(screen.queryByTestId('inventory-row-badge')).toBeNull();
+    const sold = (id: string, shipped: boolean) =>
+      fixtureItem(`${id}-${uid}`, {
+        sellerId: uid,
+        claimedBy: `buyer-${uid}`,
+        claimedAt: 1_700_000_000_000,
+        ...(shipped ? { shippedAt: 1_700_000_100_000 } : {}),
+      });
+    await act(() => writeItems([sold('to-ship', false), sold('sent', true)]));
+    expect(await screen.findByText('1 to ship')).toBeTruthy();
     await press('Your Inventory');
-    expect(focusedRoute()).toEqual({
-      name: 'Search',
-      params: { showingResults: true, searchStr: '', sellerId: uid },
-    });
+    expect(focusedRoute()).toEqual({ name: 'Inventory', params: undefined });
   });
 });
 
