@@ -107,10 +107,11 @@ describe('the web build', () => {
     const icon = await fetchRaw(server, '/favicon.ico', { 'accept-encoding': 'br' });
     assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
     // The service worker and the manifest name the current build: asked again every time.
-    for (const [file, type] of [
+    const alwaysAsked: [string, string][] = [
       ['/service-worker.js', 'text/javascript; charset=utf-8'],
       ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
-    ]) {
+    ];
+    for (const [file, type] of alwaysAsked) {
       const r = await fetchRaw(server, file, {});
       assert.equal(r.status, 200, file);
       assert.equal(r.headers['cache-control'], 'no-cache', file);
