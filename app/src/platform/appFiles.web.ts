@@ -10,6 +10,8 @@ const CHECK_EVERY_MS = 10 * 60 * 1000;
 
 let registration: ServiceWorkerRegistration | null = null;
 let ready = false;
+/** Whether this page asked the waiting build to take over. */
+let switching = false;
 const listeners = new Set<NewVersionListener>();
 
 function announceReady(): void {
@@ -44,6 +46,14 @@ async function register(): Promise<void> {
 export function startAppFiles(): void {
   if (process.env.NODE_ENV !== 'production') return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // A new build that another tab of the app took over now serves this page's later files too:
+  // this page is offered the reload as well. (The first visit's worker taking over is no news.)
+  let hadController = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (switching) window.location.reload();
+    else if (hadController) announceReady();
+    hadController = true;
+  });
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
   setInterval(checkForNewVersion, CHECK_EVERY_MS);
@@ -74,8 +84,6 @@ export function switchToNewVersion(): void {
     window.location.reload();
     return;
   }
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-    once: true,
-  });
+  switching = true;
   waiting.postMessage({ type: 'SKIP_WAITING' });
 }
