@@ -123,6 +123,8 @@ describe('claiming an item', () => {
     const sold = await queryDocs<{ id: string; claimedBy?: string; claimedByName?: string }>(
       stack.server.url,
       { collection: 'Inventory', where: [['sellerId', '==', 'boutique-juniper']] },
+      // Who bought an item is for its buyer and its seller only.
+      seller.idToken,
     );
     const demoSale = sold.map((d) => d.data).find((i) => i.claimedBy && i.id.startsWith('demo-'));
     assert.ok(demoSale, 'a demo sale of Juniper & Thread');
