@@ -134,9 +134,7 @@ export async function sharedItemBench(tree: string, dir: string): Promise<Shared
     const before = heapUsed();
     for (let at = 0; at < tokens.length; at += 200) {
       const batch = tokens.slice(at, at + 200);
-      sockets.push(
-        ...(await Promise.all(batch.map((t) => openWatcher(server.url, t, onItem)))),
-      );
+      sockets.push(...(await Promise.all(batch.map((t) => openWatcher(server.url, t, onItem)))));
     }
     const heapBytesPerUser = (heapUsed() - before) / WATCHERS;
     const { results, resultBytes } = server.backend.hub.stats();
@@ -195,7 +193,9 @@ export function sharedItemSection(rs: SharedItemResult[]): string {
   const head = `| ${base.watchers} signed-in watchers of one item | ${rs.map((r) => r.tree).join(' | ')} |`;
   const lines = [head, `|---|${rs.map(() => '---').join('|')}|`];
   for (const [label, f] of rows) {
-    const cells = rs.map((r) => (r === base ? fmt(f(r)) : `${fmt(f(r))} (${times(f(r), f(base))})`));
+    const cells = rs.map((r) =>
+      r === base ? fmt(f(r)) : `${fmt(f(r))} (${times(f(r), f(base))})`,
+    );
     lines.push(`| ${label} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
