@@ -45,6 +45,8 @@ export interface Settings {
   pushAccessToken: string | null;
   /** How long after sending the push service's receipts are asked for. */
   pushReceiptDelaySeconds: number;
+  /** Alerts of one saved search go out at most once in this long (new matches wait and add up). */
+  savedSearchAlertEverySeconds: number;
   /** The import worker, push sender and sold reports; off for admin commands. */
   processes: boolean;
   bodyLimitBytes: number;
@@ -148,6 +150,7 @@ export const defaultSettings: Settings = {
   pushServiceUrl: null,
   pushAccessToken: null,
   pushReceiptDelaySeconds: 900,
+  savedSearchAlertEverySeconds: 3600,
   processes: true,
   bodyLimitBytes: 1024 * 1024,
   wsMaxPayloadBytes: 256 * 1024,
@@ -393,6 +396,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
       env.PUSH_RECEIPT_DELAY_SECONDS,
       0,
       86400,
+    );
+  }
+  if (set(env.SAVED_SEARCH_ALERT_EVERY_SECONDS)) {
+    out.savedSearchAlertEverySeconds = intSetting(
+      'SAVED_SEARCH_ALERT_EVERY_SECONDS',
+      env.SAVED_SEARCH_ALERT_EVERY_SECONDS,
+      1,
+      7 * 86400,
     );
   }
   limitsFromEnv(env, out);

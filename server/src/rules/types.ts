@@ -44,6 +44,8 @@ export interface FieldRule {
   extraFields?: boolean;
   /** Strings: at most this many characters (UTF-16 code units). */
   maxLength?: number;
+  /** The only values clients may write (the backend may store others). */
+  values?: readonly (string | number | boolean)[];
 }
 
 /**
@@ -82,4 +84,6 @@ export interface CollectionRule {
   hidden?: readonly string[];
   /** Adds must be about an existing document of another collection (see AboutRule). */
   about?: AboutRule;
+  /** At most this many documents per owner; a write that would make one more is refused. */
+  perOwner?: { max: number; refusal: string };
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION } from './availability.ts';
 import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
+import { SAVED_SEARCHES_MIGRATION } from './savedSearchesSql.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -286,6 +287,8 @@ export const MIGRATIONS: string[][] = [
        held int NOT NULL DEFAULT 0
      )`,
   ],
+  // Saved searches: their index, the items waiting to be matched and the alerts to send.
+  [...SAVED_SEARCHES_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
