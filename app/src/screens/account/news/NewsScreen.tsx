@@ -20,6 +20,7 @@ import {
   newsItemFromFollow,
   newsItemFromMessageThread,
   newsItemFromNotification,
+  newsItemFromSearchAlert,
 } from './newsRows';
 import { emptyNewsText, NEWS_TABS, newsTabAt, type NewsList } from './newsTabs';
 import { useNewsSources, type NewsSources } from './useNewsSources';
@@ -34,7 +35,10 @@ function newsLists(s: NewsSources, uid: string, navigate: Navigate): Record<News
   );
   const messages = s.threads.map((thread) => newsItemFromMessageThread(thread, uid, navigate));
   const follows = s.followers.map((follow) => newsItemFromFollow(follow, navigate));
-  const notifications = s.notices.map((notice) => newsItemFromNotification(notice, navigate));
+  const notifications = [
+    ...s.notices.map((notice) => newsItemFromNotification(notice, navigate)),
+    ...s.searchAlerts.map((alert) => newsItemFromSearchAlert(alert, navigate)),
+  ];
   return {
     all: mergeNewsItems(claims, messages, follows, notifications),
     claims,
