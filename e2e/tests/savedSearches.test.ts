@@ -110,8 +110,8 @@ describe('saved searches', () => {
     await bar.press('Enter');
     await page.getByTestId('open-filters').filter({ visible: true }).click();
     const panel = page.getByTestId('filter-panel');
-    await panel.getByText('Size', { exact: true }).click();
-    await panel.getByRole('checkbox', { name: 'M', exact: true }).click();
+    await panel.getByRole('button', { name: 'Size', exact: true }).click();
+    await panel.getByText('M', { exact: true }).click();
     await panel.getByRole('button', { name: 'Show results' }).click();
     const summary = page.getByTestId('results-summary').filter({ visible: true });
     await summary.getByText('"denim jacket", M, sort: relevance', { exact: true }).waitFor();
@@ -147,7 +147,7 @@ describe('saved searches', () => {
     await row.getByText('1 new').waitFor();
     await screenshot(page, 'saved-search-list');
 
-    await row.getByRole('button', { name: /denim jacket · Size M/ }).click();
+    await row.getByRole('button', { name: /^denim jacket · Size M, / }).click();
     await page
       .getByTestId('results-grid')
       .filter({ visible: true })
