@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { savedSearchId, type DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import { get, post, putDocs, readDoc, startTestServer, testItem, until } from './helpers.ts';
 
 const SHOPPER = 'shopper-ava';
@@ -238,8 +238,9 @@ describe('saved searches', () => {
       first.map((p) => p.title),
       ['10 new items match “silk scarf”'],
     );
-    assert.equal(first[0]!.data?.type, 'SavedSearch');
-    assert.equal((first[0]!.data?.data as { searchStr?: string }).searchStr, 'silk scarf');
+    const data = first[0]!.data as { type?: string; data?: { searchStr?: string } };
+    assert.equal(data.type, 'SavedSearch');
+    assert.equal(data.data?.searchStr, 'silk scarf');
 
     // Within the hour (here 3 s) more come: one is claimed before the alert goes out, one is the
     // shopper's own; the rest wait and go out together once.

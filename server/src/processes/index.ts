@@ -12,7 +12,7 @@ import { PushSender } from './pushSender.ts';
 import { SoldReports } from './soldReports.ts';
 import { VendraImport } from './vendraImport.ts';
 import { WorkLoop } from './workLoop.ts';
-import { SavedSearchMatcher } from '../savedSearches/matcher.ts';
+import { SavedSearchMatcher } from './savedSearches/matcher.ts';
 
 export const WORK_CHANNEL = 'korvi_work';
 

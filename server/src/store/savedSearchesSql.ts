@@ -1,6 +1,6 @@
 // Tables and triggers of saved searches. The documents trigger notes, in the transaction of the
 // write itself, every item that becomes available (imported, re-imported, set active again) and
-// every saved search that changed, so the matching process (savedSearches/matcher.ts) misses
+// every saved search that changed, so the matching process (processes/savedSearches/matcher.ts) misses
 // none across restarts and nodes. A saved search written with `deleted` true is dropped here.
 import { Collections, UserSubcollections } from '@korvi/schema';
 
@@ -13,7 +13,7 @@ export const SAVED_SEARCHES_MIGRATION: readonly string[] = [
      path text COLLATE "C" PRIMARY KEY,
      queued_at bigint NOT NULL
    )`,
-  // The index: each saved search with its criteria, filed under one key (savedSearches/criteria).
+  // The index: each saved search with its criteria, filed under one key (processes/savedSearches/criteria.ts).
   `CREATE TABLE IF NOT EXISTS korvi_saved_searches (
      path text COLLATE "C" PRIMARY KEY,
      uid text COLLATE "C" NOT NULL,

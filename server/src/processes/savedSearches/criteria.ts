@@ -7,7 +7,7 @@
 // it could satisfy: each of its terms, each pair of them, its style and its size. So a saved
 // search is only ever read for items that hold its two rarest words, however many there are.
 import { isItemAvailable, savedSearchFilters, type DocData } from '@korvi/schema';
-import { searchTermsOf, textSearchOf } from '../docs/textSearch.ts';
+import { searchTermsOf, textSearchOf } from '../../core/textSearch.ts';
 
 export interface Criteria {
   /** Stems the item must all hold. */

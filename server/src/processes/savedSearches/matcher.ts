@@ -18,11 +18,11 @@ import {
   type SavedSearchAlertData,
   type SearchAlertRecord,
 } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
-import { randomId, type Writer } from '../store/documents.ts';
-import { WORK_LEASE_MS } from '../processes/retry.ts';
-import type { Round } from '../processes/workLoop.ts';
+import type { Backend } from '../../services/backend.ts';
+import { docPathOf } from '../../core/path.ts';
+import { randomId, type Writer } from '../../store/documents.ts';
+import { WORK_LEASE_MS } from '../retry.ts';
+import type { Round } from '../workLoop.ts';
 import { criteriaOf, indexedItem, keyOf, keysOfItem, matches, type Criteria } from './criteria.ts';
 
 const SEARCHES_PER_ROUND = 500;
