@@ -160,6 +160,10 @@ describe('saved searches', () => {
     await page.goBack();
     await row.getByText('Nothing new since you last looked').waitFor();
     assert.equal(alertsAtPushStandIn().length, 1, 'still one alert');
+    assert.match(
+      stack.server.admin('saved-searches', uid),
+      /\tdenim jacket · Size M\t0 new\t1 matched\talerts on\t/,
+    );
 
     const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
     assert.deepEqual(unexpected, [], 'console errors in the page');

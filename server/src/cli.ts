@@ -5,8 +5,10 @@ import type { ScreenViewRow } from './store/analyticsStore.ts';
 import {
   AdminCommands,
   formatProducts,
+  formatSavedSearches,
   formatScreens,
   formatUsers,
+  type SavedSearchLine,
   type UserLine,
 } from './admin/commands.ts';
 import { formatPushes, type RecordedPush } from './dev/pushStandIn.ts';
@@ -29,6 +31,7 @@ const USAGE = `Usage: npm run admin -- <command>
   users                                list users: uid, display name, boutique or shopper
   token <uid>                          print an ID token for a user (local mode only)
   screens [--limit <n>]                latest screen views, newest first: time, uid, name, class
+  saved-searches <uid>                 a user's saved searches: id, name, new and matched items, alerts
   pushes [--limit <n>]                 what the push stand-in would have sent, newest first (local)
   vendra shops                         the Vendra stand-in's shops (local mode)
   vendra products <shop>               a shop's products: id, name, price, status, style, size
@@ -72,6 +75,7 @@ function parseArgs(argv: string[]): Parsed {
       };
     case 'approve-seller':
     case 'token':
+    case 'saved-searches':
       need(1);
       return { command, body: { uid: positional[0] } };
     case 'notice': {
@@ -162,6 +166,8 @@ async function runLocally(settings: Settings, p: Parsed): Promise<unknown> {
         return await admin.vendra(b);
       case 'pushes':
         return { pushes: await admin.pushes(b.limit) };
+      case 'saved-searches':
+        return { savedSearches: await admin.savedSearches(b.uid) };
     }
     return null;
   } finally {
@@ -210,6 +216,11 @@ function print(command: string, result: unknown): void {
     case 'screens': {
       const text = formatScreens((r.screens ?? []) as ScreenViewRow[]);
       if (text) console.log(text);
+      return;
+    }
+    case 'saved-searches': {
+      const text = formatSavedSearches((r.savedSearches ?? []) as SavedSearchLine[]);
+      console.log(text || 'No saved searches');
       return;
     }
     case 'pushes': {
