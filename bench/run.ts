@@ -21,6 +21,11 @@ import { webBench, webSection } from './web.ts';
 import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
+import {
+  savedSearchesBench,
+  savedSearchesSection,
+  type SavedSearchesResult,
+} from './savedSearches.ts';
 
 interface EngineReport {
   name: string;
@@ -34,6 +39,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  savedSearches: SavedSearchesResult;
   fairShares: FairSharesResult;
   users: UsersResult;
   pictures: PicturesResult;
@@ -91,6 +97,7 @@ function section(r: EngineReport): string {
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...savedSearchesSection(r.savedSearches),
     ...usersSection(r.users),
     ...picturesSection(r.pictures),
   ].join('\n');
@@ -134,6 +141,8 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('saved searches…');
+      const savedSearches = await savedSearchesBench(engine);
       console.log('signed-in users as the app holds them…');
       const users = await usersBench(engine);
       console.log('pictures of the import…');
@@ -150,6 +159,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        savedSearches,
         fairShares,
         users,
         pictures,

@@ -13,12 +13,12 @@ export const SAVED_SEARCHES_MIGRATION: readonly string[] = [
      path text COLLATE "C" PRIMARY KEY,
      queued_at bigint NOT NULL
    )`,
-  // The index: each saved search with its criteria, filed under one key (processes/savedSearches/criteria.ts).
+  // The index: each saved search with its criteria (stems separated by spaces), filed under one key (processes/savedSearches/criteria.ts).
   `CREATE TABLE IF NOT EXISTS korvi_saved_searches (
      path text COLLATE "C" PRIMARY KEY,
      uid text COLLATE "C" NOT NULL,
      key text COLLATE "C" NOT NULL,
-     stems text[] NOT NULL,
+     stems text NOT NULL,
      style_id text,
      size text
    )`,

@@ -35,7 +35,11 @@ const sizeKey = (size: string) => `z:${size}`;
  */
 export function keyOf(c: Criteria, docsWith: (stem: string) => number): string {
   if (c.stems.length === 0) return c.styleId !== null ? styleKey(c.styleId) : sizeKey(c.size!);
-  const rarest = [...c.stems].sort((a, b) => docsWith(a) - docsWith(b) || (a < b ? -1 : 1));
+  // Fewest items first; among equals (a word no item holds yet, say) the longer, which tends to
+  // be the rarer.
+  const rarest = [...c.stems].sort(
+    (a, b) => docsWith(a) - docsWith(b) || b.length - a.length || (a < b ? -1 : 1),
+  );
   const pair = rarest.slice(0, 2).sort();
   return wordKey(pair[0]!, pair[1]);
 }

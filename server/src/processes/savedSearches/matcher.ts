@@ -3,10 +3,11 @@
 //  2. matches items that became available against the index, never against every saved search:
 //     a node takes a batch of waiting items under a lease, reads only the saved searches filed
 //     under the items' keys, and in one transaction records each (search, item) hit once, raises
-//     the searches' newCount and adds the hits to their pending alerts, and lets the items go;
+//     adds the hits to the searches' pending alerts, and lets the items go;
 //     an item whose node died is taken again once the lease has run out;
 //  3. tells shoppers: a saved search's pending matches go out as one News row, and a push when
-//     its alerts are on, at most once per `everyMs` — what comes in between waits and adds up.
+//     its alerts are on, at most once per `everyMs` — what comes in between waits and adds up;
+//     its newCount rises by as many then, so a busy search is written once per batch told.
 //     Items claimed, set inactive or the shopper's own by then are left out; none left, nothing.
 import {
   paths,
@@ -26,7 +27,7 @@ import type { Round } from '../workLoop.ts';
 import { criteriaOf, indexedItem, keyOf, keysOfItem, matches, type Criteria } from './criteria.ts';
 
 const SEARCHES_PER_ROUND = 500;
-const ITEMS_PER_ROUND = 50;
+const ITEMS_PER_ROUND = 100;
 const ALERTS_PER_ROUND = 20;
 /** Item ids kept per pending alert; the count of a batch goes no higher. */
 const PENDING_ITEMS_MAX = 500;
@@ -39,10 +40,13 @@ interface IndexRow {
   path: string;
   uid: string;
   key: string;
-  stems: string[];
+  /** Separated by spaces (stems hold none). */
+  stems: string;
   style_id: string | null;
   size: string | null;
 }
+
+type Candidate = Omit<IndexRow, 'uid'>;
 
 const splitPath = (path: string) => {
   const at = path.lastIndexOf('/');
@@ -78,7 +82,7 @@ export class SavedSearchMatcher {
   }
 
   /** Files changed saved searches under their keys; drops removed ones with their state. */
-  private async indexRound(): Promise<boolean> {
+  async indexRound(): Promise<boolean> {
     return this.b.engine.transaction(async (tx) => {
       const taken = await tx.query<{ path: string }>(
         `DELETE FROM korvi_saved_search_dirty WHERE path IN (
@@ -114,7 +118,7 @@ export class SavedSearchMatcher {
           path,
           uid,
           key: keyOf(c, (s) => docsWith.get(s) ?? 0),
-          stems: c.stems,
+          stems: c.stems.join(' '),
           style_id: c.styleId,
           size: c.size,
         });
@@ -123,10 +127,9 @@ export class SavedSearchMatcher {
       if (rows.length > 0) {
         await tx.query(
           `INSERT INTO korvi_saved_searches (path, uid, key, stems, style_id, size)
-           SELECT x.path, x.uid, x.key, ARRAY(SELECT jsonb_array_elements_text(x.stems)),
-                  x.style_id, x.size
+           SELECT x.path, x.uid, x.key, x.stems, x.style_id, x.size
            FROM jsonb_to_recordset($1::jsonb)
-             AS x(path text, uid text, key text, stems jsonb, style_id text, size text)`,
+             AS x(path text, uid text, key text, stems text, style_id text, size text)`,
           [JSON.stringify(rows)],
         );
       }
@@ -144,7 +147,7 @@ export class SavedSearchMatcher {
   }
 
   /** Matches one batch of waiting items. */
-  private async matchRound(): Promise<boolean> {
+  async matchRound(): Promise<boolean> {
     const now = Date.now();
     const holder = randomId(16);
     const taken = await this.b.engine.writeStatement<{ item_id: string }>(
@@ -164,12 +167,13 @@ export class SavedSearchMatcher {
     );
     const items = docs.rows.map((d) => indexedItem(d.id, d.data));
     const itemKeys = items.map(keysOfItem);
-    const candidates = await read.query<IndexRow>(
-      `SELECT path, uid, key, stems, style_id, size FROM korvi_saved_searches
+    // Only what the check needs: the rows are many when the searches are.
+    const candidates = await read.query<Candidate>(
+      `SELECT path, key, stems, style_id, size FROM korvi_saved_searches
        WHERE key = ANY($1::text[])`,
       [[...new Set(itemKeys.flat())]],
     );
-    const byKey = new Map<string, IndexRow[]>();
+    const byKey = new Map<string, Candidate[]>();
     for (const row of candidates.rows) {
       const list = byKey.get(row.key);
       if (list) list.push(row);
@@ -179,13 +183,19 @@ export class SavedSearchMatcher {
     items.forEach((item, i) => {
       for (const key of itemKeys[i] ?? []) {
         for (const s of byKey.get(key) ?? []) {
-          const c = { stems: s.stems, styleId: s.style_id, size: s.size };
-          if (matches(c, s.uid, item)) hits.push({ path: s.path, uid: s.uid, item: item.id });
+          const uid = SAVED_SEARCH_PATH.exec(s.path)?.[1] ?? '';
+          const c = {
+            stems: s.stems === '' ? [] : s.stems.split(' '),
+            styleId: s.style_id,
+            size: s.size,
+          };
+          if (matches(c, uid, item)) hits.push({ path: s.path, uid, item: item.id });
         }
       }
     });
-    await this.b.store.write(async (w) => {
-      const mine = await w.sql.query<{ item_id: string }>(
+    // Nothing a client reads changes here (the counts rise when the shopper is told).
+    await this.b.engine.transaction(async (tx) => {
+      const mine = await tx.query<{ item_id: string }>(
         `DELETE FROM korvi_saved_search_items WHERE item_id = ANY($1::text[]) AND holder = $2
          RETURNING item_id`,
         [ids, holder],
@@ -194,7 +204,7 @@ export class SavedSearchMatcher {
       const held = new Set(mine.rows.map((r) => r.item_id));
       const ours = hits.filter((h) => held.has(h.item));
       if (ours.length === 0) return;
-      const fresh = await w.sql.query<{ path: string; item_id: string }>(
+      const fresh = await tx.query<{ path: string; item_id: string }>(
         `INSERT INTO korvi_saved_search_hits (path, item_id)
          SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING
          RETURNING path, item_id`,
@@ -207,24 +217,11 @@ export class SavedSearchMatcher {
         perSearch.set(r.path, [...(perSearch.get(r.path) ?? []), r.item_id]);
       const batch = [...perSearch].map(([path, found]) => ({
         path,
-        ...splitPath(path),
         uid: owner.get(path) ?? '',
-        n: found.length,
         items: found,
       }));
       const at = Date.now();
-      const raised = await w.sql.query<{ parent: string; id: string }>(
-        `UPDATE korvi_docs d SET updated_at = $2, data = d.data || jsonb_build_object(
-           'newCount', CASE WHEN jsonb_typeof(d.data->'newCount') = 'number'
-                            THEN (d.data->>'newCount')::numeric ELSE 0 END + x.n,
-           'lastMatchAt', $2::bigint)
-         FROM jsonb_to_recordset($1::jsonb) AS x(parent text, id text, n int)
-         WHERE d.parent = x.parent AND d.id = x.id
-         RETURNING d.parent, d.id`,
-        [JSON.stringify(batch), at],
-      );
-      for (const r of raised.rows) w.touched(`${r.parent}/${r.id}`);
-      await w.sql.query(
+      await tx.query(
         `INSERT INTO korvi_saved_search_alerts AS a (path, uid, items, due_at)
          SELECT x.path, x.uid, x.items, $2::bigint FROM jsonb_to_recordset($1::jsonb)
            AS x(path text, uid text, items jsonb)
@@ -240,7 +237,7 @@ export class SavedSearchMatcher {
   }
 
   /** Sends the alerts that are due, each in a transaction of its own. */
-  private async alertRound(): Promise<boolean> {
+  async alertRound(): Promise<boolean> {
     let told = false;
     for (let n = 0; n < ALERTS_PER_ROUND; n++) {
       const did = await this.b.store.write((w) => this.tellOne(w));
@@ -282,6 +279,16 @@ export class SavedSearchMatcher {
         search: filters,
       };
       await w.add(paths.searchAlerts(alert.uid), news as unknown as DocData, now);
+      // The count on the shopper's list rises with what they are told, once per batch.
+      const raised = await w.sql.query(
+        `UPDATE korvi_docs SET updated_at = $3, data = data || jsonb_build_object(
+           'newCount', CASE WHEN jsonb_typeof(data->'newCount') = 'number'
+                            THEN (data->>'newCount')::numeric ELSE 0 END + $4::int,
+           'lastMatchAt', $3::bigint)
+         WHERE parent = $1 AND id = $2`,
+        [parent, id, now, count],
+      );
+      if (raised.rowCount > 0) w.touched(alert.path);
       if (search.alerts !== false) {
         const data: SavedSearchAlertData = { id, ...filters };
         await w.sql.query(
