@@ -197,8 +197,6 @@ async function matchingCost(engine: EngineChoice, searches: number) {
     const t0 = performance.now();
     while (await matcher.matchRound());
     const ms = (performance.now() - t0) / items.length;
-    console.log(searches, JSON.stringify((globalThis as any).__t));
-    (globalThis as any).__t = {};
     return { searches, ms, hits: await hitCount(server) };
   } finally {
     await server.close();

@@ -45,11 +45,12 @@ async function save(s: RunningServer, token: string, search: Search): Promise<st
   return `Users/${SHOPPER}/savedSearches/${id}`;
 }
 
-/** Waits until every saved search is filed and every waiting item matched. */
-async function settled(s: RunningServer): Promise<void> {
+/** Waits until every saved search is filed, every waiting item matched and its shopper told. */
+async function settled(s: RunningServer, told = true): Promise<void> {
   await until('matching to finish', async () => {
     const r = await s.backend.engine.query(
-      `SELECT 1 FROM korvi_saved_search_dirty UNION ALL SELECT 1 FROM korvi_saved_search_items`,
+      `SELECT 1 FROM korvi_saved_search_dirty UNION ALL SELECT 1 FROM korvi_saved_search_items
+       ${told ? 'UNION ALL SELECT 1 FROM korvi_saved_search_alerts WHERE due_at IS NOT NULL' : ''}`,
     );
     return r.rows.length === 0;
   });
@@ -245,7 +246,7 @@ describe('saved searches', () => {
     // Within the hour (here 3 s) more come: one is claimed before the alert goes out, one is the
     // shopper's own; the rest wait and go out together once.
     await putDocs(s, { ...scarves(10, 2), ...scarves(20, 1, { sellerId: SHOPPER }) });
-    await settled(s);
+    await settled(s, false);
     assert.equal((await pushes()).length, 1, 'held back within the interval');
     await s.backend.store.write((w) =>
       w.merge(docPathOf('Inventory', 'scarf11'), {
@@ -271,7 +272,11 @@ describe('saved searches', () => {
       news.map((d) => d.data.count),
       [1, 10],
     );
-    assert.equal((await readDoc(s, path))?.newCount, 12, 'own item not counted');
+    assert.equal(
+      (await readDoc(s, path))?.newCount,
+      11,
+      'what was told: not the own nor the claimed item',
+    );
   });
 
   test('limits and rules: fifty per account, short words, only the owner', async () => {
