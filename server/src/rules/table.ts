@@ -2,6 +2,7 @@
 // Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
 // admin), which does not pass through these rules.
 import {
+  ITEM_BUYER_FIELDS,
   PUBLIC_USER_FIELDS,
   SAVED_SEARCH_LIMIT_TEXT,
   SAVED_SEARCH_WORDS_MAX,
@@ -39,7 +40,12 @@ const followFields: Record<string, FieldRule> = {
 };
 
 export const ACCESS_TABLE: readonly CollectionRule[] = [
-  { collection: 'Inventory', ...readOnly },
+  // Who bought an item is for the buyer and the seller only; that it was claimed is for all.
+  {
+    collection: 'Inventory',
+    ...readOnly,
+    privateTo: { fields: ITEM_BUYER_FIELDS, readers: ['sellerId', 'claimedBy'] },
+  },
   { collection: 'Styles', ...readOnly },
   { collection: 'Sizes', ...readOnly },
   { collection: 'Notifications', ...readOnly },

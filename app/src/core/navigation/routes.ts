@@ -26,6 +26,7 @@ export const STACK_ROUTES = [
   'Claims',
   'Likes',
   'Threads',
+  'Inventory',
   'SavedSearches',
 ] as const;
 

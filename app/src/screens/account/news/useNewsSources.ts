@@ -2,6 +2,7 @@
 // refresh: own claims, sold items, followers, conversations, notices and saved-search matches.
 import type { FollowRecord, InventoryItem, NoticeRecord } from '@korvi/schema';
 import { useState } from 'react';
+import { useKeyedState } from '../../../core/hooks/useKeyedState';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import {
   watchAllNotfifications,
@@ -35,7 +36,8 @@ const NOTHING: NewsSources = {
  * delivery. `refreshes` counts the refreshes asked for: each stops and restarts them all.
  */
 export function useNewsSources(uid: string | undefined, refreshes: number) {
-  const [sources, setSources] = useState<NewsSources>(NOTHING);
+  // Another user's sources are never shown while the new user's first deliveries are on their way.
+  const [sources, setSources] = useKeyedState<NewsSources>(uid, NOTHING);
   const [refreshing, setRefreshing] = useState(true);
 
   useLiveWatch(() => {
