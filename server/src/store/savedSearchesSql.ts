@@ -22,7 +22,9 @@ export const SAVED_SEARCHES_MIGRATION: readonly string[] = [
      style_id text,
      size text
    )`,
-  `CREATE INDEX IF NOT EXISTS korvi_saved_searches_key ON korvi_saved_searches (key)`,
+  // Covering: the candidates of an item are read from the index alone once it is vacuumed.
+  `CREATE INDEX IF NOT EXISTS korvi_saved_searches_key ON korvi_saved_searches (key)
+   INCLUDE (path, stems, style_id, size)`,
   // Items that became available and wait to be matched; a node holds a batch under a lease.
   `CREATE TABLE IF NOT EXISTS korvi_saved_search_items (
      item_id text COLLATE "C" PRIMARY KEY,

@@ -31,6 +31,8 @@ const ITEMS_PER_ROUND = 100;
 const ALERTS_PER_ROUND = 20;
 /** Item ids kept per pending alert; the count of a batch goes no higher. */
 const PENDING_ITEMS_MAX = 500;
+/** Filed rows after which the index is vacuumed, so that candidates come from the index alone. */
+const FILED_BEFORE_VACUUM = 5000;
 /** The first matches of an import wait this long for the rest of its batch to join them. */
 export const GATHER_MS = 1000;
 
@@ -57,6 +59,8 @@ const splitPath = (path: string) => {
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class SavedSearchMatcher {
+  private filedSinceVacuum = 0;
+
   constructor(
     private readonly b: Backend,
     private readonly everyMs: () => number,
@@ -83,6 +87,18 @@ export class SavedSearchMatcher {
 
   /** Files changed saved searches under their keys; drops removed ones with their state. */
   async indexRound(): Promise<boolean> {
+    const filed = await this.fileChanged();
+    if (filed === null) return false;
+    this.filedSinceVacuum += filed;
+    if (this.filedSinceVacuum >= FILED_BEFORE_VACUUM) {
+      this.filedSinceVacuum = 0;
+      await this.b.engine.query('VACUUM (ANALYZE) korvi_saved_searches');
+    }
+    return true;
+  }
+
+  /** One batch of changed saved searches filed; how many rows it filed, or null for none. */
+  private async fileChanged(): Promise<number | null> {
     return this.b.engine.transaction(async (tx) => {
       const taken = await tx.query<{ path: string }>(
         `DELETE FROM korvi_saved_search_dirty WHERE path IN (
@@ -91,7 +107,7 @@ export class SavedSearchMatcher {
          RETURNING path`,
         [SEARCHES_PER_ROUND],
       );
-      if (taken.rows.length === 0) return false;
+      if (taken.rows.length === 0) return null;
       const all = taken.rows.map((r) => r.path);
       const split = all.map(splitPath);
       const docs = await tx.query<{ parent: string; id: string; data: DocData }>(
@@ -142,7 +158,7 @@ export class SavedSearchMatcher {
         ]);
         await tx.query('DELETE FROM korvi_saved_search_hits WHERE path = ANY($1::text[])', [gone]);
       }
-      return true;
+      return rows.length;
     });
   }
 
