@@ -100,6 +100,11 @@ export const SETTINGS: readonly SettingRow[] = [
   // One address may hold 2 % of the node's watches; its users' own documents do not count.
   int('maxWatchesPerAddress', 'MAX_WATCHES_PER_ADDRESS', 4000, 1, 10_000_000),
   int('maxWatchesPerNode', 'MAX_WATCHES_PER_NODE', 200_000, 1, 100_000_000),
+  // An account's screens hold a few dozen of its own documents; 200 sockets of an address, more.
+  int('maxOwnWatchesPerUser', 'MAX_OWN_WATCHES_PER_USER', 500, 1, 1_000_000),
+  int('maxOwnWatchesPerAddress', 'MAX_OWN_WATCHES_PER_ADDRESS', 10_000, 1, 10_000_000),
+  int('ownWatchesReserved', 'OWN_WATCHES_RESERVED', 10_000, 0, 100_000_000),
+  int('profileCopyIntervalSeconds', 'PROFILE_COPY_INTERVAL_SECONDS', 60, 0, DAY),
   int('maxLiveResultBytes', 'MAX_LIVE_RESULT_BYTES', 256 * MiB, 1, 2 ** 40),
   int('maxLiveResultsPerAddress', 'MAX_LIVE_RESULTS_PER_ADDRESS', 1000, 1, 10_000_000),
   int('maxLiveResultBytesPerAddress', 'MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 2 * MiB, 1, 2 ** 40),

@@ -59,6 +59,13 @@ export interface Settings {
   maxSocketsPerAddress: number;
   maxWatchesPerAddress: number;
   maxWatchesPerNode: number;
+  /** Watches of a user's own documents, per account and per address (a pool of their own). */
+  maxOwnWatchesPerUser: number;
+  maxOwnWatchesPerAddress: number;
+  /** Room of that pool kept for accounts that hold only a few of them (a newcomer's screens). */
+  ownWatchesReserved: number;
+  /** A user's name and photo are copied onto others' records at most once in this many seconds. */
+  profileCopyIntervalSeconds: number;
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
   /**
