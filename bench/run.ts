@@ -26,6 +26,11 @@ import { webBench, webSection } from './web.ts';
 import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
+import {
+  savedSearchesBench,
+  savedSearchesSection,
+  type SavedSearchesResult,
+} from './savedSearches.ts';
 
 interface EngineReport {
   name: string;
@@ -39,6 +44,7 @@ interface EngineReport {
   nodes?: NodesResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  savedSearches: SavedSearchesResult;
   fairShares: FairSharesResult;
   profileCopies: ProfileCopiesResult;
   users: UsersResult;
@@ -98,6 +104,7 @@ function section(r: EngineReport): string {
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...savedSearchesSection(r.savedSearches),
     ...usersSection(r.users),
     ...picturesSection(r.pictures),
   ].join('\n');
@@ -143,6 +150,8 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('saved searches…');
+      const savedSearches = await savedSearchesBench(engine);
       console.log('signed-in users as the app holds them…');
       const users = await usersBench(engine);
       console.log('pictures of the import…');
@@ -159,6 +168,7 @@ async function main() {
         nodes,
         search,
         vendra,
+        savedSearches,
         fairShares,
         profileCopies,
         users,

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
 import { PROFILE_COPIES_MIGRATION, PROFILE_COPY_RUNS_MIGRATION } from './profileCopies.ts';
+import { SAVED_SEARCHES_MIGRATION } from './savedSearchesSql.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -294,6 +295,8 @@ export const MIGRATIONS: string[][] = [
     // Applied write ids are dropped per account, oldest first.
     `CREATE INDEX IF NOT EXISTS korvi_applied_writes_uid_at ON korvi_applied_writes (uid, applied_at)`,
   ],
+  // Saved searches: their index, the items waiting to be matched and the alerts to send.
+  [...SAVED_SEARCHES_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
