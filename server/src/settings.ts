@@ -13,6 +13,13 @@ export interface Settings {
   /** Folder of the embedded database; null keeps it in memory. Ignored with databaseUrl. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /**
+   * PostgreSQL connections of a node for writes (transactions, claims), and apart from them for
+   * the requests' reads and the live watches' re-reads, so that writes waiting on locks never
+   * hold up a read.
+   */
+  databasePoolSize: number;
+  databaseReadPoolSize: number;
   /** The app's web build; null serves no app. */
   webDir: string | null;
   /** Address that clients use; null means the address the server listens on. */
@@ -131,6 +138,8 @@ export const defaultSettings: Settings = {
   allowNonLoopbackHost: false,
   dataDir: path.join(repoRoot, '.data'),
   databaseUrl: null,
+  databasePoolSize: 12,
+  databaseReadPoolSize: 8,
   webDir: path.join(repoRoot, 'app', 'dist'),
   publicUrl: null,
   cdnLiveIpUrl: null,
@@ -337,6 +346,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   }
   if (set(env.DATA_DIR)) out.dataDir = path.resolve(env.DATA_DIR);
   if (set(env.DATABASE_URL)) out.databaseUrl = env.DATABASE_URL.trim();
+  if (set(env.DATABASE_POOL_SIZE)) {
+    out.databasePoolSize = intSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1, 1000);
+  }
+  if (set(env.DATABASE_READ_POOL_SIZE)) {
+    out.databaseReadPoolSize = intSetting(
+      'DATABASE_READ_POOL_SIZE',
+      env.DATABASE_READ_POOL_SIZE,
+      1,
+      1000,
+    );
+  }
   if (set(env.WEB_DIR)) out.webDir = path.resolve(env.WEB_DIR);
   if (set(env.PUBLIC_URL)) out.publicUrl = urlSetting('PUBLIC_URL', env.PUBLIC_URL.trim());
   if (set(env.CDN_LIVE_IP_URL)) {

@@ -1,0 +1,69 @@
+// The change log of PostgreSQL: every commit that changes documents or makes background work
+// writes one row in its own transaction (its changed paths, the work it made, a sequence), and
+// nothing else. Announcing it happens after the commit, a NOTIFY per batch (store/changeFeed.ts),
+// because a NOTIFY inside a transaction takes a database-wide lock from the commit through the
+// WAL flush: with one in every writer, PostgreSQL commits them one at a time.
+//
+// Triggers announce through korvi_announce, which writes a change-log row in sessions that use
+// the log (the PostgreSQL engine sets `korvi.change_log`) and NOTIFYs as before elsewhere (the
+// embedded engine, which has one session and no such cost, and any other client).
+import { ADD_SOLD_ANNOUNCED } from './soldCounts.ts';
+import { NOTE_PROFILE_CHANGE_ANNOUNCED } from './profileCopies.ts';
+import { CHANGES_CHANNEL, WORK_CHANNEL } from './changes.ts';
+
+/** The session setting that makes korvi_announce write change-log rows. */
+export const CHANGE_LOG_SETTING = 'korvi.change_log';
+
+/** A trigger function's NOTIFYs of work turned into korvi_announce calls. */
+export function announcingWork(fn: string): string {
+  return fn.replace(
+    /PERFORM pg_notify\('korvi_work', '(\w+)'\)/g,
+    (_, work: string) => `PERFORM korvi_announce(NULL, '${work}')`,
+  );
+}
+
+export function changeLogMigration(docEventsFunction: string): string[] {
+  const docEvents = announcingWork(docEventsFunction);
+  if (docEvents === docEventsFunction) throw new Error('The documents trigger announces nothing');
+  return [
+    // A row's transaction has its id before it takes the sequence (its documents are written
+    // first, and the column comes first), so a reader that sees a later sequence knows from
+    // its snapshot when the holder of a missing one has ended (store/changeFeed.ts).
+    `CREATE TABLE IF NOT EXISTS korvi_changes (
+       xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+       seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       paths text[] NOT NULL DEFAULT '{}',
+       everything boolean NOT NULL DEFAULT false,
+       work text[] NOT NULL DEFAULT '{}',
+       at bigint NOT NULL DEFAULT (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+     )`,
+    `CREATE OR REPLACE FUNCTION korvi_announce(paths text[], work text) RETURNS void
+     LANGUAGE plpgsql AS $$
+     BEGIN
+       IF current_setting('${CHANGE_LOG_SETTING}', true) = 'on' THEN
+         INSERT INTO korvi_changes (paths, work)
+         VALUES (coalesce(paths, '{}'), CASE WHEN work IS NULL THEN '{}'::text[] ELSE ARRAY[work] END);
+       ELSE
+         IF work IS NOT NULL THEN PERFORM pg_notify('${WORK_CHANNEL}', work); END IF;
+         IF coalesce(cardinality(paths), 0) > 0 THEN
+           PERFORM pg_notify('${CHANGES_CHANNEL}', json_build_object('p', paths)::text);
+         END IF;
+       END IF;
+     END $$`,
+    docEvents,
+    ADD_SOLD_ANNOUNCED,
+    NOTE_PROFILE_CHANGE_ANNOUNCED,
+  ];
+}
+
+/** One commit's row: what the feed hands on. */
+export interface ChangeRow {
+  seq: number;
+  paths: string[];
+  everything: boolean;
+  work: string[];
+}
+
+/** The row a writer adds at the end of its transaction, after its writes. */
+export const INSERT_CHANGE_SQL = `INSERT INTO korvi_changes (paths, everything, work)
+  VALUES ($1::text[], $2::boolean, $3::text[])`;
