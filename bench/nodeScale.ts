@@ -18,11 +18,11 @@ import { insertUsers, UsersWorker } from './users.ts';
 const ITEMS = 100_000;
 const LEVELS = (process.env.BENCH_NODE_LEVELS ?? '1,4,4,1').split(',').map(Number);
 const USERS_PER_NODE = Number(process.env.BENCH_NODE_USERS ?? 1000);
-const CLAIMS_PER_NODE = Number(process.env.BENCH_NODE_CLAIMS ?? 3000);
+const CLAIMS_PER_NODE = Number(process.env.BENCH_NODE_CLAIMS ?? 6000);
 const CLAIMERS_PER_NODE = 128;
 const FEED_ALONE = 200;
 const PROBES_PER_LEVEL = 80;
-const PROBE_GAP_MS = 15;
+const PROBE_GAP_MS = 5;
 
 export interface NodeLevel {
   nodes: number;
@@ -108,6 +108,7 @@ async function observer(url: string, probes: string[]) {
 
 const nodeEnv = (databaseUrl: string): Record<string, string> => ({
   DATABASE_URL: databaseUrl,
+
   // Every user comes from one loopback address here; in the field each has their own.
   MAX_SOCKETS_PER_ADDRESS: String(USERS_PER_NODE + 100),
   MAX_WATCHES_PER_ADDRESS: String(20 * (USERS_PER_NODE + 100)),
@@ -212,6 +213,8 @@ export async function nodeScaleBench(databaseUrl: string): Promise<NodeScaleResu
   try {
     await insertItems(setup, ITEMS);
     await insertUsers(setup, 0, most * USERS_PER_NODE);
+    // Their search stems now, not in the first node measured.
+    await setup.backend.store.rederiveSearchTerms();
     await setup.backend.engine.query('ANALYZE korvi_docs');
     for (let i = 0; i < most * USERS_PER_NODE; i++) {
       users.push({

@@ -15,11 +15,12 @@ export interface Settings {
   databaseUrl: string | null;
   /**
    * PostgreSQL connections of a node for writes (transactions, claims), and apart from them for
-   * the requests' reads and the live watches' re-reads, so that writes waiting on locks never
-   * hold up a read.
+   * the requests' reads and for the live watches' re-reads, so that writes waiting on locks
+   * never hold up a read, nor a burst of re-reads a request's read.
    */
   databasePoolSize: number;
   databaseReadPoolSize: number;
+  databaseWatchPoolSize: number;
   /** The app's web build; null serves no app. */
   webDir: string | null;
   /** Address that clients use; null means the address the server listens on. */
@@ -138,8 +139,9 @@ export const defaultSettings: Settings = {
   allowNonLoopbackHost: false,
   dataDir: path.join(repoRoot, '.data'),
   databaseUrl: null,
-  databasePoolSize: 12,
-  databaseReadPoolSize: 8,
+  databasePoolSize: 10,
+  databaseReadPoolSize: 6,
+  databaseWatchPoolSize: 6,
   webDir: path.join(repoRoot, 'app', 'dist'),
   publicUrl: null,
   cdnLiveIpUrl: null,
@@ -249,6 +251,15 @@ const LIVE_LIMITS: ReadonlyArray<[string, keyof Settings & `max${string}`, numbe
   ['MAX_ANSWER_BYTES', 'maxAnswerBytes', 2 ** 31],
 ];
 
+/** The PostgreSQL connections of a node, by what they serve. */
+const POOL_ENV: ReadonlyArray<
+  [env: string, key: 'databasePoolSize' | 'databaseReadPoolSize' | 'databaseWatchPoolSize']
+> = [
+  ['DATABASE_POOL_SIZE', 'databasePoolSize'],
+  ['DATABASE_READ_POOL_SIZE', 'databaseReadPoolSize'],
+  ['DATABASE_WATCH_POOL_SIZE', 'databaseWatchPoolSize'],
+];
+
 const set = (v: string | undefined): v is string => v !== undefined && v.trim() !== '';
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
@@ -346,16 +357,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   }
   if (set(env.DATA_DIR)) out.dataDir = path.resolve(env.DATA_DIR);
   if (set(env.DATABASE_URL)) out.databaseUrl = env.DATABASE_URL.trim();
-  if (set(env.DATABASE_POOL_SIZE)) {
-    out.databasePoolSize = intSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1, 1000);
-  }
-  if (set(env.DATABASE_READ_POOL_SIZE)) {
-    out.databaseReadPoolSize = intSetting(
-      'DATABASE_READ_POOL_SIZE',
-      env.DATABASE_READ_POOL_SIZE,
-      1,
-      1000,
-    );
+  for (const [name, key] of POOL_ENV) {
+    const raw = env[name];
+    if (set(raw)) out[key] = intSetting(name, raw, 1, 1000);
   }
   if (set(env.WEB_DIR)) out.webDir = path.resolve(env.WEB_DIR);
   if (set(env.PUBLIC_URL)) out.publicUrl = urlSetting('PUBLIC_URL', env.PUBLIC_URL.trim());

@@ -8,9 +8,10 @@
 // a change-log row on PostgreSQL): one request to the database, which on the embedded engine
 // holds its one session for no longer than the work itself, instead of across a round trip to
 // the event loop per statement.
-import type { DocData, ShippingAddress } from '@korvi/schema';
+import { Collections, type DocData, type ShippingAddress } from '@korvi/schema';
 import { docPathOf } from '../docs/path.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from '../store/changes.ts';
+import { LOGGED_SETTING } from '../store/changeLog.ts';
 import type { Engine } from '../store/engine.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
@@ -71,8 +72,16 @@ const claimSql = (changes: Engine['changes']) => `
     RETURNING 1
   ), told AS (${
     changes === 'log'
-      ? // After the UPDATE (FROM won): the transaction has its id before it takes a sequence.
-        `INSERT INTO korvi_changes (paths) SELECT $9::text[] FROM won RETURNING 1`
+      ? // One row for the whole claim: what the triggers would announce (the seller's sold
+        // count, the push to the seller, the report to Vendra) is in it, and they are told so.
+        // After the UPDATE (FROM won), so the transaction has its id before its sequence.
+        `INSERT INTO korvi_changes (paths, work)
+         SELECT $9::text[] || CASE WHEN won.seller <> '' THEN ARRAY[$10::text || '/' || won.seller]
+                                   ELSE '{}'::text[] END,
+           CASE WHEN EXISTS (SELECT 1 FROM korvi_vendra_items WHERE item_id = $2)
+                THEN ARRAY['push', 'sold'] ELSE ARRAY['push'] END
+         FROM won, (SELECT set_config('${LOGGED_SETTING}', 'on', true)) AS logged
+         RETURNING 1`
       : `SELECT pg_notify($9, notice) FROM won, unnest($10::text[]) AS notice`
   }
   )
@@ -126,7 +135,7 @@ export async function claimItem(
     JSON.stringify(record),
     JSON.stringify(contact),
     ...(engine.changes === 'log'
-      ? [paths]
+      ? [paths, Collections.SoldCounts]
       : [CHANGES_CHANNEL, encodeChangeNotices(paths, false)]),
   ]);
   const row = r.rows[0];

@@ -13,6 +13,12 @@ import type { Sql } from './engine.ts';
 
 /** The safety net for lost announcements. */
 const POLL_MS = 250;
+/**
+ * Reads at most this often: commits that come meanwhile share a read. Under load this keeps the
+ * reads of the log a few hundred a second per node whatever the commits; alone it costs a commit
+ * at most this much of its delivery.
+ */
+const MIN_GAP_MS = 2;
 /** Rows read at a time. */
 const BATCH = 2000;
 /** A node starting up applies the rows of this last while too (its watches are new anyway). */
@@ -58,6 +64,7 @@ export class ChangeFeed {
   /** [time, top] marks: rows up to a mark older than RETENTION_MS may go. */
   private readonly marks: Array<[number, number]> = [];
   private lastPrune = Date.now();
+  private lastPoll = 0;
 
   constructor(private readonly o: ChangeFeedOptions) {}
 
@@ -87,13 +94,6 @@ export class ChangeFeed {
     });
   }
 
-  /** Resolves once what was committed before the call has been applied (tests, shutdown). */
-  async settled(): Promise<void> {
-    this.wake();
-    this.again = true;
-    while (this.running) await this.running;
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearInterval(this.timer);
@@ -103,7 +103,10 @@ export class ChangeFeed {
   private async run(): Promise<void> {
     try {
       do {
+        const wait = this.lastPoll + MIN_GAP_MS - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         this.again = false;
+        this.lastPoll = performance.now();
         if (await this.poll()) this.again = true;
       } while (this.again && !this.closed);
       await this.prune();

@@ -14,6 +14,12 @@ import { CHANGES_CHANNEL, WORK_CHANNEL } from './changes.ts';
 /** The session setting that makes korvi_announce write change-log rows. */
 export const CHANGE_LOG_SETTING = 'korvi.change_log';
 
+/**
+ * Set (for its transaction) by a statement whose own change-log row already carries what its
+ * triggers would announce: they then write none of their own.
+ */
+export const LOGGED_SETTING = 'korvi.logged';
+
 /** A trigger function's NOTIFYs of work turned into korvi_announce calls. */
 export function announcingWork(fn: string): string {
   return fn.replace(
@@ -40,6 +46,7 @@ export function changeLogMigration(docEventsFunction: string): string[] {
     `CREATE OR REPLACE FUNCTION korvi_announce(paths text[], work text) RETURNS void
      LANGUAGE plpgsql AS $$
      BEGIN
+       IF current_setting('${LOGGED_SETTING}', true) = 'on' THEN RETURN; END IF;
        IF current_setting('${CHANGE_LOG_SETTING}', true) = 'on' THEN
          INSERT INTO korvi_changes (paths, work)
          VALUES (coalesce(paths, '{}'), CASE WHEN work IS NULL THEN '{}'::text[] ELSE ARRAY[work] END);

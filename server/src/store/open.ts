@@ -10,9 +10,10 @@ import { discardPgliteTemplate, pgliteTemplate } from './template.ts';
 export interface StoreTarget {
   databaseUrl: string | null;
   dataDir: string | null;
-  /** PostgreSQL connections of this process for writes, and for reads apart from them. */
+  /** PostgreSQL connections of this process for writes, requests' reads and watches' reads. */
   databasePoolSize?: number;
   databaseReadPoolSize?: number;
+  databaseWatchPoolSize?: number;
 }
 
 /** Whatever a template may carry beyond the schema: each data folder makes its own. */
@@ -48,6 +49,7 @@ export async function openEngine(
     ? await openPostgres(target.databaseUrl, log, {
         writeConnections: target.databasePoolSize,
         readConnections: target.databaseReadPoolSize,
+        watchConnections: target.databaseWatchPoolSize,
       })
     : await openEmbedded(target.dataDir, log);
   try {

@@ -1,6 +1,7 @@
-// A PostgreSQL server through node-postgres. Two pools: one for writes (transactions and the
-// claim), one for the requests' reads and the live watches' re-reads, so that writes waiting on
-// locks cannot hold every connection while a read waits. Changes travel through the change log
+// A PostgreSQL server through node-postgres. Three pools: one for writes (transactions and the
+// claim), one for the requests' reads, one for the live watches' re-reads and the change feed,
+// so that writes waiting on locks cannot hold every connection while a read waits, and a burst
+// of re-reads after many commits does not queue a request's read behind it. Changes travel through the change log
 // (changeLog.ts): this node's change feed reads it, woken by its own commits, by one NOTIFY per
 // batch from the other nodes, and by a poll; one dedicated connection LISTENs and sends those
 // NOTIFYs (re-opened when it drops, after which the feed reads on from where it was).
@@ -12,21 +13,22 @@ import type { Engine, QueryResult, Sql } from './engine.ts';
 
 /** Where one node's feed tells the others that it committed change-log rows. */
 const LOG_CHANNEL = 'korvi_change_log';
+const NOTIFY_GAP_MS = 2;
 /** Named in pg_stat_activity, so that an operator can tell the connections apart. */
 const APPLICATION = 'korvi';
 
 export interface PostgresOptions {
   /** Connections for transactions and claims. */
   writeConnections?: number;
-  /** Connections for reads that no write may hold. */
+  /** Connections for the requests' reads, which no write may hold. */
   readConnections?: number;
-  /** Told every change-log row this node applied (tests). */
-  onApplied?: (row: ChangeRow) => void;
+  /** Connections for the live watches' re-reads and the change feed. */
+  watchConnections?: number;
 }
 
 export interface PostgresEngine extends Engine {
-  /** Resolves once this node has applied what was committed before the call (tests). */
-  changesSettled(): Promise<void>;
+  /** Tells f every change-log row this node applies, until the answered function is called. */
+  onChangeApplied(f: (row: ChangeRow) => void): () => void;
 }
 
 const asResult = <T>(r: pg.QueryResult): QueryResult<T> => ({
@@ -51,10 +53,11 @@ export async function openPostgres(
     p.on('error', (err) => log(`PostgreSQL pool error: ${err.message}`));
     return p;
   };
-  const writes = pool(opts.writeConnections ?? 12, 'write');
-  const reads = pool(opts.readConnections ?? 8, 'read');
+  const writes = pool(opts.writeConnections ?? 10, 'write');
+  const reads = pool(opts.readConnections ?? 6, 'read');
+  const watchReads = pool(opts.watchConnections ?? 6, 'watch');
   const close = async () => {
-    await Promise.all([writes.end(), reads.end()]);
+    await Promise.all([writes.end(), reads.end(), watchReads.end()]);
   };
   try {
     // Fail at start, not at the first request, when the server cannot be reached.
@@ -66,6 +69,7 @@ export async function openPostgres(
 
   const channels = new Map<string, Set<(payload: string) => void>>();
   const gapHandlers = new Set<() => void>();
+  const appliedHandlers = new Set<(row: ChangeRow) => void>();
   const handOn = (channel: string, payload: string) => {
     for (const cb of channels.get(channel) ?? []) cb(payload);
   };
@@ -76,11 +80,13 @@ export async function openPostgres(
 
   const query = async <T>(text: string, params?: unknown[]) =>
     asResult<T>(await reads.query(text, params as unknown[]));
+  const background = async <T>(text: string, params?: unknown[]) =>
+    asResult<T>(await watchReads.query(text, params as unknown[]));
   const writeStatement = async <T>(text: string, params?: unknown[]) =>
     asResult<T>(await writes.query(text, params as unknown[]));
 
   const feed = new ChangeFeed({
-    read: { query },
+    read: { query: background },
     write: { query: writeStatement },
     apply(row) {
       for (const payload of encodeChangeNotices(row.paths, row.everything)) {
@@ -92,7 +98,9 @@ export async function openPostgres(
       for (const cb of gapHandlers) cb();
     },
     log,
-    onApplied: opts.onApplied,
+    onApplied(row) {
+      for (const f of appliedHandlers) f(row);
+    },
   });
 
   // One NOTIFY at a time: commits made while one is on its way share the next. A process that
@@ -109,7 +117,11 @@ export async function openPostgres(
       try {
         do {
           notifyAgain = false;
+          const sent = performance.now();
           await (listener ?? writes).query(`NOTIFY ${LOG_CHANNEL}`);
+          // A NOTIFY commits under a lock of the whole database: a few hundred a second at most.
+          const wait = sent + NOTIFY_GAP_MS - performance.now();
+          if (notifyAgain && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         } while (notifyAgain && !closed);
       } catch (err) {
         if (!closed) log(`Announcing changes failed: ${(err as Error).message}`);
@@ -173,7 +185,7 @@ export async function openPostgres(
     kind: 'postgres',
     changes: 'log',
     query,
-    background: { query },
+    background: { query: background },
     writeStatement,
     committed() {
       if (started) feed.wake();
@@ -209,7 +221,10 @@ export async function openPostgres(
       set.add(onPayload);
       await start();
     },
-    changesSettled: () => feed.settled(),
+    onChangeApplied(f) {
+      appliedHandlers.add(f);
+      return () => appliedHandlers.delete(f);
+    },
     async close() {
       await notifying;
       closed = true;
