@@ -9,7 +9,7 @@
 // holds its one session for no longer than the work itself, instead of across a round trip to
 // the event loop per statement.
 import { Collections, type DocData, type ShippingAddress } from '@korvi/schema';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from '../store/changes.ts';
 import { LOGGED_SETTING } from '../store/changeLog.ts';
 import type { Engine } from '../store/engine.ts';

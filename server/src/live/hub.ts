@@ -4,10 +4,10 @@
 // inside its window. Identical watches share one result, and a result is pushed only when it
 // differs from the last one pushed.
 import type { DocData, QueryDoc } from '@korvi/schema';
-import { ApiError, resourceExhausted } from '../errors.ts';
+import { ApiError, resourceExhausted } from '../core/errors.ts';
 import type { DocumentService } from '../docs/service.ts';
-import { queryKey, type NormalQuery } from '../docs/query.ts';
-import type { MatchOptions } from '../docs/queryMatch.ts';
+import { queryKey, type NormalQuery } from '../core/query.ts';
+import type { MatchOptions } from '../core/queryMatch.ts';
 import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
@@ -171,7 +171,11 @@ export class LiveHub {
     fresh: boolean,
   ): SharedResult<Watch> {
     const collection = target.kind === 'doc' ? target.doc.parent : target.query.collection;
-    const view = viewKey(ruleFor(collection), caller);
+    const view = viewKey(
+      ruleFor(collection),
+      caller,
+      target.kind === 'query' ? target.query : null,
+    );
     const key =
       (target.kind === 'doc' ? `d:${target.doc.path}` : `q:${queryKey(target.query)}`) + `|${view}`;
     const found = this.entries.get(key);
@@ -504,7 +508,7 @@ export class LiveHub {
       return 'rerun';
     }
     const m = ruleFor(q.collection);
-    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data);
+    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data, q);
     let window = { docs: e.result.query.docs, ids: e.ids };
     let changed = false;
     for (const id of ids) {

@@ -3,9 +3,9 @@
 // korvi_work channel with the committing transaction (on PostgreSQL in its change-log row);
 // each node's workers wake on it (and at start, for what may have been missed) and take work
 // with conditional updates, so several nodes share it without doing any unit twice.
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import { WORK_CHANNEL } from '../store/changes.ts';
-import { pushServiceBase, vendraApiBase } from '../settings.ts';
+import { pushServiceBase, vendraApiBase } from '../settings/settings.ts';
 import { VendraApi } from '../vendra/api.ts';
 import { ExpoPushApi } from './expoPush.ts';
 import { ProfileCopies } from './profileCopies.ts';

@@ -1,9 +1,9 @@
 // What each outbox event becomes: the users it is for (or everyone), its text, and the `data`
 // record ({ type, data }) that the app reads when the notification is tapped.
 import type { DocData } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { isPlainObject } from '../docs/values.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { isPlainObject } from '../core/values.ts';
+import { docPathOf } from '../core/path.ts';
 import { FOLLOW_PUSH_EVERY_MS, MESSAGE_PUSH_EVERY_MS } from './pushPairs.ts';
 
 export interface PushNote {
@@ -59,6 +59,16 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
         title: `Your item ${str(e.data.shortName)} was claimed`,
         body: `Claimed by ${claimer}`,
         data: { type: 'Claim', data: { inventoryId: id } },
+      };
+    }
+    case 'shipped': {
+      const buyer = str(e.data.claimedBy);
+      if (!buyer) return null;
+      return {
+        to: [buyer],
+        title: `Your ${str(e.data.shortName) || 'item'} has shipped`,
+        body: `Sent by ${str(e.data.sellerName) || 'the Boutique'}`,
+        data: { type: 'Shipped', data: { inventoryId: id } },
       };
     }
     case 'message': {

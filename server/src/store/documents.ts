@@ -4,13 +4,13 @@
 // commit), so watchers on every node re-run.
 import { randomBytes } from 'node:crypto';
 import type { DocData } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
-import type { DocPath } from '../docs/path.ts';
+import type { NormalQuery } from '../core/query.ts';
+import type { DocPath } from '../core/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices, WORK_CHANNEL } from './changes.ts';
 import { INSERT_CHANGE_SQL } from './changeLog.ts';
 import { buildQuerySql, orderedSearchSql, windowFirst } from './querySql.ts';
-import { selectsNothing } from '../docs/textSearch.ts';
+import { selectsNothing } from '../core/textSearch.ts';
 import {
   addToLexicon,
   rederiveSearchTerms,
