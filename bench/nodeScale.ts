@@ -42,7 +42,8 @@ export interface NodeScaleResult {
 }
 
 const say = (line: string) =>
-  process.env.BENCH_VERBOSE && console.log(`  nodes: ${line} at ${(performance.now() / 1000).toFixed(1)} s`);
+  process.env.BENCH_VERBOSE &&
+  console.log(`  nodes: ${line} at ${(performance.now() / 1000).toFixed(1)} s`);
 const uidOf = (i: number) => `user-${String(i).padStart(5, '0')}`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
@@ -95,7 +96,11 @@ async function observer(url: string, probes: string[]) {
         new Promise<void>((resolve) => {
           first.set(k, resolve);
           ws.send(
-            JSON.stringify({ type: 'watch', id: k, target: { kind: 'doc', path: `Inventory/${id}` } }),
+            JSON.stringify({
+              type: 'watch',
+              id: k,
+              target: { kind: 'doc', path: `Inventory/${id}` },
+            }),
           );
         }),
     ),
@@ -239,7 +244,8 @@ export async function nodeScaleBench(databaseUrl: string): Promise<NodeScaleResu
   let nextProbe = ITEMS - 1;
   const probeItems = () => {
     const ids: string[] = [];
-    while (ids.length < PROBES_PER_LEVEL) if (nextProbe-- % 10 !== 9) ids.push(itemId(nextProbe + 1));
+    while (ids.length < PROBES_PER_LEVEL)
+      if (nextProbe-- % 10 !== 9) ids.push(itemId(nextProbe + 1));
     return ids;
   };
   const levels: NodeLevel[] = [];
@@ -276,7 +282,8 @@ export function nodeScaleSection(r: NodeScaleResult): string[] {
     const c4 = mean(four.map((l) => l.claimsPerSecond));
     const feed = mean(four.map((l) => l.feedDuringClaims.p95 / l.feedAlone.p95));
     const otherOwn = mean(four.map((l) => (l.otherNodes?.p95 ?? NaN) / l.ownNode.p95));
-    const otherOne = mean(four.map((l) => l.otherNodes?.p95 ?? NaN)) / mean(one.map((l) => l.ownNode.p95));
+    const otherOne =
+      mean(four.map((l) => l.otherNodes?.p95 ?? NaN)) / mean(one.map((l) => l.ownNode.p95));
     const n = four[0]?.nodes;
     lines.push(
       `- ${n} nodes: ${x(c4, c1)} the claims/s of one node (goal ≥ 3.0x, ${verdict(c4 / c1 >= 3)})`,

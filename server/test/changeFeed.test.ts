@@ -82,7 +82,9 @@ describe('changes across nodes of one PostgreSQL', { skip }, () => {
       const stops = group.map((n, i) =>
         (n.backend.engine as PostgresEngine).onChangeApplied((row) => applied[i]!.push(row)),
       );
-      const before = Number((await db.query('SELECT coalesce(max(seq), 0) AS m FROM korvi_changes')).rows[0].m);
+      const before = Number(
+        (await db.query('SELECT coalesce(max(seq), 0) AS m FROM korvi_changes')).rows[0].m,
+      );
       await Promise.all(
         group.flatMap((n, i) =>
           docsOf(i).map(async (name) => {
@@ -90,9 +92,7 @@ describe('changes across nodes of one PostgreSQL', { skip }, () => {
           }),
         ),
       );
-      await Promise.all(
-        watchers.flatMap((w) => all.map((name) => w.reaches(name, VERSIONS))),
-      );
+      await Promise.all(watchers.flatMap((w) => all.map((name) => w.reaches(name, VERSIONS))));
       const logged = (
         await db.query<{ seq: string }>('SELECT seq FROM korvi_changes WHERE seq > $1', [before])
       ).rows.map((r) => Number(r.seq));
@@ -100,7 +100,11 @@ describe('changes across nodes of one PostgreSQL', { skip }, () => {
       for (const [i, w] of watchers.entries()) {
         for (const name of all) {
           const values = w.seen.get(name) ?? [];
-          assert.equal(values.at(-1), VERSIONS, `${count} nodes, node ${i}, ${name}: the last value`);
+          assert.equal(
+            values.at(-1),
+            VERSIONS,
+            `${count} nodes, node ${i}, ${name}: the last value`,
+          );
           assert.ok(
             values.every((v, k) => k === 0 || v > (values[k - 1] as number)),
             `${count} nodes, node ${i}, ${name}: each value once, in order (${values.join(' ')})`,

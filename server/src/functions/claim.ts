@@ -74,7 +74,6 @@ const claimSql = (changes: Engine['changes']) => `
     changes === 'log'
       ? // One row for the whole claim: what the triggers would announce (the seller's sold
         // count, the push to the seller, the report to Vendra) is in it, and they are told so.
-        // After the UPDATE (FROM won), so the transaction has its id before its sequence.
         `INSERT INTO korvi_changes (paths, work)
          SELECT $9::text[] || CASE WHEN won.seller <> '' THEN ARRAY[$10::text || '/' || won.seller]
                                    ELSE '{}'::text[] END,

@@ -6,8 +6,10 @@
 //
 // Sequences are taken before commit, so a later one can commit first. A sequence missing below
 // the highest applied is a hole: kept, and read again at every poll until its row shows up (then
-// applied) or until every transaction that was running when the hole was seen has ended (the
-// snapshot's xmin has passed the xmax of that first snapshot): its holder rolled back.
+// applied) or until no transaction of the database that began before the hole was seen is still
+// running (pg_stat_activity, asked before the read that then still misses the row): its holder
+// rolled back. The holder began before it took the sequence, which was before the later one
+// committed, which was before the read that saw the hole.
 import type { ChangeRow } from './changeLog.ts';
 import type { Sql } from './engine.ts';
 
@@ -25,6 +27,8 @@ const BATCH = 2000;
 const REPLAY_MS = 2000;
 /** More missing sequences than this at once cannot be holes of running transactions. */
 const MAX_HOLES = 10_000;
+/** Holes are nearly always filled within milliseconds; older ones are checked for their holder. */
+const HOLE_CHECK_MS = 50;
 /** Rows are kept this long after the node saw them applied, then deleted. */
 const RETENTION_MS = 60_000;
 const PRUNE_EVERY_MS = 10_000;
@@ -34,8 +38,8 @@ interface PollRow {
   paths: string[] | null;
   everything: boolean | null;
   work: string[] | null;
-  xmin: string;
-  xmax: string;
+  /** The database's clock during the read (after its snapshot), in ms. */
+  now: number;
   pruned: string | null;
 }
 
@@ -55,8 +59,8 @@ export interface ChangeFeedOptions {
 export class ChangeFeed {
   /** The highest sequence applied; every one below it is applied or a hole. */
   private top = 0;
-  /** Missing sequences below top, each with the xmax of the snapshot that first missed it. */
-  private readonly holes = new Map<number, bigint>();
+  /** Missing sequences below top: the database's time of the read that first missed each. */
+  private readonly holes = new Map<number, { at: number; seenAt: number }>();
   private running: Promise<void> | null = null;
   private again = false;
   private closed = false;
@@ -119,13 +123,18 @@ export class ChangeFeed {
   /** One read; answers whether the batch was full (more to read). */
   private async poll(): Promise<boolean> {
     const holes = [...this.holes.keys()];
+    // Asked first: a holder that ends after this answer has its row in the read below.
+    const oldest = holes.some(
+      (seq) => performance.now() - this.holes.get(seq)!.seenAt > HOLE_CHECK_MS,
+    )
+      ? await this.oldestTransaction()
+      : undefined;
     const r = await this.o.read.query<PollRow>(
       `WITH s AS (
-         SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
-                pg_snapshot_xmax(pg_current_snapshot())::text AS xmax,
+         SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS now,
                 (SELECT value #>> '{}' FROM korvi_meta WHERE key = 'changes_pruned') AS pruned
        )
-       SELECT c.seq::text AS seq, c.paths, c.everything, c.work, s.xmin, s.xmax, s.pruned
+       SELECT c.seq::text AS seq, c.paths, c.everything, c.work, s.now, s.pruned
        FROM s LEFT JOIN LATERAL (
          SELECT seq, paths, everything, work FROM korvi_changes
          WHERE seq > $1 OR seq = ANY($2::bigint[]) ORDER BY seq LIMIT $3
@@ -134,8 +143,6 @@ export class ChangeFeed {
     );
     const head = r.rows[0];
     if (!head || this.closed) return false;
-    const xmin = BigInt(head.xmin);
-    const xmax = BigInt(head.xmax);
     if (head.pruned !== null && Number(head.pruned) > this.top) {
       // Rows this node never read are gone (it was cut off longer than they are kept).
       this.top = Number(head.pruned);
@@ -143,6 +150,7 @@ export class ChangeFeed {
       this.o.lost();
     }
     const seen = new Set<number>();
+    const seenAt = performance.now();
     let count = 0;
     for (const row of r.rows) {
       if (row.seq === null) continue;
@@ -156,7 +164,9 @@ export class ChangeFeed {
         if (seq - this.top - 1 > MAX_HOLES) {
           this.o.log(`The change log skipped ${seq - this.top - 1} sequences; reading everything`);
           this.o.lost();
-        } else for (let s = this.top + 1; s < seq; s++) this.holes.set(s, xmax);
+        } else {
+          for (let s = this.top + 1; s < seq; s++) this.holes.set(s, { at: head.now, seenAt });
+        }
         this.top = seq;
       }
       const change: ChangeRow = {
@@ -168,12 +178,26 @@ export class ChangeFeed {
       this.o.apply(change);
       this.o.onApplied?.(change);
     }
-    // A hole whose every possible holder had ended when this snapshot was taken, and whose row
-    // this snapshot still does not show, was rolled back (or its sequence never used).
-    for (const [seq, firstMissedAt] of this.holes) {
-      if (xmin >= firstMissedAt && !seen.has(seq)) this.holes.delete(seq);
+    if (oldest !== undefined) {
+      for (const [seq, hole] of this.holes) {
+        // Every transaction that may hold it had ended before this read, which still misses it.
+        if (holes.includes(seq) && !seen.has(seq) && (oldest === null || oldest > hole.at)) {
+          this.holes.delete(seq);
+        }
+      }
     }
     return count >= BATCH;
+  }
+
+  /** When the oldest transaction running in the database (but this one) began, in ms. */
+  private async oldestTransaction(): Promise<number | null> {
+    const r = await this.o.read.query<{ oldest: number | null }>(
+      `SELECT (extract(epoch FROM min(xact_start)) * 1000)::float8 AS oldest
+       FROM pg_stat_activity
+       WHERE datname = current_database() AND backend_type = 'client backend'
+         AND pid <> pg_backend_pid() AND xact_start IS NOT NULL`,
+    );
+    return r.rows[0]?.oldest ?? null;
   }
 
   private async prune(): Promise<void> {

@@ -32,11 +32,7 @@ export function changeLogMigration(docEventsFunction: string): string[] {
   const docEvents = announcingWork(docEventsFunction);
   if (docEvents === docEventsFunction) throw new Error('The documents trigger announces nothing');
   return [
-    // A row's transaction has its id before it takes the sequence (its documents are written
-    // first, and the column comes first), so a reader that sees a later sequence knows from
-    // its snapshot when the holder of a missing one has ended (store/changeFeed.ts).
     `CREATE TABLE IF NOT EXISTS korvi_changes (
-       xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
        paths text[] NOT NULL DEFAULT '{}',
        everything boolean NOT NULL DEFAULT false,
