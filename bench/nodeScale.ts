@@ -5,6 +5,7 @@
 // through the nodes in turn, are timed to the snapshot that an observer on every node receives:
 // on the claim's own node and on the others.
 import { fork, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
 import { startServer, startServerProcess, type ServerProcess } from '@korvi/server';
 import type WebSocket from 'ws';
 import { claimBody } from './claims.ts';
@@ -78,13 +79,14 @@ async function observer(url: string, probes: string[]) {
     const f = JSON.parse(String(raw)) as {
       type: string;
       id: number;
-      doc?: { data?: { claimedBy?: string } };
+      doc?: { data?: { claimedAt?: number } };
     };
     if (f.type === 'error') throw new Error(`an observer's watch was refused: ${String(raw)}`);
     if (f.type !== 'snapshot') return;
     first.get(f.id)?.();
     first.delete(f.id);
-    if (f.doc?.data?.claimedBy) {
+    // Who claimed it is the buyer's and the seller's to know; when is anyone's.
+    if ((f.doc?.data?.claimedAt ?? 0) > 0) {
       waiting.get(f.id)?.(at);
       waiting.delete(f.id);
     }
@@ -109,6 +111,26 @@ async function observer(url: string, probes: string[]) {
     claimed: (k: number) => new Promise<number>((resolve) => waiting.set(k, resolve)),
     close: () => ws.close(),
   };
+}
+
+/**
+ * Waits until the pushes of the claims before (one to the seller per claim) have been sent, so
+ * that a level does not pay for the work of the one before it.
+ */
+async function pushesSent(databaseUrl: string): Promise<void> {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    for (let waited = 0; waited < 120_000; waited += 200) {
+      const r = await db.query<{ n: string }>(
+        `SELECT count(*) AS n FROM korvi_push_outbox WHERE state = 'pending'`,
+      );
+      if (Number(r.rows[0]?.n) === 0) return;
+      await sleep(200);
+    }
+  } finally {
+    await db.end();
+  }
 }
 
 const nodeEnv = (databaseUrl: string): Record<string, string> => ({
@@ -137,6 +159,7 @@ async function runLevel(
     Array.from({ length: n }, () => startServerProcess(nodeEnv(databaseUrl))),
   );
   say(`${n} nodes up`);
+  await pushesSent(databaseUrl);
   const workers = nodes.map((node) => new UsersWorker(node.url));
   const drivers = nodes.map(() => new Driver());
   try {
@@ -233,12 +256,17 @@ export async function nodeScaleBench(databaseUrl: string): Promise<NodeScaleResu
   } finally {
     await setup.close();
   }
-  // Active items (every tenth fixture item is not), handed out in order: claims from the
-  // newest down, probes from the oldest up.
+  // Active items (every tenth fixture item is not): claims spread over the first 90 % of the
+  // catalogue in a fixed random order, as shoppers' claims are (claims of neighbouring items
+  // would all wait on the same few pages), probes from the oldest items up.
+  const claimable = shuffled(
+    Array.from({ length: Math.floor(ITEMS * 0.9) }, (_, i) => i).filter((i) => i % 10 !== 9),
+  );
   let nextClaim = 0;
   const claimItems = () => {
-    const items: number[] = [];
-    while (items.length < CLAIMS_PER_NODE) if (nextClaim++ % 10 !== 9) items.push(nextClaim - 1);
+    const items = claimable.slice(nextClaim, nextClaim + CLAIMS_PER_NODE);
+    nextClaim += CLAIMS_PER_NODE;
+    if (items.length < CLAIMS_PER_NODE) throw new Error('Not enough items for the claims');
     return items;
   };
   let nextProbe = ITEMS - 1;
@@ -255,6 +283,17 @@ export async function nodeScaleBench(databaseUrl: string): Promise<NodeScaleResu
     levels.push(level);
   }
   return { items: ITEMS, levels };
+}
+
+/** The same order every run (a small linear congruential generator). */
+function shuffled<T>(xs: T[]): T[] {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  for (let i = xs.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [xs[i], xs[j]] = [xs[j] as T, xs[i] as T];
+  }
+  return xs;
 }
 
 const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
