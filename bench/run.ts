@@ -15,6 +15,11 @@ import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
 import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
+import {
+  profileCopiesBench,
+  profileCopiesSection,
+  type ProfileCopiesResult,
+} from './profileCopies.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
@@ -35,6 +40,7 @@ interface EngineReport {
   search: SearchResult;
   vendra: VendraImportResult;
   fairShares: FairSharesResult;
+  profileCopies: ProfileCopiesResult;
   users: UsersResult;
   pictures: PicturesResult;
 }
@@ -88,6 +94,7 @@ function section(r: EngineReport): string {
     ...soldCountSection(r.soldCount),
     ...scaleSection(r.scale),
     ...fairSharesSection(r.fairShares),
+    ...profileCopiesSection(r.profileCopies),
     ...(r.nodes ? nodesSection(r.nodes) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
@@ -126,6 +133,8 @@ async function main() {
       const scale = await scaleBench(engine);
       console.log('fair shares under a flood of live queries…');
       const fairShares = await fairSharesBench(engine);
+      console.log("a photo copied to 1,000 followers' records…");
+      const profileCopies = await profileCopiesBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
@@ -151,6 +160,7 @@ async function main() {
         search,
         vendra,
         fairShares,
+        profileCopies,
         users,
         pictures,
       };

@@ -125,6 +125,21 @@ describe('the web build', () => {
     );
   });
 
+  test("the page's addresses come from the settings, whatever Host the request names", async () => {
+    const forged = "127.0.0.1:1; script-src 'unsafe-inline'; report-uri https://evil.example/r";
+    const own = server.url.replace('http', 'ws');
+    for (const host of [forged, 'evil.example', undefined]) {
+      const page = await fetchRaw(server, '/', host ? { host } : {});
+      const csp = String(page.headers['content-security-policy']);
+      const connect = csp.split('; ').find((d) => d.startsWith('connect-src')) ?? '';
+      assert.ok(connect.startsWith(`connect-src 'self' ${own} `), `${host}: ${connect}`);
+      assert.doesNotMatch(csp, /evil|unsafe-inline'; report|127\.0\.0\.1:1\b/, String(host));
+      assert.equal(csp.split('script-src').length, 2, `${host}: one script-src`);
+      // Browsers drop a source that names an IPv6 literal, with an error on the page.
+      assert.doesNotMatch(connect, /\[/, String(host));
+    }
+  });
+
   test('files come from memory until the build changes', async () => {
     fs.writeFileSync(path.join(webDir, scriptPath), 'changed on disk');
     assert.ok(decoded(await fetchRaw(server, scriptPath)).equals(script));

@@ -30,8 +30,10 @@ export interface WatchOwner {
 }
 
 export interface HubLimits {
-  /** Open watches on this node. */
+  /** Open watches on this node; users' own documents have a second pool of this size. */
   watchesPerNode: number;
+  /** Room of the own pool kept for accounts holding fewer than OWN_RESERVE_SERVES of theirs. */
+  ownReserved?: number;
   /** Text size of all distinct results held; past it only watches that share one may open. */
   resultBytesPerNode: number;
   /** Each address's and account's share of the distinct results. */
@@ -47,6 +49,13 @@ const FANOUT_CHUNK = 500;
 /** Changed documents read and decided at a time, so a big commit does not hold the loop. */
 const CHANGED_DOCS_CHUNK = 500;
 
+/**
+ * An account's first own watches (its record, its threads and claims, the lists its screens
+ * show) may use the room kept in the pool of own documents, so a newcomer gets in however many
+ * others hold.
+ */
+export const OWN_RESERVE_SERVES = 8;
+
 /** Lets timers, sockets and requests that are waiting run before going on. */
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -57,22 +66,14 @@ export class Watch {
   sent = 0;
   /** Of the owner's own documents: not counted against the node's cap. */
   own = false;
+  /** Counted as the owner's own document in the socket's budget when it opened. */
+  countedOwn = false;
 
   constructor(
     readonly id: number,
     readonly target: ParsedTarget,
     readonly owner: WatchOwner,
   ) {}
-
-  get collection(): string {
-    return this.target.kind === 'doc' ? this.target.doc.parent : this.target.query.collection;
-  }
-
-  get key(): string {
-    return this.target.kind === 'doc'
-      ? `d:${this.target.doc.path}`
-      : `q:${queryKey(this.target.query)}`;
-  }
 }
 
 export interface HubStats {
@@ -134,12 +135,14 @@ export class LiveHub {
    * Starts a watch for its owner's caller; resolves once its first result is sent (or it failed).
    * Throws when the node's budget is spent.
    */
-  async open(w: Watch): Promise<void> {
+  async open(w: Watch, ownHeld = 0): Promise<void> {
     const own = isOwnTarget(w.target, w.owner.caller());
     // Users' own documents have a pool of their own, so they stay watchable however many
-    // watches of other things are held.
+    // watches of other things are held; its last room is for accounts that hold few of them.
     const inPool = own ? this.ownWatchCount : this.watchCount - this.ownWatchCount;
-    if (inPool >= this.limits.watchesPerNode) {
+    const pool = this.limits.watchesPerNode;
+    const reserved = own && ownHeld >= OWN_RESERVE_SERVES ? (this.limits.ownReserved ?? 0) : 0;
+    if (inPool >= pool - Math.min(reserved, pool)) {
       throw resourceExhausted('This server holds all the watches it can; try again later');
     }
     const e = this.entryFor(w.target, w.owner.caller(), w.owner.payer(), true);

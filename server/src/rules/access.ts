@@ -6,6 +6,7 @@ import type { NormalQuery } from '../core/query.ts';
 import { ACCESS_TABLE } from './table.ts';
 import { READ_CONDITIONS, WRITE_CONDITIONS, type ConditionArgs } from './conditions.ts';
 import { checkFields } from './fields.ts';
+import type { PicturePlaces } from './pictures.ts';
 import type { CollectionRule, PrivateFields, ReadAccess, WriteAccess } from './types.ts';
 
 export interface Caller {
@@ -192,13 +193,17 @@ export function checkWriteFields(
   docId: string | null,
   data: DocData,
   stored: DocData | null,
+  pictures?: PicturePlaces,
 ): void {
-  checkFields(data, m.rule.fields, m.rule.required ?? [], !!m.rule.extraFields, {
-    uid: caller.uid as string,
-    owner: ownerOf(m, docId),
-    docId,
-    stored,
-  });
+  checkFields(
+    data,
+    m.rule.fields,
+    m.rule.required ?? [],
+    !!m.rule.extraFields,
+    { uid: caller.uid as string, owner: ownerOf(m, docId), docId, stored, pictures },
+    '',
+    !!m.rule.closedShape,
+  );
 }
 
 /** Whether checking a write needs the stored document (for the flags that may only be kept). */

@@ -44,6 +44,14 @@ export interface FieldRule {
   extraFields?: boolean;
   /** Strings: at most this many characters (UTF-16 code units). */
   maxLength?: number;
+  /** Strings an index holds: at most this many bytes as UTF-8, so every entry fits the index. */
+  maxBytes?: number;
+  /**
+   * Strings: a picture address, stored as a path when it is one of this server's files. `own`:
+   * a profile's own picture, checked (see pictures.ts; the empty string stands for none);
+   * `copy`: a copy of one kept beside a name, bounded only.
+   */
+  picture?: 'own' | 'copy';
 }
 
 /**
@@ -83,6 +91,8 @@ export interface CollectionRule {
   required?: string[];
   /** Fields beyond `fields` are stored as sent. */
   extraFields?: boolean;
+  /** Fields beyond `fields` make the record malformed (400) rather than not the caller's (403). */
+  closedShape?: boolean;
   /** Fields that non-owners may read (and filter or order on); absent means all. */
   publicFields?: readonly string[];
   /**

@@ -41,3 +41,12 @@ export const PROFILE_COPIES_MIGRATION: readonly string[] = [
    FOR EACH ROW WHEN (NEW.parent = '${Collections.Users}')
    EXECUTE FUNCTION korvi_note_profile_change()`,
 ];
+
+/**
+ * A note stays once its run is done, to hold when the user's copies last ran (at most one run a
+ * minute per user): `done_generation` is the generation that run brought in line.
+ */
+export const PROFILE_COPY_RUNS_MIGRATION: readonly string[] = [
+  `ALTER TABLE korvi_profile_copies ADD COLUMN IF NOT EXISTS done_generation int NOT NULL DEFAULT 0`,
+  `ALTER TABLE korvi_profile_copies ADD COLUMN IF NOT EXISTS ran_at bigint`,
+];

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
 import { changeLogMigration } from './changeLog.ts';
-import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
+import { PROFILE_COPIES_MIGRATION, PROFILE_COPY_RUNS_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -292,6 +292,12 @@ export const MIGRATIONS: string[][] = [
   ],
   // Where each item stands for its Boutique: for sale, claimed, shipped, inactive.
   [...SALE_STATE_MIGRATION],
+  [
+    // Copies of a name and photo run at most once a minute per user.
+    ...PROFILE_COPY_RUNS_MIGRATION,
+    // Applied write ids are dropped per account, oldest first.
+    `CREATE INDEX IF NOT EXISTS korvi_applied_writes_uid_at ON korvi_applied_writes (uid, applied_at)`,
+  ],
   // Changes on PostgreSQL: a change-log row per commit instead of a NOTIFY in it.
   changeLogMigration(DOC_EVENTS_FUNCTION),
 ];
