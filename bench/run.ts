@@ -27,6 +27,11 @@ import { webBench, webSection } from './web.ts';
 import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
+import {
+  savedSearchesBench,
+  savedSearchesSection,
+  type SavedSearchesResult,
+} from './savedSearches.ts';
 
 interface EngineReport {
   name: string;
@@ -41,6 +46,7 @@ interface EngineReport {
   nodeScale?: NodeScaleResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  savedSearches: SavedSearchesResult;
   fairShares: FairSharesResult;
   profileCopies: ProfileCopiesResult;
   users: UsersResult;
@@ -101,6 +107,7 @@ function section(r: EngineReport): string {
     ...(r.nodeScale ? nodeScaleSection(r.nodeScale) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...savedSearchesSection(r.savedSearches),
     ...usersSection(r.users),
     ...picturesSection(r.pictures),
   ].join('\n');
@@ -152,6 +159,8 @@ async function main() {
       }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('saved searches…');
+      const savedSearches = await savedSearchesBench(engine);
       console.log('signed-in users as the app holds them…');
       const users = await usersBench(engine);
       console.log('pictures of the import…');
@@ -169,6 +178,7 @@ async function main() {
         nodeScale,
         search,
         vendra,
+        savedSearches,
         fairShares,
         profileCopies,
         users,

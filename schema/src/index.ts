@@ -6,3 +6,4 @@ export * from './wire';
 export * from './claimForm';
 export * from './jsonOrder';
 export * from './textLimits';
+export * from './savedSearches';

@@ -54,6 +54,11 @@ describe('the web build', () => {
     );
     fs.writeFileSync(path.join(webDir, scriptPath), script);
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(100, 1));
+    fs.writeFileSync(
+      path.join(webDir, 'service-worker.js'),
+      'self.addEventListener("fetch", () => {});',
+    );
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Korvi & Co."}');
     server = await startTestServer({ webDir });
   });
 
@@ -101,6 +106,17 @@ describe('the web build', () => {
     }
     const icon = await fetchRaw(server, '/favicon.ico', { 'accept-encoding': 'br' });
     assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
+    // The service worker and the manifest name the current build: asked again every time.
+    const alwaysAsked: [string, string][] = [
+      ['/service-worker.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ];
+    for (const [file, type] of alwaysAsked) {
+      const r = await fetchRaw(server, file, {});
+      assert.equal(r.status, 200, file);
+      assert.equal(r.headers['cache-control'], 'no-cache', file);
+      assert.equal(r.headers['content-type'], type, file);
+    }
   });
 
   test("the app's pages carry a content policy, no referrer and no framing", async () => {

@@ -234,6 +234,7 @@ export class DocumentService {
         checkWriteFields(m, caller, doc.id, data, await w.read(doc, true), this.pictures);
       }
       if (!(await firstTime(w))) return;
+      await checkPerOwner(w, m, doc, data);
       // Merges add up: the merged document must fit too, or the transaction writes nothing.
       if ((await w.merge(doc, written)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     });
@@ -313,4 +314,21 @@ export class DocumentService {
       return { id };
     });
   }
+}
+
+/**
+ * A collection with a number of documents per owner: a merge that would make one more past it is
+ * refused (409, not retried by clients: it stays refused until the owner removes one). Counted
+ * under a lock of the owner's collection, so parallel writes on any node cannot pass it.
+ */
+async function checkPerOwner(w: Writer, m: MatchedRule, doc: DocPath, data: DocData) {
+  const limit = m.rule.perOwner;
+  if (!limit || data.deleted === true) return;
+  await w.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [doc.parent]);
+  if (await w.read(doc)) return;
+  const r = await w.sql.query<{ n: number | string }>(
+    'SELECT count(*) AS n FROM korvi_docs WHERE parent = $1',
+    [doc.parent],
+  );
+  if (Number(r.rows[0]?.n ?? 0) >= limit.max) throw new ApiError('conflict', limit.refusal);
 }

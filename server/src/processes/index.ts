@@ -13,6 +13,7 @@ import { PushSender } from './pushSender.ts';
 import { SoldReports } from './soldReports.ts';
 import { VendraImport } from './vendraImport.ts';
 import { WorkLoop } from './workLoop.ts';
+import { SavedSearchMatcher } from './savedSearches/matcher.ts';
 
 export { WORK_CHANNEL };
 
@@ -43,6 +44,8 @@ export async function startProcesses(b: Backend): Promise<Processes> {
   const push = new PushSender(b, expo, log, () => b.settings.pushReceiptDelaySeconds * 1000);
   // Renamed users' names and photos, copied onto their items and follow records.
   const copies = new ProfileCopies(b, log);
+  // Items that became available, matched against saved searches; alerts to their shoppers.
+  const saved = new SavedSearchMatcher(b, () => b.settings.savedSearchAlertEverySeconds * 1000);
   const loops = {
     sync: new WorkLoop(
       'Vendra import',
@@ -66,6 +69,12 @@ export async function startProcesses(b: Backend): Promise<Processes> {
       'profile copies',
       () => copies.round(),
       () => copies.nextDue(),
+      log,
+    ),
+    saved: new WorkLoop(
+      'saved-search matching',
+      () => saved.round(),
+      () => saved.nextDue(),
       log,
     ),
   };

@@ -48,6 +48,12 @@ function checkValue(name: string, v: JsonValue, rule: FieldRule, ctx: FieldConte
     throw badRequest(`Field "${name}" must be an https address or one of this server's pictures`);
   }
 
+  if (rule.values && !rule.values.includes(v as string | number | boolean)) {
+    throw badRequest(
+      `Field "${name}" may only be ${rule.values.map((x) => JSON.stringify(x)).join(' or ')}`,
+    );
+  }
+
   if (rule.equals) {
     const expected =
       rule.equals === 'caller' ? ctx.uid : rule.equals === 'owner' ? ctx.owner : ctx.docId;

@@ -1,7 +1,14 @@
 // Who may get, list (and so watch), merge and add what. Collections not named here are closed.
 // Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
 // admin), which does not pass through these rules.
-import { FOLLOW_NAME_MAX_BYTES, ITEM_BUYER_FIELDS, PUBLIC_USER_FIELDS } from '@korvi/schema';
+import {
+  FOLLOW_NAME_MAX_BYTES,
+  ITEM_BUYER_FIELDS,
+  PUBLIC_USER_FIELDS,
+  SAVED_SEARCH_LIMIT_TEXT,
+  SAVED_SEARCH_WORDS_MAX,
+  SAVED_SEARCHES_PER_ACCOUNT,
+} from '@korvi/schema';
 import { MAX_PICTURE_ADDRESS } from './pictures.ts';
 import type { CollectionRule, FieldRule } from './types.ts';
 
@@ -121,6 +128,39 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     add: 'nobody',
     fields: { ...followFields, userId: { type: 'string', equals: 'caller' } },
     required: ['userId'],
+  },
+  {
+    // A shopper's saved searches: theirs alone. The backend raises newCount as items match;
+    // the app only clears it. `deleted` true removes the document (the backend drops it).
+    collection: 'Users/{uid}/savedSearches',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'owner',
+    add: 'nobody',
+    fields: {
+      searchStr: { type: 'string', maxLength: SAVED_SEARCH_WORDS_MAX },
+      styleId: { ...idText, nullable: true },
+      styleName: { ...text, maxLength: 200 },
+      size: { ...text, maxLength: 100 },
+      sort: { ...text, maxLength: 40 },
+      alerts: bool,
+      createdAt: num,
+      openedAt: num,
+      newCount: { type: 'number', values: [0] },
+      deleted: bool,
+    },
+    perOwner: { max: SAVED_SEARCHES_PER_ACCOUNT, refusal: SAVED_SEARCH_LIMIT_TEXT },
+  },
+  {
+    // One row per batch of new matches of a saved search, for News; the backend's.
+    collection: 'Users/{uid}/searchAlerts',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'nobody',
+    add: 'nobody',
+    fields: {},
   },
   {
     collection: 'PushTokens',

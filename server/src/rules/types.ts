@@ -52,6 +52,8 @@ export interface FieldRule {
    * `copy`: a copy of one kept beside a name, bounded only.
    */
   picture?: 'own' | 'copy';
+  /** The only values clients may write (the backend may store others). */
+  values?: readonly (string | number | boolean)[];
 }
 
 /**
@@ -106,4 +108,6 @@ export interface CollectionRule {
   privateTo?: PrivateFields;
   /** Adds must be about an existing document of another collection (see AboutRule). */
   about?: AboutRule;
+  /** At most this many documents per owner; a write that would make one more is refused. */
+  perOwner?: { max: number; refusal: string };
 }

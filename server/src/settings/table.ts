@@ -90,6 +90,7 @@ export const SETTINGS: readonly SettingRow[] = [
   // Never logged.
   row('pushAccessToken', 'EXPO_ACCESS_TOKEN', 'text', null),
   int('pushReceiptDelaySeconds', 'PUSH_RECEIPT_DELAY_SECONDS', 900, 0, DAY),
+  int('savedSearchAlertEverySeconds', 'SAVED_SEARCH_ALERT_EVERY_SECONDS', 3600, 1, 7 * DAY),
   row('processes', null, 'bool', true),
   int('bodyLimitBytes', null, MiB, 1, 100 * MiB),
   int('wsMaxPayloadBytes', null, 256 * 1024, 1, 100 * MiB),

@@ -50,6 +50,8 @@ export interface Settings {
   pushAccessToken: string | null;
   /** How long after sending the push service's receipts are asked for. */
   pushReceiptDelaySeconds: number;
+  /** Alerts of one saved search go out at most once in this long (new matches wait and add up). */
+  savedSearchAlertEverySeconds: number;
   /** The import worker, push sender and sold reports; off for admin commands. */
   processes: boolean;
   bodyLimitBytes: number;

@@ -28,9 +28,13 @@ export function announcingWork(fn: string): string {
   );
 }
 
-export function changeLogMigration(docEventsFunction: string): string[] {
-  const docEvents = announcingWork(docEventsFunction);
-  if (docEvents === docEventsFunction) throw new Error('The documents trigger announces nothing');
+/** The migration step; `workTriggers` are the trigger functions that NOTIFY of work. */
+export function changeLogMigration(workTriggers: string[]): string[] {
+  const announcing = workTriggers.map((fn) => {
+    const changed = announcingWork(fn);
+    if (changed === fn) throw new Error(`A work trigger announces nothing: ${fn.slice(0, 60)}`);
+    return changed;
+  });
   return [
     `CREATE TABLE IF NOT EXISTS korvi_changes (
        seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
@@ -53,7 +57,7 @@ export function changeLogMigration(docEventsFunction: string): string[] {
          END IF;
        END IF;
      END $$`,
-    docEvents,
+    ...announcing,
     ADD_SOLD_ANNOUNCED,
     NOTE_PROFILE_CHANGE_ANNOUNCED,
   ];

@@ -5,6 +5,7 @@ import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
 import { changeLogMigration } from './changeLog.ts';
 import { PROFILE_COPIES_MIGRATION, PROFILE_COPY_RUNS_MIGRATION } from './profileCopies.ts';
+import { SAVED_SEARCHES_MIGRATION } from './savedSearchesSql.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
 
@@ -298,8 +299,13 @@ export const MIGRATIONS: string[][] = [
     // Applied write ids are dropped per account, oldest first.
     `CREATE INDEX IF NOT EXISTS korvi_applied_writes_uid_at ON korvi_applied_writes (uid, applied_at)`,
   ],
+  // Saved searches: their index, the items waiting to be matched and the alerts to send.
+  [...SAVED_SEARCHES_MIGRATION],
   // Changes on PostgreSQL: a change-log row per commit instead of a NOTIFY in it.
-  changeLogMigration(DOC_EVENTS_FUNCTION),
+  changeLogMigration([
+    DOC_EVENTS_FUNCTION,
+    ...SAVED_SEARCHES_MIGRATION.filter((s) => s.includes('FUNCTION korvi_saved_search_events')),
+  ]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

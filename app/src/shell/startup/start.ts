@@ -13,6 +13,7 @@ import { AppRoot } from '../root/AppRoot';
 import { devTools } from '../../core/dev/devTools';
 import { registerIconSets } from '../../ui/icons';
 import { preloadIconFonts } from '../../platform/preloadIconFonts';
+import { startAppFiles } from '../../platform/appFiles';
 
 // 1. The device record, read once and given to error reporting below.
 const deviceInfo = getDeviceInfo();
@@ -34,3 +35,6 @@ void initializeFacebook();
 registerIconSets();
 preloadIconFonts();
 registerRootComponent(AppRoot);
+
+// On the web, the app's files are kept on the device once the page has loaded.
+startAppFiles();

@@ -17,6 +17,7 @@ import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
 import { useItemCardRenderer } from '../widgets/ItemCard';
 import { FilterPanel } from './FilterPanel';
+import { SaveSearchButton } from './SaveSearchButton';
 import { LIST_SIGNED_OUT, summaryText, type SearchFilters } from './searchFilters';
 import { useResultPages } from './useResultPages';
 
@@ -47,6 +48,7 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
         <Text style={list.summary} numberOfLines={2} testID="results-summary">
           {summaryText(filters)}
         </Text>
+        {filters.list || filters.sellerId ? null : <SaveSearchButton filters={filters} />}
         {filters.list ? null : (
           <Icon
             raised
