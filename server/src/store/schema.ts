@@ -304,7 +304,9 @@ export const MIGRATIONS: string[][] = [
   // Changes on PostgreSQL: a change-log row per commit instead of a NOTIFY in it.
   changeLogMigration([
     DOC_EVENTS_FUNCTION,
-    ...SAVED_SEARCHES_MIGRATION.filter((s) => s.includes('FUNCTION korvi_saved_search_events')),
+    ...SAVED_SEARCHES_MIGRATION.filter((s) =>
+      s.startsWith('CREATE OR REPLACE FUNCTION korvi_saved_search_events'),
+    ),
   ]),
 ];
 
