@@ -14,6 +14,7 @@ import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { nodeScaleBench, nodeScaleSection, type NodeScaleResult } from './nodeScale.ts';
 import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
 import {
   profileCopiesBench,
@@ -42,6 +43,7 @@ interface EngineReport {
   soldCount: SoldCountResult;
   scale: ScaleResult;
   nodes?: NodesResult;
+  nodeScale?: NodeScaleResult;
   search: SearchResult;
   vendra: VendraImportResult;
   savedSearches: SavedSearchesResult;
@@ -102,6 +104,7 @@ function section(r: EngineReport): string {
     ...fairSharesSection(r.fairShares),
     ...profileCopiesSection(r.profileCopies),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...(r.nodeScale ? nodeScaleSection(r.nodeScale) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
     ...savedSearchesSection(r.savedSearches),
@@ -148,6 +151,12 @@ async function main() {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
+      let nodeScale: NodeScaleResult | undefined;
+      if (databaseUrl) {
+        console.log('one and four nodes on this PostgreSQL…');
+        const fresh = (await engine.fresh()).databaseUrl as string;
+        nodeScale = await nodeScaleBench(fresh);
+      }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
       console.log('saved searches…');
@@ -166,6 +175,7 @@ async function main() {
         soldCount,
         scale,
         nodes,
+        nodeScale,
         search,
         vendra,
         savedSearches,
