@@ -8,7 +8,7 @@ import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { FollowingStrip } from '../widgets/FollowingStrip';
 import { useItemCardRenderer } from '../widgets/ItemCard';
-import { FeedFooter } from './FeedFooter';
+import { PagesFooter } from '../paging/PagesFooter';
 import { useFeedPages } from './useFeedPages';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 
@@ -16,7 +16,8 @@ type Props = StackScreenProps<ParamListBase, 'Feed'>;
 
 export function FeedScreen({ navigation }: Props) {
   const uid = useAuthUid();
-  const { items, loading, loadingMore, failed, refresh, loadMore, retry } = useFeedPages();
+  const pages = useFeedPages();
+  const { items, loading, refresh, loadMore } = pages;
 
   const renderItem = useItemCardRenderer(navigation);
 
@@ -40,9 +41,7 @@ export function FeedScreen({ navigation }: Props) {
         ListHeaderComponent={
           <FollowingStrip navigation={navigation} profileMode={false} userId={uid ?? ''} />
         }
-        ListFooterComponent={
-          <FeedFooter loadingMore={loadingMore} failed={failed !== null} retry={retry} />
-        }
+        ListFooterComponent={<PagesFooter pages={pages} testID="feed" />}
         contentContainerStyle={grid.content}
       />
     </ScreenContainer>
