@@ -29,15 +29,105 @@ const siblingZones = [
   },
 ];
 
-// The server's development stand-ins are chosen in dev/standIns.ts, which backend.ts imports; each
-// takes only the parts of a backend it uses.
-const serverZones = [
-  {
-    target: './server/src/dev',
-    from: './server/src/backend.ts',
-    message: 'backend.ts builds the stand-ins (dev/standIns.ts); they take the parts they use.',
-  },
-];
+// A package's zones: each layer, given bottom to top, may import only the layers before it. A layer
+// is one folder, file or glob under the root, or several side by side: with `apart` (their name
+// together), those never import each other. `except` lists files of a higher layer that this one may still name.
+function layeredZones({ root, layers, order }) {
+  const zones = [];
+  layers.forEach((layer, i) => {
+    for (const target of layer.paths) {
+      for (const above of layers.slice(i + 1)) {
+        for (const from of above.paths) {
+          zones.push({
+            target: `${root}/${target}`,
+            from: `${root}/${from}`,
+            ...(layer.except?.[from] ? { except: layer.except[from] } : {}),
+            message: `${layer.name} sits below ${above.name}: ${order}`,
+          });
+        }
+      }
+      if (layer.apart) {
+        for (const sibling of layer.paths.filter((p) => p !== target)) {
+          zones.push({
+            target: `${root}/${target}`,
+            from: `${root}/${sibling}`,
+            message: `${layer.apart} stand side by side and never import each other: ${order}`,
+          });
+        }
+      }
+    }
+  });
+  return zones;
+}
+
+// The server's layers. The development stand-ins plug in from above (backend.ts and http/app.ts
+// choose them), so nothing below the assembly knows them.
+const serverZones = layeredZones({
+  root: './server/src',
+  order:
+    "the backend's layers, from the ground up, are core → settings → store → rules → docs → auth → live → services → the features (functions, files, links, analytics, vendra) → processes → dev → the assembly (http, admin and the files at the top of server/src).",
+  layers: [
+    { name: 'core', paths: ['core'] },
+    { name: 'settings', paths: ['settings'] },
+    { name: 'store', paths: ['store'] },
+    { name: 'rules', paths: ['rules'] },
+    { name: 'docs', paths: ['docs'] },
+    { name: 'auth', paths: ['auth'] },
+    { name: 'live', paths: ['live'] },
+    { name: 'services', paths: ['services'] },
+    {
+      name: 'a feature',
+      paths: ['functions', 'files', 'links', 'analytics', 'vendra'],
+      apart: 'the features',
+    },
+    { name: 'processes', paths: ['processes'] },
+    { name: 'dev', paths: ['dev'] },
+    { name: 'the assembly', paths: ['http', 'admin', '*.ts'] },
+  ],
+});
+
+// The client's parts, from the ground up. options.ts, among the helpers, names the shapes of the
+// session sharing and of the local store, which import nothing.
+const clientZones = layeredZones({
+  root: './client/src',
+  order:
+    "the client's parts, from the ground up, are its top-level helpers → auth → live → local → database → index.ts.",
+  layers: [
+    {
+      name: 'a top-level helper',
+      paths: ['!(index).ts'],
+      except: { auth: ['./sessionSharing.ts'], local: ['./localStore.ts'] },
+    },
+    { name: 'auth', paths: ['auth'] },
+    { name: 'live', paths: ['live'] },
+    { name: 'local', paths: ['local'] },
+    { name: 'database', paths: ['database'] },
+    { name: 'index.ts', paths: ['index.ts'] },
+  ],
+});
+
+// The shared records' files; index.ts gathers them.
+const schemaZones = layeredZones({
+  root: './schema/src',
+  order: 'the shared records are files that index.ts gathers, and nothing imports index.ts.',
+  layers: [
+    { name: 'a record file', paths: ['!(index).ts'] },
+    { name: 'index.ts', paths: ['index.ts'] },
+  ],
+});
+
+// Between packages: app → client → schema and server → schema; nothing imports the app.
+const packageZones = [
+  ['schema', ['client', 'server', 'app']],
+  ['client', ['server', 'app']],
+  ['server', ['client', 'app']],
+].flatMap(([target, froms]) =>
+  froms.map((from) => ({
+    target: `./${target}/src`,
+    from: `./${from}`,
+    message: `${target} sits below ${from}: between packages, app → client → schema and server → schema.`,
+  })),
+);
 
 export default tseslint.config(
   {
@@ -63,22 +153,41 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['**/*.{ts,tsx,mts,js,mjs,cjs}'],
     plugins: { import: importPlugin },
     settings: {
       // The browser build's files stand for their module here; the phone's have the same exports.
+      // Workspace packages by their real folders, so that zones and circles see across them.
       'import/resolver': {
-        node: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.json'] },
+        node: {
+          preserveSymlinks: false,
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mts', '.js', '.mjs', '.json'],
+        },
       },
-      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
       'import/ignore': ['node_modules'],
     },
     rules: {
+      // No import circle anywhere in the repository.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'client/**/*.ts', 'schema/**/*.ts', 'server/**/*.{ts,mts,mjs}'],
+    rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...siblingZones, ...serverZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...siblingZones,
+            ...serverZones,
+            ...clientZones,
+            ...schemaZones,
+            ...packageZones,
+          ],
+        },
       ],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -4,7 +4,7 @@
 // bare SQL, for the Feed's page (20, no filter) and a Boutique's list (14, one seller).
 // Run alone with `npx tsx available.ts` in bench/, or as part of `npm run bench`.
 import { startServer } from '@korvi/server';
-import { parseQuery } from '@korvi/server/src/docs/query.ts';
+import { parseQuery } from '@korvi/server/src/core/query.ts';
 import { buildQuerySql } from '@korvi/server/src/store/querySql.ts';
 import { engines, type EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';

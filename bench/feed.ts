@@ -1,7 +1,7 @@
 // A feed page (20 active items, newest first, after a cursor) through the HTTP API against the
 // bare SQL of the same query on the same engine, at 1,000 and at 100,000 items.
 import { startServer } from '@korvi/server';
-import { parseQuery } from '@korvi/server/src/docs/query.ts';
+import { parseQuery } from '@korvi/server/src/core/query.ts';
 import { buildQuerySql } from '@korvi/server/src/store/querySql.ts';
 import type { EngineChoice } from './lib/engines.ts';
 import { BASE_DATE, insertItems } from './lib/fixtures.ts';

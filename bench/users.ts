@@ -13,7 +13,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { Session } from 'node:inspector/promises';
 import { startServer, type RunningServer } from '@korvi/server';
 import type { PgliteEngine } from '@korvi/server/src/store/pglite.ts';
-import { docPathOf } from '@korvi/server/src/docs/path.ts';
+import { docPathOf } from '@korvi/server/src/core/path.ts';
 import type WebSocket from 'ws';
 import { claimsWithFeed, feedPage, itemId } from './lib/claimLoad.ts';
 import { openAppUser, type AppUser } from './lib/appUsers.ts';

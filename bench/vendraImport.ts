@@ -2,7 +2,7 @@
 // local Vendra stand-in: the first sync (every item new, pictures shrunk to thumbnails), and a
 // second with nothing changed at Vendra, side by side.
 import { startServer } from '@korvi/server';
-import { docPathOf } from '@korvi/server/src/docs/path.ts';
+import { docPathOf } from '@korvi/server/src/core/path.ts';
 import type { EngineChoice } from './lib/engines.ts';
 import { ratio } from './lib/stats.ts';
 

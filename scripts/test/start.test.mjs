@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 import { BOUTIQUES, SHOPPERS } from '../../server/src/dev/demoData.ts';
-import { TRIAL_SECTION } from '../../server/src/dev/nextSteps.ts';
+import { TRIAL_SECTION } from '../../server/src/nextSteps.ts';
 import { freePort, portInUse } from '../lib/freePort.mjs';
 import { root } from '../lib/run.mjs';
 

@@ -1,57 +1,34 @@
 // Everything behind the routes, opened once per server: the database, documents with rules,
-// accounts and tokens, files and live watches.
+// accounts and tokens, files and live watches, with the development parts the settings ask for.
 import { cdnLiveIpUrl } from '@korvi/schema';
-import { AnalyticsStore } from './analytics/analyticsStore.ts';
+import { AnalyticsStore } from './store/analyticsStore.ts';
 import { AccountService } from './auth/accounts.ts';
 import { SigningKeys } from './auth/keys.ts';
-import type { CredentialVerifiers } from './auth/credentials.ts';
 import { chooseVerifiers } from './auth/providers.ts';
 import { TokenService } from './auth/tokens.ts';
 import { openDevParts, type DevIdentity, type DevStandIns } from './dev/standIns.ts';
 import { DocumentService } from './docs/service.ts';
-import { CdnAddresses } from './files/cdnAddresses.ts';
-import { FileStore } from './files/fileStore.ts';
+import { CdnAddresses } from './docs/cdnAddresses.ts';
+import { FileStore } from './store/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
-import { isLoopbackHost, type Settings } from './settings.ts';
+import { isLoopbackHost, type Settings } from './settings/settings.ts';
 import { DocumentStore } from './store/documents.ts';
-import type { Engine } from './store/engine.ts';
 import { openEngine } from './store/open.ts';
+import type { Backend } from './services/backend.ts';
 
-export interface Backend {
-  readonly settings: Settings;
-  readonly engine: Engine;
-  readonly store: DocumentStore;
-  readonly docs: DocumentService;
-  /** Stored file paths made full addresses for answers (see files/cdnAddresses.ts). */
-  readonly addresses: CdnAddresses;
-  readonly tokens: TokenService;
-  readonly accounts: AccountService;
-  readonly files: FileStore;
-  readonly analytics: AnalyticsStore;
-  readonly hub: LiveHub;
-  readonly verifiers: CredentialVerifiers;
+/** The backend as the assembly holds it: the services and the development parts plugged in. */
+export interface AssembledBackend extends Backend {
   /** The development identity page's parts; null when the page is off. */
   readonly devIdentity: DevIdentity | null;
   /** The local stand-ins of Vendra and of the push service; null outside local mode. */
   readonly devStandIns: DevStandIns | null;
-  log(line: string): void;
-  /** The address this server listens on (for calls to itself). */
-  listenUrl(): string;
-  /** The address clients use; known once the server listens. */
-  publicUrl(): string;
-  setListenUrl(url: string): void;
-  /** Origins under which browsers reach this server (its public and listening addresses). */
-  ownOrigins(): string[];
-  /** Base address of stored images. */
-  cdnBase(): string;
-  close(): Promise<void>;
 }
 
 export async function openBackend(
   settings: Settings,
   log: (line: string) => void,
   opts: { listen?: boolean } = {},
-): Promise<Backend> {
+): Promise<AssembledBackend> {
   const engine = await openEngine(settings, log);
   try {
     const store = new DocumentStore(engine);
@@ -84,7 +61,7 @@ export async function openBackend(
     let listenUrl = `http://${settings.host}:${settings.port}`;
     const publicUrl = () => settings.publicUrl ?? listenUrl;
     const dev = openDevParts(settings, engine, keys);
-    const backend: Backend = {
+    const backend: AssembledBackend = {
       settings,
       engine,
       store,

@@ -1,7 +1,7 @@
 // `npm run admin -- <command>`, with the server's settings (PORT, DATA_DIR, DATABASE_URL).
 // An embedded data folder held by a running server is reached through its loopback admin
 // endpoint; otherwise the command opens the database itself.
-import type { ScreenViewRow } from './analytics/analyticsStore.ts';
+import type { ScreenViewRow } from './store/analyticsStore.ts';
 import {
   AdminCommands,
   formatProducts,
@@ -13,8 +13,13 @@ import { formatPushes, type RecordedPush } from './dev/pushStandIn.ts';
 import type { StandInProduct } from './dev/vendraCatalog.ts';
 import { readAdminAccess } from './admin/files.ts';
 import { openBackend } from './backend.ts';
-import { ApiError } from './errors.ts';
-import { resolveSettings, settingsFromEnv, SettingsError, type Settings } from './settings.ts';
+import { ApiError } from './core/errors.ts';
+import {
+  resolveSettings,
+  settingsFromEnv,
+  SettingsError,
+  type Settings,
+} from './settings/settings.ts';
 import { lockHolder } from './store/lock.ts';
 
 const USAGE = `Usage: npm run admin -- <command>

@@ -1,9 +1,9 @@
 // `npm start -w server`: settings from the environment, demo data on first start, a line per
 // stage of the start, then where the system runs and what to do there.
-import { nextSteps } from './dev/nextSteps.ts';
+import { nextSteps } from './nextSteps.ts';
 import { PortInUseError } from './http/port.ts';
 import { startServer } from './server.ts';
-import { resolveSettings, settingsFromEnv, SettingsError } from './settings.ts';
+import { resolveSettings, settingsFromEnv, SettingsError } from './settings/settings.ts';
 import { FolderInUseError } from './store/lock.ts';
 
 async function main(): Promise<void> {

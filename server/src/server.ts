@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { AdminCommands } from './admin/commands.ts';
 import { adminRoutes } from './admin/endpoint.ts';
 import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
-import { openBackend, type Backend } from './backend.ts';
+import { openBackend, type AssembledBackend } from './backend.ts';
 import { adoptDemoAddresses, seedIfEmpty } from './dev/seed.ts';
 import { buildHttp } from './http/app.ts';
 import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
-import { resolveSettings, type Settings } from './settings.ts';
+import { resolveSettings, type Settings } from './settings/settings.ts';
 import { isInitialised } from './store/pglite.ts';
 
 export interface StartOptions {
@@ -33,7 +33,7 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: Settings;
-  backend: Backend;
+  backend: AssembledBackend;
   admin: AdminCommands;
   /** The import worker, sold reports and push sender; null when the settings turn them off. */
   processes: Processes | null;

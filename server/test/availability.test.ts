@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isItemAvailable, type ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import { migrate, MIGRATIONS } from '../src/store/schema.ts';
 import {
   engineName,

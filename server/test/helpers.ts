@@ -9,7 +9,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import type { DocData, ServerFrame } from '@korvi/schema';
 import { startServer, type RunningServer, type StartOptions } from '../src/index.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import type { Engine } from '../src/store/engine.ts';
 import { openPglite } from '../src/store/pglite.ts';
 import { MIGRATIONS } from '../src/store/schema.ts';

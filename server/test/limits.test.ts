@@ -2,7 +2,7 @@
 // quota of an account; each answers 429 with Retry-After and stores nothing past the limit.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { defaultSettings, type RateLimits } from '../src/settings.ts';
+import { defaultSettings, type RateLimits } from '../src/settings/settings.ts';
 import { engineName, request, startTestServer, type Answer } from './helpers.ts';
 
 const PNG = Buffer.concat([

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import type { ServerFrame } from '@korvi/schema';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import { currentTokens } from '../src/processes/pushEvents.ts';
 import type { RunningServer } from '../src/index.ts';
 import { engineName, post, putDocs, resetDatabase, startTestServer, until } from './helpers.ts';

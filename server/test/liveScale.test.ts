@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import type { ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import type { Settings } from '../src/settings.ts';
+import type { Settings } from '../src/settings/settings.ts';
 import {
   engineName,
   post,

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { defaultSettings } from '../src/settings.ts';
+import { defaultSettings } from '../src/settings/settings.ts';
 import { get, onPostgres, post, putDocs, SocketClient, startTestServer } from './helpers.ts';
 
 const skip = onPostgres

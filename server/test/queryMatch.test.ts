@@ -5,9 +5,9 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { DocData, QuerySpec } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { parseQuery, type NormalQuery } from '../src/docs/query.ts';
-import { compareInQuery, matchesQuery, type MatchOptions } from '../src/docs/queryMatch.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { parseQuery, type NormalQuery } from '../src/core/query.ts';
+import { compareInQuery, matchesQuery, type MatchOptions } from '../src/core/queryMatch.ts';
+import { docPathOf } from '../src/core/path.ts';
 import { applyChange } from '../src/live/decide.ts';
 import { engineName, putDocs, startTestServer } from './helpers.ts';
 

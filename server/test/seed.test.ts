@@ -8,7 +8,7 @@ import {
   resolveSettings,
   settingsFromEnv,
   type Settings,
-} from '../src/settings.ts';
+} from '../src/settings/settings.ts';
 import { SEEDED_META } from '../src/dev/seed.ts';
 import { setMeta } from '../src/store/schema.ts';
 import {

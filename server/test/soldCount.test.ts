@@ -4,7 +4,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { migrate } from '../src/store/schema.ts';
 import type { RunningServer } from '../src/index.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import {
   engineName,
   onPostgres,

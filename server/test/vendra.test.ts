@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { docPathOf } from '../src/docs/path.ts';
+import { docPathOf } from '../src/core/path.ts';
 import { itemIdFor } from '../src/processes/vendraImport.ts';
 import { get, onPostgres, post, readDoc, request, startTestServer, until } from './helpers.ts';
 

@@ -1,10 +1,10 @@
 // The admin operations, run either in the server that holds the database (through the admin
 // endpoint) or by the admin command itself when no server holds it.
 import type { DocData, NoticeRecord, StyleRecord } from '@korvi/schema';
-import type { ScreenViewRow } from '../analytics/analyticsStore.ts';
-import type { Backend } from '../backend.ts';
-import { badRequest, notFound, permissionDenied } from '../errors.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { ScreenViewRow } from '../store/analyticsStore.ts';
+import type { AssembledBackend } from '../backend.ts';
+import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
+import { docPathOf } from '../core/path.ts';
 import { seedDemo, type SeedSize } from '../dev/seed.ts';
 import type { RecordedPush } from '../dev/pushStandIn.ts';
 import { STAND_IN_SHOPS, type StandInProduct } from '../dev/vendraCatalog.ts';
@@ -49,7 +49,7 @@ const checkUid = (uid: unknown): string => {
 };
 
 export class AdminCommands {
-  constructor(private readonly b: Backend) {}
+  constructor(private readonly b: AssembledBackend) {}
 
   async seed(opts: { reset?: boolean; size?: SeedSize } = {}): Promise<{ items: number }> {
     return seedDemo(this.b, { reset: !!opts.reset, size: opts.size ?? 'full' });

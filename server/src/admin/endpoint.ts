@@ -1,9 +1,9 @@
 // POST /admin/v1/{command}: the admin commands, for loopback callers holding the folder's key.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, permissionDenied, unauthenticated } from '../errors.ts';
-import { isPlainObject } from '../docs/values.ts';
-import { isLoopbackHost } from '../settings.ts';
+import { badRequest, notFound, permissionDenied, unauthenticated } from '../core/errors.ts';
+import { isPlainObject } from '../core/values.ts';
+import { isLoopbackHost } from '../settings/settings.ts';
 import type { AdminCommands } from './commands.ts';
 
 function sameKey(given: string, key: string): boolean {

@@ -1,8 +1,8 @@
 // Bodies of the analytics endpoints, checked before anything is stored. Names are single-line
 // texts of bounded length (the admin listing is tab-separated); event parameters a small record.
 import type { AnalyticsEventBody, DocData, ScreenViewBody } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
-import { checkJsonValue, isPlainObject, onlyKeys } from '../docs/values.ts';
+import { badRequest } from '../core/errors.ts';
+import { checkJsonValue, isPlainObject, onlyKeys } from '../core/values.ts';
 
 export const LIMITS = {
   screenName: 100,

@@ -1,7 +1,7 @@
 // POST /v1/analytics/screen and /v1/analytics/event, as the caller of the Bearer token or none.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { callerOf } from '../http/request.ts';
+import type { Backend } from '../services/backend.ts';
+import { callerOf } from '../services/request.ts';
 import { parseEvent, parseScreenView } from './analyticsBody.ts';
 
 export function analyticsRoutes(app: FastifyInstance, b: Backend): void {

@@ -5,9 +5,9 @@
 // unused for the idle period expires, and sign-out revokes its family.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountInfo, AuthSession } from '@korvi/schema';
-import { unauthenticated } from '../errors.ts';
+import { unauthenticated } from '../core/errors.ts';
 import { randomId } from '../store/documents.ts';
-import type { Mode } from '../settings.ts';
+import type { Mode } from '../settings/settings.ts';
 import type { Engine, Sql } from '../store/engine.ts';
 import type { TokenService } from './tokens.ts';
 import type { Profile, VerifiedCredential } from './credentials.ts';

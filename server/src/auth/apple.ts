@@ -1,7 +1,7 @@
 // Sign in with Apple identity tokens: signed with one of Apple's published keys, issued by
 // Apple for one of our audiences, unexpired, and carrying the digest of the raw nonce.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
-import { ApiError, unauthenticated } from '../errors.ts';
+import { ApiError, unauthenticated } from '../core/errors.ts';
 import { checkNonce } from './nonce.ts';
 import type { CredentialVerifier } from './credentials.ts';
 

@@ -1,7 +1,7 @@
 // The body of POST /v1/auth/credential, checked member by member before any verifier sees it.
 import type { CredentialBody } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { badRequest } from '../core/errors.ts';
+import { isPlainObject, onlyKeys } from '../core/values.ts';
 
 export type ProviderId = CredentialBody['providerId'];
 

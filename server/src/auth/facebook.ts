@@ -2,8 +2,8 @@
 // token made of our app id and secret): valid, issued to our app, for a user. The profile comes
 // from the Graph API with the user's token and an appsecret_proof.
 import { createHmac } from 'node:crypto';
-import { ApiError, unauthenticated } from '../errors.ts';
-import { isPlainObject } from '../docs/values.ts';
+import { ApiError, unauthenticated } from '../core/errors.ts';
+import { isPlainObject } from '../core/values.ts';
 import type { CredentialVerifier } from './credentials.ts';
 
 export interface FacebookOptions {

@@ -1,7 +1,7 @@
 // The nonce of Sign in with Apple: the app sends Apple the SHA-256 (hex) of a raw nonce and us the
 // raw nonce, so a token is only good together with the secret that its sign-in started with.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { unauthenticated } from '../errors.ts';
+import { unauthenticated } from '../core/errors.ts';
 
 export const sha256Hex = (text: string): string =>
   createHash('sha256').update(text, 'utf8').digest('hex');

@@ -2,13 +2,18 @@
 // provider's subject and profile. Settings choose them: with the development identity page on,
 // verifiers that accept only its tokens; otherwise each provider's own check, for the providers
 // whose settings are given (the others answer "unimplemented").
-import type { CredentialVerifiers } from './credentials.ts';
-import { devIdentityOn, type Settings } from '../settings.ts';
-import type { DevIdentityTokens } from '../dev/identityTokens.ts';
+import type { CredentialVerifier, CredentialVerifiers } from './credentials.ts';
+import { devIdentityOn, type Settings } from '../settings/settings.ts';
 import { appleVerifier } from './apple.ts';
 import { facebookVerifier } from './facebook.ts';
+import type { ProviderId } from './credentialBody.ts';
 
-export function chooseVerifiers(settings: Settings, dev: DevIdentityTokens): CredentialVerifiers {
+/** The development identity page's signer, as the assembly plugs it in. */
+export interface DevVerifiers {
+  verifier(providerId: ProviderId): CredentialVerifier;
+}
+
+export function chooseVerifiers(settings: Settings, dev: DevVerifiers): CredentialVerifiers {
   if (devIdentityOn(settings)) {
     return { 'facebook.com': dev.verifier('facebook.com'), 'apple.com': dev.verifier('apple.com') };
   }

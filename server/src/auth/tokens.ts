@@ -3,8 +3,8 @@
 // identity page) is worthless once the same data folder serves production.
 import { createHmac } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { unauthenticated } from '../errors.ts';
-import type { Mode } from '../settings.ts';
+import { unauthenticated } from '../core/errors.ts';
+import type { Mode } from '../settings/settings.ts';
 import { ALG, type SigningKeys } from './keys.ts';
 
 const ISSUER = 'korvi';

@@ -1,7 +1,7 @@
 // The HTML of the development identity page: who may be chosen, a form to make a person, and the
 // page that hands a token to the window that opened it. Plain, escaped, usable at 390 px wide.
 import type { DevIdentityMessage } from '@korvi/schema';
-import { escapeHtml, scriptJson } from '../http/html.ts';
+import { escapeHtml, scriptJson } from '../services/html.ts';
 import type { ProviderId } from '../auth/credentialBody.ts';
 import type { PeopleGroups } from './identityPeople.ts';
 import type { DevPerson } from './identityTokens.ts';

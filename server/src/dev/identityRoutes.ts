@@ -3,8 +3,8 @@
 // redirect_uri with the token in the fragment (this server's own pages or korvi:// only, so the
 // page redirects nowhere else), or without redirect_uri by a message to the opening window.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isPlainObject } from '../docs/values.ts';
-import { acceptFormPosts, sendPage } from '../http/html.ts';
+import { isPlainObject } from '../core/values.ts';
+import { acceptFormPosts, sendPage } from '../services/html.ts';
 import type { DevPeople, NewPerson } from './identityPeople.ts';
 import {
   choosePage,

@@ -2,7 +2,7 @@
 // (kept in the database, so every node accepts them), short-lived, for one provider, naming the
 // person. With the page on, the Facebook and Apple verifiers accept exactly these.
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { unauthenticated } from '../errors.ts';
+import { unauthenticated } from '../core/errors.ts';
 import { ALG, type SigningKeys } from '../auth/keys.ts';
 import type { ProviderId } from '../auth/credentialBody.ts';
 import { checkNonce } from '../auth/nonce.ts';

@@ -5,7 +5,7 @@
 // its next receipt says so.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../core/errors.ts';
 import type { Engine } from '../store/engine.ts';
 
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]{1,200}\]$/;

@@ -11,9 +11,9 @@ import type {
   NoticeRecord,
   UserRecord,
 } from '@korvi/schema';
-import { docPathOf } from '../docs/path.ts';
-import { storedCdnAddress, type CdnAddresses } from '../files/cdnAddresses.ts';
-import type { FileStore } from '../files/fileStore.ts';
+import { docPathOf } from '../core/path.ts';
+import { storedCdnAddress, type CdnAddresses } from '../docs/cdnAddresses.ts';
+import type { FileStore } from '../store/fileStore.ts';
 import type { DocumentStore, Writer } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
 import { getMeta, setMeta } from '../store/schema.ts';

@@ -2,7 +2,7 @@
 // development identity page (its demo people and token signer) and the local stand-ins of Vendra
 // and of the push service.
 import type { SigningKeys } from '../auth/keys.ts';
-import { devIdentityOn, devStandInsOn, type Settings } from '../settings.ts';
+import { devIdentityOn, devStandInsOn, type Settings } from '../settings/settings.ts';
 import type { Engine } from '../store/engine.ts';
 import { DevPeople } from './identityPeople.ts';
 import { DevIdentityTokens } from './identityTokens.ts';

@@ -3,7 +3,7 @@
 // a few products on first use; pictures are drawn by the project (see vendraRoutes.ts).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Engine, Sql } from '../store/engine.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, notFound } from '../core/errors.ts';
 import { ADJECTIVES, BOUTIQUES, SIZES, STYLES } from './demoData.ts';
 import { COLOURS, type Garment } from './pictures.ts';
 

@@ -1,6 +1,6 @@
 // The HTML of the Vendra stand-in's authorisation page: which app asks, the demo shops to approve
 // it for, and a way to say no. Plain, escaped, usable at 390 px wide.
-import { escapeHtml as e } from '../http/html.ts';
+import { escapeHtml as e } from '../services/html.ts';
 import type { StandInShop } from './vendraCatalog.ts';
 
 export interface AuthorizeRequest {

@@ -2,9 +2,9 @@
 // token for the chosen demo shop back in the redirect's fragment (or an error without a token
 // when denied), the inventory API the import reads, and the product pictures.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isPlainObject } from '../docs/values.ts';
-import { errorBody, notFound, unauthenticated } from '../errors.ts';
-import { acceptFormPosts, sendPage } from '../http/html.ts';
+import { isPlainObject } from '../core/values.ts';
+import { errorBody, notFound, unauthenticated } from '../core/errors.ts';
+import { acceptFormPosts, sendPage } from '../services/html.ts';
 import { allowedRedirect } from './identityRoutes.ts';
 import { errorPage } from './identityPage.ts';
 import { COLOURS, garmentPicture } from './pictures.ts';

@@ -1,7 +1,7 @@
 // Write ids: a client that queued a write while offline may send it again when it never saw the
 // answer. The id of every applied write is kept for a while, in the transaction of the write, so
 // a second delivery answers as the first did and changes nothing.
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../core/errors.ts';
 import type { Sql } from '../store/engine.ts';
 import type { Caller } from '../rules/access.ts';
 

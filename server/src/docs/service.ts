@@ -2,8 +2,8 @@
 // against the access table, and reads return only what the caller may see.
 import { createHash } from 'node:crypto';
 import type { DocData, DocResult, JsonValue, QueryResult } from '@korvi/schema';
-import { ApiError, badRequest, notFound, permissionDenied } from '../errors.ts';
-import type { CdnAddresses } from '../files/cdnAddresses.ts';
+import { ApiError, badRequest, notFound, permissionDenied } from '../core/errors.ts';
+import type { CdnAddresses } from './cdnAddresses.ts';
 import {
   AnswerTooLarge,
   type DocumentStore,
@@ -25,9 +25,9 @@ import {
   type MatchedRule,
 } from '../rules/access.ts';
 import type { CollectionRule } from '../rules/types.ts';
-import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from './path.ts';
-import { parseQuery, type NormalQuery } from './query.ts';
-import { checkDocData } from './values.ts';
+import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from '../core/path.ts';
+import { parseQuery, type NormalQuery } from '../core/query.ts';
+import { checkDocData } from '../core/values.ts';
 
 /** The id of the one document for these values of the key fields; arrays count as sets. */
 export function onceId(collection: string, fields: readonly string[], data: DocData): string {

@@ -2,10 +2,10 @@
 // Uploads never change under their path (it carries the upload time), so they are cached for a
 // year as immutable; demo pictures, which a reseed may redraw, for a day.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { notFound } from '../errors.ts';
-import { splitPath } from '../docs/path.ts';
-import { pathAfter } from '../http/request.ts';
+import type { Backend } from '../services/backend.ts';
+import { notFound } from '../core/errors.ts';
+import { splitPath } from '../core/path.ts';
+import { pathAfter } from '../services/request.ts';
 import { isUploadPath } from './uploadPath.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

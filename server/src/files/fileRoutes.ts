@@ -3,10 +3,10 @@
 // FileMetadata, whose downloadUrl is the file's address on the image CDN.
 import type { FastifyInstance } from 'fastify';
 import type { FileMetadata } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { ApiError, badRequest, notFound } from '../errors.ts';
-import { splitPath } from '../docs/path.ts';
-import { callerOf, pathAfter } from '../http/request.ts';
+import type { Backend } from '../services/backend.ts';
+import { ApiError, badRequest, notFound } from '../core/errors.ts';
+import { splitPath } from '../core/path.ts';
+import { callerOf, pathAfter } from '../services/request.ts';
 import { imageTypeOf } from './imageTypes.ts';
 import { checkUploadPath } from './uploadPath.ts';
 import { refuseOverQuota, uploadQuota } from './uploadQuota.ts';

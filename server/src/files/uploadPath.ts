@@ -1,7 +1,7 @@
 // Where clients may upload: User_Profile_Images/{own uid}/{own uid}_{kind}_{time in ms}, and
 // nowhere else. Every upload names its time, so a stored file never changes under its path.
 import { COVER, PROFILE, Profile_Image_Folder } from '@korvi/schema';
-import { badRequest, permissionDenied, unauthenticated } from '../errors.ts';
+import { badRequest, permissionDenied, unauthenticated } from '../core/errors.ts';
 
 export const UPLOAD_KINDS: readonly string[] = [PROFILE, COVER];
 const TIME = /^\d{1,16}$/;

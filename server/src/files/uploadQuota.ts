@@ -2,9 +2,9 @@
 // refused with 429 and Retry-After, the time until its oldest upload of the day ages out. The
 // store counts and takes it in the transaction that stores the file.
 import type { FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { resourceExhausted } from '../errors.ts';
-import type { QuotaRefusal, UploadQuota } from './fileStore.ts';
+import type { Backend } from '../services/backend.ts';
+import { resourceExhausted } from '../core/errors.ts';
+import type { QuotaRefusal, UploadQuota } from '../store/fileStore.ts';
 
 const DAY_MS = 86_400_000;
 

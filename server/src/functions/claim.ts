@@ -8,7 +8,7 @@
 // on the embedded engine holds its one session for no longer than the work itself, instead of
 // across a round trip to the event loop per statement.
 import type { DocData, ShippingAddress } from '@korvi/schema';
-import { docPathOf } from '../docs/path.ts';
+import { docPathOf } from '../core/path.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from '../store/changes.ts';
 import type { DocumentStore } from '../store/documents.ts';
 

@@ -1,8 +1,8 @@
 // The claim request's body, checked member by member and then by the claim form's own rules, so
 // that the endpoint accepts exactly what the app's form lets through.
 import { firstFailingClaimRule, type ClaimBody, type ShippingAddress } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
+import { badRequest } from '../core/errors.ts';
+import { isPlainObject, onlyKeys } from '../core/values.ts';
 
 const LIMITS = { address: 200, phoneNumber: 40, preferredEmail: 320 } as const;
 const ADDRESS_FIELDS = ['address1', 'address2', 'city', 'state', 'zip'] as const;

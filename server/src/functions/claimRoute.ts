@@ -1,9 +1,9 @@
 // POST /api/claim/{inventoryId}: 201 claimed, 205 already claimed or not active (empty body),
 // 404 unknown item, 403 the caller's own item, 401 bad token, 400 bad body.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { badRequest, notFound, permissionDenied } from '../errors.ts';
-import { pathAfter } from '../http/request.ts';
+import type { Backend } from '../services/backend.ts';
+import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
+import { pathAfter } from '../services/request.ts';
 import { claimItem } from './claim.ts';
 import { claimToken, parseClaimBody } from './claimBody.ts';
 

@@ -1,17 +1,17 @@
 // The HTTP server: every route of the backend on one address, with JSON errors throughout.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { ApiError, errorBody } from '../errors.ts';
+import type { AssembledBackend } from '../backend.ts';
+import { ApiError, errorBody } from '../core/errors.ts';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.ts';
-import { authRoutes } from '../auth/routes.ts';
+import { authRoutes } from './authRoutes.ts';
 import { devIdentityRoutes } from '../dev/identityRoutes.ts';
 import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
-import { wsRoutes } from '../live/wsRoute.ts';
-import { checkStorable } from '../docs/values.ts';
+import { wsRoutes } from './wsRoute.ts';
+import { checkStorable } from '../core/values.ts';
 import { cors } from './cors.ts';
 import { documentRoutes } from './documentRoutes.ts';
 import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
@@ -40,7 +40,7 @@ export interface HttpOptions {
   ready: Promise<void>;
 }
 
-export async function buildHttp(b: Backend, opts: HttpOptions): Promise<FastifyInstance> {
+export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: b.settings.bodyLimitBytes,

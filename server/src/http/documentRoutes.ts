@@ -1,9 +1,9 @@
 // The document operations as plain HTTP JSON, under the same rules as the socket.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { badRequest } from '../errors.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
-import { callerOf, pathAfter } from './request.ts';
+import type { Backend } from '../services/backend.ts';
+import { badRequest } from '../core/errors.ts';
+import { isPlainObject, onlyKeys } from '../core/values.ts';
+import { callerOf, pathAfter } from '../services/request.ts';
 
 function writeBody(body: unknown): { data: unknown; writeId: unknown } {
   if (!isPlainObject(body)) throw badRequest('The body must be {"data": {...}}');

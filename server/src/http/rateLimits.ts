@@ -6,9 +6,9 @@
 // here, by method and URL, as each route is added.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { resourceExhausted } from '../errors.ts';
-import { isLoopbackHost, limitsLoopback, type RateLimits } from '../settings.ts';
+import type { Backend } from '../services/backend.ts';
+import { resourceExhausted } from '../core/errors.ts';
+import { isLoopbackHost, limitsLoopback, type RateLimits } from '../settings/settings.ts';
 import { databaseRateStore } from './rateStore.ts';
 
 const LIMITED: Record<string, keyof RateLimits> = {

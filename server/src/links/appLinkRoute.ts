@@ -2,7 +2,7 @@
 // shared links point at. On a phone it opens the link in the app (and falls back to the web
 // page when nothing took it); in a desktop browser it goes to the matching web address here.
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml as e, scriptJson, sendPage } from '../http/html.ts';
+import { escapeHtml as e, scriptJson, sendPage } from '../services/html.ts';
 import { parseAppLink } from './appLink.ts';
 
 export const APP_LINK_PATH = '/korvi/applink.html';

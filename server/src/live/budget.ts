@@ -1,6 +1,6 @@
 // How many sockets and watches each address, user and socket may hold on this node. Signed-out
 // sockets get the smallest watch budget; a signed-in user's budget spans all of their sockets.
-import { resourceExhausted, type ApiError } from '../errors.ts';
+import { resourceExhausted, type ApiError } from '../core/errors.ts';
 
 export interface LiveLimits {
   maxWatchesPerSocket: number;

@@ -3,7 +3,7 @@
 // and those whose array-contains filter one of its array's elements meets. Results without such
 // a filter are looked at every time.
 import type { DocData, JsonValue } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
+import type { NormalQuery } from '../core/query.ts';
 
 interface Indexed {
   readonly ids: ReadonlySet<string>;

@@ -3,8 +3,8 @@
 // matches now, or that matches but falls behind a full window, changes nothing; one that enters,
 // moves or leaves is put in its place, unless the database must say what comes in after it.
 import type { DocData, QueryDoc } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
-import { compareInQuery, matchesQuery, type MatchOptions } from '../docs/queryMatch.ts';
+import type { NormalQuery } from '../core/query.ts';
+import { compareInQuery, matchesQuery, type MatchOptions } from '../core/queryMatch.ts';
 
 export interface WindowInHand {
   docs: QueryDoc[];

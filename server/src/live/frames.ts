@@ -1,9 +1,9 @@
 // Reads and checks the frames a client sends on the socket.
 import type { ClientFrame } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
-import { parseDocPath, type DocPath } from '../docs/path.ts';
-import { parseQuery, type NormalQuery } from '../docs/query.ts';
-import { checkStorable, isPlainObject, onlyKeys } from '../docs/values.ts';
+import { badRequest } from '../core/errors.ts';
+import { parseDocPath, type DocPath } from '../core/path.ts';
+import { parseQuery, type NormalQuery } from '../core/query.ts';
+import { checkStorable, isPlainObject, onlyKeys } from '../core/values.ts';
 
 export type ParsedTarget = { kind: 'doc'; doc: DocPath } | { kind: 'query'; query: NormalQuery };
 

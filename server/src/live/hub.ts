@@ -4,10 +4,10 @@
 // inside its window. Identical watches share one result, and a result is pushed only when it
 // differs from the last one pushed.
 import type { DocData, QueryDoc } from '@korvi/schema';
-import { ApiError, resourceExhausted } from '../errors.ts';
+import { ApiError, resourceExhausted } from '../core/errors.ts';
 import type { DocumentService } from '../docs/service.ts';
-import { queryKey, type NormalQuery } from '../docs/query.ts';
-import type { MatchOptions } from '../docs/queryMatch.ts';
+import { queryKey, type NormalQuery } from '../core/query.ts';
+import type { MatchOptions } from '../core/queryMatch.ts';
 import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';

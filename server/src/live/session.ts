@@ -3,7 +3,7 @@
 // renewal for the same uid changes nothing).
 import type { ServerFrame } from '@korvi/schema';
 import type { WebSocket } from 'ws';
-import { ApiError, badRequest } from '../errors.ts';
+import { ApiError, badRequest } from '../core/errors.ts';
 import type { BudgetHolder, LiveBudget } from './budget.ts';
 import type { Caller } from '../rules/access.ts';
 import type { Identity, TokenService } from '../auth/tokens.ts';

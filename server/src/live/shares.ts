@@ -5,7 +5,7 @@
 // result already held cost nothing. A user's own documents (their record and its
 // subcollections, their push tokens, their threads, messages and claims) are never refused for
 // room others took: they are bounded by the user's own watch budget instead.
-import { resourceExhausted, type ApiError } from '../errors.ts';
+import { resourceExhausted, type ApiError } from '../core/errors.ts';
 import type { Caller } from '../rules/access.ts';
 import type { ParsedTarget } from './frames.ts';
 

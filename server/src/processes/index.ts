@@ -3,8 +3,8 @@
 // korvi_work channel in the committing transaction; each node's workers wake on it (and on a
 // reconnect, and at start, for what may have been missed) and take work with conditional
 // updates, so several nodes share it without doing any unit twice.
-import type { Backend } from '../backend.ts';
-import { pushServiceBase, vendraApiBase } from '../settings.ts';
+import type { Backend } from '../services/backend.ts';
+import { pushServiceBase, vendraApiBase } from '../settings/settings.ts';
 import { VendraApi } from '../vendra/api.ts';
 import { ExpoPushApi } from './expoPush.ts';
 import { ProfileCopies } from './profileCopies.ts';

@@ -5,8 +5,8 @@
 // that differ are written, in one transaction that announces them to live watches, so running a
 // note twice changes nothing. Past chat messages keep the name they were sent with.
 import { Collections, paths, type DocData } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { docPathOf } from '../core/path.ts';
 import { randomId, type Writer } from '../store/documents.ts';
 import { WORK_LEASE_MS } from './retry.ts';
 import type { Round } from './workLoop.ts';

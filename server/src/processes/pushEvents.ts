@@ -1,9 +1,9 @@
 // What each outbox event becomes: the users it is for (or everyone), its text, and the `data`
 // record ({ type, data }) that the app reads when the notification is tapped.
 import type { DocData } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { isPlainObject } from '../docs/values.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { isPlainObject } from '../core/values.ts';
+import { docPathOf } from '../core/path.ts';
 import { FOLLOW_PUSH_EVERY_MS, MESSAGE_PUSH_EVERY_MS } from './pushPairs.ts';
 
 export interface PushNote {

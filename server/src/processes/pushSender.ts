@@ -6,7 +6,7 @@
 // out is kept, so a retry after a failed batch sends only the rest. Receipts are asked for later;
 // tokens the push service calls not registered are removed from the user's records.
 import type { DocData } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../services/backend.ts';
 import {
   ExpoPushApi,
   MAX_BATCH,

@@ -1,8 +1,8 @@
 // Won claims of imported items, reported to Vendra as sold. The row is written by the documents
 // trigger in the claim's own transaction; it is retried, with growing pauses, until Vendra takes
 // it. The claim itself is never touched from here.
-import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { docPathOf } from '../core/path.ts';
 import type { VendraApi } from '../vendra/api.ts';
 import { retryDelayMs, WORK_LEASE_MS } from './retry.ts';
 import type { Round } from './workLoop.ts';

@@ -2,10 +2,10 @@
 // One thumbnail per picture address, so a second sync (or a shared picture) costs a lookup.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import type { Backend } from '../backend.ts';
-import { storedCdnAddress } from '../files/cdnAddresses.ts';
+import type { Backend } from '../services/backend.ts';
+import { storedCdnAddress } from '../docs/cdnAddresses.ts';
 import { imageTypeOf } from '../files/imageTypes.ts';
-import { devStandInsOn } from '../settings.ts';
+import { devStandInsOn } from '../settings/settings.ts';
 import { anyAddress, fetchPicture, publicOnly } from './pictureFetch.ts';
 
 export const THUMBNAIL_FOLDER = 'Inventory_Thumbnails';

@@ -8,8 +8,8 @@
 // between; products that did not change are not written at all.
 import { createHash } from 'node:crypto';
 import { VendraSyncStatus, type DocData } from '@korvi/schema';
-import type { Backend } from '../backend.ts';
-import { docPathOf } from '../docs/path.ts';
+import type { Backend } from '../services/backend.ts';
+import { docPathOf } from '../core/path.ts';
 import { randomId, type Writer } from '../store/documents.ts';
 import type { VendraApi, VendraListing, VendraProduct } from '../vendra/api.ts';
 import { thumbnailsFor } from './thumbnails.ts';

@@ -1,8 +1,8 @@
 // Applies the access table: finds the rule of a path and answers whether a caller may read,
 // list or write, and what of a document the caller gets to see.
 import type { DocData } from '@korvi/schema';
-import { ApiError, permissionDenied, unauthenticated } from '../errors.ts';
-import type { NormalQuery } from '../docs/query.ts';
+import { ApiError, permissionDenied, unauthenticated } from '../core/errors.ts';
+import type { NormalQuery } from '../core/query.ts';
 import { ACCESS_TABLE } from './table.ts';
 import { READ_CONDITIONS, WRITE_CONDITIONS, type ConditionArgs } from './conditions.ts';
 import { checkFields } from './fields.ts';

@@ -1,6 +1,6 @@
 // The conditions that the access table names, each defined once.
 import type { DocData } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
+import type { NormalQuery } from '../core/query.ts';
 import type { ReadAccess, WriteAccess } from './types.ts';
 
 export interface ConditionArgs {

@@ -1,6 +1,6 @@
 // Checks written values against the field rules of the access table.
 import type { DocData, JsonValue } from '@korvi/schema';
-import { badRequest, permissionDenied } from '../errors.ts';
+import { badRequest, permissionDenied } from '../core/errors.ts';
 import type { FieldRule, JsonType } from './types.ts';
 
 export interface FieldContext {

@@ -3,12 +3,12 @@
 // it changed, so watchers on every node re-run.
 import { randomBytes } from 'node:crypto';
 import type { DocData } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
-import type { DocPath } from '../docs/path.ts';
+import type { NormalQuery } from '../core/query.ts';
+import type { DocPath } from '../core/path.ts';
 import type { Engine, Sql } from './engine.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
 import { buildQuerySql, orderedSearchSql, windowFirst } from './querySql.ts';
-import { selectsNothing } from '../docs/textSearch.ts';
+import { selectsNothing } from '../core/textSearch.ts';
 import {
   addToLexicon,
   rederiveSearchTerms,

@@ -1,10 +1,10 @@
 // Turns a validated query into SQL. Values are always parameters; field names enter the text only
 // after validation against FIELD_NAME, as literals inside data->'...'.
 import type { JsonValue } from '@korvi/schema';
-import type { NormalQuery } from '../docs/query.ts';
-import { FIELD_NAME } from '../docs/values.ts';
-import type { TextSearch } from '../docs/textSearch.ts';
-import { selectsNothing } from '../docs/textSearch.ts';
+import type { NormalQuery } from '../core/query.ts';
+import { FIELD_NAME } from '../core/values.ts';
+import type { TextSearch } from '../core/textSearch.ts';
+import { selectsNothing } from '../core/textSearch.ts';
 import { textCondition } from './textSearchSql.ts';
 
 // JSONB orders types as null < string < number < boolean < array < object. These bounds keep a

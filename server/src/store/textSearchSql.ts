@@ -8,9 +8,9 @@ import {
   searchTermsOf,
   selectsNothing,
   type TextSearch,
-} from '../docs/textSearch.ts';
+} from '../core/textSearch.ts';
 import type { Sql } from './engine.ts';
-import { FIELD_NAME } from '../docs/values.ts';
+import { FIELD_NAME } from '../core/values.ts';
 
 const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
 

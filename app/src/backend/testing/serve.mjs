@@ -6,7 +6,7 @@ import http from 'node:http';
 import { Buffer } from 'node:buffer';
 import { timingSafeEqual } from 'node:crypto';
 import { startServer } from '@korvi/server';
-import { docPathOf } from '@korvi/server/src/docs/path.ts';
+import { docPathOf } from '@korvi/server/src/core/path.ts';
 
 const key = process.env.KORVI_TEST_CONTROL_KEY ?? '';
 if (key.length < 32) {

@@ -1,6 +1,6 @@
 // Screen views and events, each with the user (or none) and the server's time.
 import type { AnalyticsEventBody, DocData, ScreenViewBody } from '@korvi/schema';
-import type { Engine } from '../store/engine.ts';
+import type { Engine } from './engine.ts';
 
 export interface ScreenViewRow {
   at: number;

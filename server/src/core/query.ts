@@ -1,6 +1,6 @@
 // Validates a client's QuerySpec into the normal form the store runs.
 import type { JsonValue, OrderDirection, WhereOp } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
+import { badRequest } from './errors.ts';
 import { parseCollectionPath } from './path.ts';
 import { parseSearch, type TextSearch } from './textSearch.ts';
 import { checkFieldName, checkJsonValue, isPlainObject, onlyKeys } from './values.ts';

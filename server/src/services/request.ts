@@ -1,8 +1,8 @@
 // Small helpers shared by the routes: who is calling, and the document path of the URL.
 import type { FastifyRequest } from 'fastify';
-import { badRequest, unauthenticated } from '../errors.ts';
-import { joinSegments } from '../docs/path.ts';
-import { storableText } from '../docs/values.ts';
+import { badRequest, unauthenticated } from '../core/errors.ts';
+import { joinSegments } from '../core/path.ts';
+import { storableText } from '../core/values.ts';
 import type { Caller } from '../rules/access.ts';
 import type { TokenService } from '../auth/tokens.ts';
 

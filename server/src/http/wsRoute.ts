@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { Backend } from '../backend.ts';
-import { badRequest, errorBody } from '../errors.ts';
-import { LiveBudget } from './budget.ts';
-import { Session } from './session.ts';
+import type { Backend } from '../services/backend.ts';
+import { badRequest, errorBody } from '../core/errors.ts';
+import { LiveBudget } from '../live/budget.ts';
+import { Session } from '../live/session.ts';
 
 export async function wsRoutes(app: FastifyInstance, b: Backend): Promise<Set<WebSocket>> {
   const sockets = new Set<WebSocket>();

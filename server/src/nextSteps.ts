@@ -1,9 +1,9 @@
 // The three lines under the address on a start: where to look, whom to be, and where the README
 // walks through a claim and a chat.
-import type { RunningServer } from '../server.ts';
-import { getMeta } from '../store/schema.ts';
-import { BOUTIQUES, SHOPPERS } from './demoData.ts';
-import { SEEDED_META } from './seed.ts';
+import type { RunningServer } from './server.ts';
+import { getMeta } from './store/schema.ts';
+import { BOUTIQUES, SHOPPERS } from './dev/demoData.ts';
+import { SEEDED_META } from './dev/seed.ts';
 
 /** The README's heading of the two-window trial; keep the two in step. */
 export const TRIAL_SECTION = 'Claim and chat in two windows';

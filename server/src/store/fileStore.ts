@@ -1,7 +1,7 @@
 // Stored files (demo pictures and uploaded profile images) in the database, so that every node
 // serves the same bytes.
 import { createHash } from 'node:crypto';
-import type { Engine, Sql } from '../store/engine.ts';
+import type { Engine, Sql } from './engine.ts';
 
 export interface StoredFile {
   contentType: string;

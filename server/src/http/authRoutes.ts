@@ -1,9 +1,9 @@
 // Sign-in endpoints: anonymous accounts, refresh, sign-out, and provider credentials.
 import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../backend.ts';
-import { ApiError, badRequest } from '../errors.ts';
-import { isPlainObject, onlyKeys } from '../docs/values.ts';
-import { parseCredential } from './credentialBody.ts';
+import type { Backend } from '../services/backend.ts';
+import { ApiError, badRequest } from '../core/errors.ts';
+import { isPlainObject, onlyKeys } from '../core/values.ts';
+import { parseCredential } from '../auth/credentialBody.ts';
 
 function refreshToken(body: unknown): string {
   if (!isPlainObject(body)) throw badRequest('The body must be {"refreshToken": "..."}');

@@ -5,7 +5,7 @@
 // The words never reach SQL as text of the query: they travel as one parameter of lexemes.
 import { createRequire } from 'node:module';
 import type { DocData } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
+import { badRequest } from './errors.ts';
 
 /** Porter2, the English Snowball stemmer: "dresses" → "dress", "jeans" → "jean". */
 const porter2 = createRequire(import.meta.url)('wink-porter2-stemmer') as (word: string) => string;

@@ -123,7 +123,12 @@ export interface RateLimits {
   writes: RateLimit;
 }
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+);
 
 export const defaultSettings: Settings = {
   port: 8080,

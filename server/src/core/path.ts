@@ -1,6 +1,6 @@
 // Document and collection paths: "/"-separated segments; a document path has an even number of
 // segments, a collection path an odd number.
-import { badRequest } from '../errors.ts';
+import { badRequest } from './errors.ts';
 
 export const MAX_SEGMENT_LENGTH = 256;
 export const MAX_PATH_SEGMENTS = 16;

@@ -1,6 +1,6 @@
 // Checks on the JSON that clients send as document data and query values.
 import type { DocData, JsonValue } from '@korvi/schema';
-import { badRequest } from '../errors.ts';
+import { badRequest } from './errors.ts';
 
 /** Top-level field names: they are named in SQL, so only this strict shape is let through. */
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
