@@ -71,6 +71,24 @@ describe('FollowButton', () => {
 });
 
 describe('follow lists', () => {
+  // One new user for the lists that must not say "nothing" before they know.
+  let fresh: Promise<string>;
+  beforeAll(() => {
+    fresh = signInAnonymously();
+  });
+
+  test.each([
+    ['Claims', ClaimsScreen, /Looks like you haven't claimed anything yet/],
+    ['MyFollowers', MyFollowersScreen, /Looks like you don't have any followers/],
+  ] as const)(
+    '%s, signed in: a spinner, never the empty text, until the first answer',
+    async (_n, Screen, empty) => {
+      renderScreen(Screen, await fresh);
+      expect(screen.queryByText(empty)).toBeNull();
+      await screen.findByText(empty, {}, { timeout: 10_000 });
+    },
+    15_000,
+  );
   const follow = (owner: string, list: string, who: string, isFollowing: boolean) =>
     mergeStored(`Users/${owner}/${list}/${who}`, {
       isFollowing,
@@ -100,13 +118,12 @@ describe('follow lists', () => {
     },
   );
 
-  test('without a signed-in user the follow lists keep their spinner; Claims shows its empty text', async () => {
-    renderScreen(FollowingScreen, null);
-    await act(async () => {});
-    expect(screen.queryByText(/Looks like/)).toBeNull();
-    screen.unmount();
-    renderScreen(ClaimsScreen, null);
-    expect(screen.getByText(/Looks like you haven't claimed anything yet/)).toBeTruthy();
+  test.each([
+    ['Following', FollowingScreen, /Looks like you're not following anyone yet/],
+    ['Claims', ClaimsScreen, /Looks like you haven't claimed anything yet/],
+  ] as const)('%s, signed out: its empty text, no spinner for ever', async (_n, Screen, empty) => {
+    renderScreen(Screen, null);
+    expect(screen.getByText(empty)).toBeTruthy();
     fireEvent.press(screen.getByText('Shop'));
     await screen.findByText(routeShown('Shop'));
   });

@@ -33,7 +33,7 @@ export function ClaimsScreen() {
     <ActivityList
       entries={claims.entries}
       onEndReached={claims.more}
-      spinsUntilFirst={false}
+      spinsUntilFirst={!!uid}
       emptyText="Looks like you haven't claimed anything yet. Head over to the Shop to claim some items!"
       testID="claims-screen"
       keyOf={(item) => item.id}

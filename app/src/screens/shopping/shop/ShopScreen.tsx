@@ -5,7 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
-import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { useLiveValue, useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { failureText, log } from '../../../core/logging';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { getAvailableInventory } from '../../../backend/inventory';
@@ -34,7 +34,6 @@ export function ShopScreen({ navigation }: Props) {
   const [load, setLoad] = useState(0);
   const [loadingLikes, setLoadingLikes] = useState(true);
   const [likes, setLikes] = useState<InventoryItem[]>([]);
-  const [recentlyViewed, setRecentlyViewed] = useState<InventoryItem[]>([]);
   const [suggestedItems, setSuggestedItems] = useState<InventoryItem[]>([]);
 
   useLiveWatch(() => {
@@ -51,7 +50,11 @@ export function ShopScreen({ navigation }: Props) {
     });
   }, [uid, load]);
 
-  useLiveWatch(() => watchRecentlyViewed(setRecentlyViewed), [uid, load]);
+  // Undefined until the watch has delivered: the strip spins rather than look empty.
+  const recentlyViewed = useLiveValue<InventoryItem[]>(
+    (deliver) => watchRecentlyViewed(deliver),
+    [uid, load],
+  );
 
   useEffect(() => {
     let open = true;
@@ -90,8 +93,8 @@ export function ShopScreen({ navigation }: Props) {
         <ItemStrip
           title="Recent Views"
           drillInTitle="All Recent Views"
-          items={recentlyViewed}
-          loading={false}
+          items={recentlyViewed ?? []}
+          loading={recentlyViewed === undefined}
           endButtonOnPress={() =>
             navigation.navigate('Search', { ...SHOP_DRILL_INS.recentlyViewed })
           }
