@@ -10,7 +10,7 @@ import { CLAIMS_SHOWN, getClaims, watchInventoryOn } from '../../../backend/inve
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';
 import { ActivityRow } from './ActivityRow';
-import { openInShop } from './openInShop';
+import { openItem } from './openItem';
 
 /** When it was claimed, or what it is when the claim carries no time. */
 export function claimSubtitle(item: Pick<InventoryItem, 'claimedAt' | 'description'>): string {
@@ -43,7 +43,7 @@ export function ClaimsScreen() {
           squareThumbnail
           title={item.shortName ?? ''}
           subtitle={claimSubtitle(item)}
-          onPress={() => openInShop(navigation, item)}
+          onPress={() => openItem(navigation, item)}
         />
       )}
     />
