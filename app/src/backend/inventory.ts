@@ -6,6 +6,7 @@ import { database } from './connection';
 import { currentUid } from './currentUser';
 import { documentIn, isDocumentId } from './documents';
 import { logFailure } from './failures';
+import { sizeInSearch } from './sizeWords';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
 const INVENTORY = 'Inventory';
@@ -14,7 +15,8 @@ const INVENTORY = 'Inventory';
  * The members of a search filter record that select items; any other member (sort, mode) is
  * ignored here. The search text keeps the items whose title, short name, description, style, size
  * or seller name hold every typed word (singular or plural; the last word may be unfinished),
- * ignoring case and accents.
+ * ignoring case and accents; a size it names ("size XL", "medium", "one size") selects that
+ * size instead.
  */
 export interface ItemFilters {
   sellerId?: string | null;
@@ -117,6 +119,18 @@ export async function getSavedAvailableInventory(
   }
 }
 
+/**
+ * The size filter and the text to search for: a size named in the text ("size XL", "medium")
+ * selects that size when no size is chosen, and leaves the text.
+ */
+function sizeAndText({ size, searchStr }: ItemFilters): ItemFilters {
+  if (typeof searchStr !== 'string') return { size, searchStr };
+  const named = sizeInSearch(searchStr);
+  if (!named.size) return { size, searchStr };
+  if (!given(size)) return { size: named.size, searchStr: named.rest };
+  return { size, searchStr: named.size === size ? named.rest : searchStr };
+}
+
 function availableQuery(cursor: number, pageSize: number, filters: ItemFilters): Query {
   let query: Query = database
     .collection(INVENTORY)
@@ -124,7 +138,8 @@ function availableQuery(cursor: number, pageSize: number, filters: ItemFilters):
     .orderBy('dateImported', 'desc')
     .startAfter(cursor)
     .limit(pageSize);
-  const { sellerId, style, size, searchStr } = filters ?? {};
+  const { sellerId, style } = filters ?? {};
+  const { size, searchStr } = sizeAndText(filters ?? {});
   if (typeof sellerId === 'string' && sellerId !== '') {
     query = query.where('sellerId', '==', sellerId);
   }
