@@ -138,7 +138,10 @@ describe('the item screen', () => {
     await cards(page).first().click();
 
     const screen = page.getByTestId('item-for-sale');
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
     assert.equal(new URL(page.url()).pathname, `/ItemForSale/${item!.id}`);
     assert.equal(await screen.getByText(item!.description, { exact: true }).count(), 2);
     assert.ok(await screen.getByRole('button', { name: 'Claim Now' }).isEnabled());
@@ -161,7 +164,10 @@ describe('the item screen', () => {
     });
     const { page } = app;
     const screen = page.getByTestId('item-for-sale');
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
 
     // Sign in through the account gate, as a shopper would.
     await screen.getByRole('button', { name: 'Like' }).click();
@@ -176,7 +182,10 @@ describe('the item screen', () => {
       idToken: string;
     };
     await page.getByRole('button', { name: 'Skip' }).click();
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
 
     const like = screen.getByTestId('like-not-liked');
     await like.waitFor();
@@ -238,7 +247,11 @@ describe('the item screen', () => {
       storageState: onboarded,
     });
     const { page } = app;
-    await page.getByTestId('item-for-sale').getByText(priceOf(item!)).waitFor();
+    await page
+      .getByTestId('item-for-sale')
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
     await page.waitForTimeout(500);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 5000);
