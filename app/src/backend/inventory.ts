@@ -1,6 +1,13 @@
 // Items for sale: single items, the pages of available items, live lists, and items by id.
 import type { Query, QuerySnapshot } from '@korvi/client';
-import { CLAIMED_AT_FLOOR, type InventoryItem, type StyleRecord } from '@korvi/schema';
+import {
+  CLAIMED_AT_FLOOR,
+  DOCUMENT_ID,
+  isItemAvailable,
+  MAX_IN_VALUES,
+  type InventoryItem,
+  type StyleRecord,
+} from '@korvi/schema';
 import { failureText, log } from '../core/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
@@ -81,6 +88,43 @@ export function watchInventoryItem(
       else log({ level: 3, message: `Inventory item [${id}] not available` });
     },
   );
+}
+
+/**
+ * Live watch of which of these items are no longer for sale (claimed, made inactive, or gone):
+ * each delivery is the whole set of those ids. One watch per batch of ids; a list of items
+ * shown stays current without reading its pages again.
+ */
+export function watchItemsNotForSale(
+  ids: readonly string[],
+  callback: (gone: ReadonlySet<string>) => void,
+): Unsubscribe {
+  const listed = [...new Set(ids.filter(isDocumentId))];
+  if (listed.length === 0) return emptyWatch(callback, new Set());
+  const batches: string[][] = [];
+  for (let at = 0; at < listed.length; at += MAX_IN_VALUES) {
+    batches.push(listed.slice(at, at + MAX_IN_VALUES));
+  }
+  const goneOf = new Map<number, ReadonlySet<string>>();
+  const stops = batches.map((batch, index) =>
+    startWatch(
+      'watchItemsNotForSale',
+      () => database.collection(INVENTORY).where(DOCUMENT_ID, 'in', batch),
+      (snapshot) => {
+        const forSale = new Set(
+          snapshot.docs
+            .filter((doc) => isItemAvailable(doc.data<InventoryItem>()))
+            .map((d) => d.id),
+        );
+        goneOf.set(index, new Set(batch.filter((id) => !forSale.has(id))));
+        // Once every batch has answered, the whole set at every delivery.
+        if (goneOf.size === batches.length) {
+          callback(new Set([...goneOf.values()].flatMap((gone) => [...gone])));
+        }
+      },
+    ),
+  );
+  return () => stops.forEach((stop) => stop());
 }
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';

@@ -193,7 +193,7 @@ export class LocalCache {
     for (const [id, { base: known, listed }] of byId) {
       const own = writes.filter((w) => idOf(w.path) === id);
       const data = overlay(known, own) ?? {};
-      const match = matchesSpec(spec, data);
+      const match = matchesSpec(spec, data, id);
       // What the device cannot judge (text search) stays as the server listed it.
       if (match === false || (match === null && !listed)) continue;
       docs.push({ id, data, pending: own.length > 0 });
@@ -264,7 +264,7 @@ export class LocalCache {
         this.replacePage(key, { ...page, docs });
       } else {
         const data = full ?? overlay(null, [write]) ?? {};
-        if (matchesSpec(page.spec, data) === true) {
+        if (matchesSpec(page.spec, data, id) === true) {
           this.replacePage(key, { ...page, docs: [...page.docs, { id, data }] });
         }
       }

@@ -2,6 +2,7 @@
 // shopper scrolls, under the strip of the Boutiques the shopper follows.
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
@@ -9,7 +10,8 @@ import { styles } from '../../../ui/styles';
 import { FollowingStrip } from '../widgets/FollowingStrip';
 import { useItemCardRenderer } from '../widgets/ItemCard';
 import { PagesFooter } from '../paging/PagesFooter';
-import { useFeedPages } from './useFeedPages';
+import { FEED_PAGE_SIZE, useFeedPages } from './useFeedPages';
+import { useItemsNotForSale } from '../paging/useItemsNotForSale';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 
 type Props = StackScreenProps<ParamListBase, 'Feed'>;
@@ -17,7 +19,14 @@ type Props = StackScreenProps<ParamListBase, 'Feed'>;
 export function FeedScreen({ navigation }: Props) {
   const uid = useAuthUid();
   const pages = useFeedPages();
-  const { items, loading, refresh, loadMore } = pages;
+  const { loading, refresh, loadMore } = pages;
+  // What is no longer for sale leaves the open Feed at once, without reading its pages again.
+  const ids = useMemo(() => pages.items.map((item) => item.id), [pages.items]);
+  const gone = useItemsNotForSale(ids, FEED_PAGE_SIZE);
+  const items = useMemo(
+    () => (gone.size ? pages.items.filter((item) => !gone.has(item.id)) : pages.items),
+    [pages.items, gone],
+  );
 
   const renderItem = useItemCardRenderer(navigation);
 
