@@ -291,7 +291,7 @@ describe('the item screen', () => {
       }),
     });
     assert.equal(claim.status, 201);
-    const claimed = screen.getByRole('button', { name: 'Claimed' });
+    const claimed = screen.getByRole('button', { name: 'Claimed', exact: true });
     await claimed.waitFor();
     assert.equal(await claimed.isDisabled(), true);
     assert.equal(await screen.getByRole('button', { name: 'Claim Now' }).count(), 0);
