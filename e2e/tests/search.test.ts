@@ -218,14 +218,6 @@ describe('Search', () => {
     await panel.getByRole('radio', { name: 'Recent', checked: true }).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'search-filter-panel');
-    // Sizes small to large, then One Size.
-    await panel.getByText('Size', { exact: true }).click();
-    await panel.getByRole('checkbox', { name: 'One Size' }).waitFor();
-    const sizes = await panel.getByRole('checkbox').allInnerTexts();
-    assert.deepEqual(
-      sizes.map((size) => size.trim()),
-      ['XS', 'S', 'M', 'L', 'XL', 'One Size'],
-    );
     await panel.getByRole('button', { name: 'Show results' }).click();
     await summary(page).getByText(`${name}, sort: Recent`, { exact: true }).waitFor();
     await panel.waitFor({ state: 'hidden' });
@@ -235,6 +227,15 @@ describe('Search', () => {
     // Reopened, the panel shows its choice, in the group it left open.
     await page.getByTestId('open-filters').filter({ visible: true }).click();
     await panel.getByRole('radio', { name: 'Recent', checked: true }).waitFor();
+    // Sizes small to large, then One Size.
+    await panel.getByText('Size', { exact: true }).click();
+    await panel.getByRole('checkbox', { name: 'One Size' }).waitFor();
+    const sizes = await panel.getByRole('checkbox').allInnerTexts();
+    assert.deepEqual(
+      // The text of each option, before the glyph of its box.
+      sizes.map((size) => size.split('\n')[0]!.trim()),
+      ['XS', 'S', 'M', 'L', 'XL', 'One Size'],
+    );
     await panel.getByRole('button', { name: 'Clear results' }).click();
     await summary(page).getByText('sort: relevance', { exact: true }).waitFor();
     assertNoErrors(app);
@@ -256,18 +257,15 @@ describe('on a phone-speed CPU', () => {
     await magnifier(page).click();
     await page.getByText('All Styles', { exact: true }).waitFor();
     // Everything the page ever draws from here on, however briefly.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-      const note = () => {
-        if (document.body.innerText.includes('No items matched your search.')) seen.push('empty');
-        if (document.querySelector('[data-testid="results-loading"]')) seen.push('spinner');
-        if (document.querySelector('[data-testid="results-grid"] [data-testid="item-card"]')) {
-          seen.push('cards');
-        }
-      };
-      new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
-    });
+    // (A script of its own: the test's compiler would name the functions of an inline one.)
+    await page.evaluate(`
+      window.seenTexts = [];
+      new MutationObserver(() => {
+        if (document.body.textContent.includes('No items matched your search.')) seenTexts.push('empty');
+        if (document.querySelector('[data-testid="results-loading"]')) seenTexts.push('spinner');
+        if (document.querySelector('[data-testid="results-grid"] [data-testid="item-card"]')) seenTexts.push('cards');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    `);
     await searchInput(page).fill(word);
     await searchInput(page).press('Enter');
     await resultCards(page).first().waitFor();
