@@ -18,9 +18,6 @@ const transpiled = [
   'redux-persist',
   'redux-thunk',
   'react-redux',
-  '@reduxjs',
-  'immer',
-  'reselect',
 ];
 
 module.exports = {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { nodeRefusal } from './lib/nodeSupport.mjs';
 import { elapsed, root, run, say, ticker } from './lib/run.mjs';
 
 const manifests = ['package.json', 'package-lock.json', ...workspaceManifests()];
@@ -24,10 +25,11 @@ function fingerprint() {
   return hash.digest('hex');
 }
 
+/** Leaves with one line naming the supported lines when this Node is not on one of them. */
 export function checkNode() {
-  const [major, minor] = process.versions.node.split('.').map(Number);
-  if (major !== 20 || minor < 19) {
-    say(`Node ${process.versions.node} found; this project needs Node 20 (20.19 or newer).`);
+  const refusal = nodeRefusal(process.versions.node);
+  if (refusal) {
+    say(refusal);
     process.exit(1);
   }
 }

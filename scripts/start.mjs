@@ -21,6 +21,8 @@ if (portNumber > 0 && portNumber <= 65535 && (await portInUse(portNumber, host))
   process.exit(1);
 }
 
+// The first stage line names the Node that runs everything, which a report of a failure needs.
+say(`node: ${process.versions.node} (${process.execPath})`);
 if (!(await ensureDeps())) say('install: up to date');
 try {
   if (!(await ensureWebBuild())) say('build: up to date');

@@ -1,6 +1,9 @@
 // Accounts: anonymous sign-in, token refresh, a sign-in restored from storage, sign-out.
 
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { memoryStorage, type KeyValueStorage, type User } from '../src/index';
 import { makeClient, Recorder, startTestServer, type TestServer } from './helpers';
@@ -133,6 +136,47 @@ describe('auth', { timeout: 60_000 }, () => {
       assert.equal(await kept.getItem(KEY), null);
     } finally {
       stale.close();
+    }
+  });
+
+  it('signs out at once without the server, and revokes the token once it is back', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'korvi-client-signout-'));
+    let own = await startTestServer({ dataDir });
+    const port = Number(new URL(own.url).port);
+    const storage = sharedStorage();
+    const client = makeClient(own, { storage });
+    try {
+      await client.auth.signInAnonymously();
+      const kept = storage.copy();
+      await own.close();
+
+      await client.auth.signOut();
+      assert.equal(client.auth.currentUser, null);
+      assert.equal(await storage.getItem(KEY), null, 'the sign-in is forgotten on the device');
+      assert.notEqual(await storage.getItem(`${KEY}:revoke`), null, 'the revocation waits');
+      client.close();
+
+      // The next start with the server back sends it; the old token is dead from then on.
+      own = await startTestServer({ port, dataDir });
+      const next = makeClient(own, { storage });
+      try {
+        for (let i = 0; i < 100 && (await storage.getItem(`${KEY}:revoke`)) !== null; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.equal(await storage.getItem(`${KEY}:revoke`), null, 'the revocation was sent');
+      } finally {
+        next.close();
+      }
+      const stale = makeClient(own, { storage: kept });
+      try {
+        await assert.rejects(stale.auth.getIdToken(), { code: 'unauthenticated' });
+      } finally {
+        stale.close();
+      }
+    } finally {
+      client.close();
+      await own.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -43,16 +43,17 @@ export async function openRoute(page: Page, url: string, route: string): Promise
   await page.goto(`${url}/${route}`);
 }
 
-type StoredItem = { id: string; sellerId: string; claimedBy?: string; active?: boolean };
+type StoredItem = { id: string; sellerId: string; available?: boolean; active?: boolean };
 
-/** Unclaimed, active demo items of one Boutique, newest first. */
+/** Unclaimed, active demo items of one Boutique, newest first (read signed out, which sees
+ * whether an item is for sale but not who bought it). */
 export async function freeItemsOf(url: string, sellerId: string): Promise<StoredItem[]> {
   const docs = await queryDocs<StoredItem>(url, {
     collection: 'Inventory',
     where: [['sellerId', '==', sellerId]],
     orderBy: ['dateImported', 'desc'],
   });
-  return docs.map((d) => d.data).filter((item) => item.active && !item.claimedBy);
+  return docs.map((d) => d.data).filter((item) => item.active && item.available === true);
 }
 
 /** Browser errors that are not faults of the screens under test. */

@@ -81,7 +81,8 @@ describe('News', () => {
     await shopper.page.keyboard.press('Enter');
     await shopper.page.getByText(question, { exact: true }).waitFor();
 
-    await boutique.page.getByText(`Message from ${SHOPPER}`).first().waitFor();
+    // Named by who and what: the shopper and the item.
+    await boutique.page.getByText(`${SHOPPER} \u00b7 ${shortName}`).first().waitFor();
     await boutique.page.getByText(question, { exact: true }).waitFor();
     await screenshot(boutique.page, 'news-boutique-messages');
     await boutique.page.getByText(question, { exact: true }).click();
@@ -89,7 +90,7 @@ describe('News', () => {
 
     // The shopper's own message heads their list of conversations.
     await openRoute(shopper.page, stack.server.url, 'Account/Threads');
-    await shopper.page.getByText(shortName, { exact: true }).waitFor();
+    await shopper.page.getByText(`${BOUTIQUE.name} \u00b7 ${shortName}`, { exact: true }).waitFor();
     await shopper.page.getByText(`${SHOPPER}: ${question}`).waitFor();
     await screenshot(shopper.page, 'account-threads');
 

@@ -1,5 +1,6 @@
 // The stored records, exactly as they live in the document store.
 // Times are milliseconds since the Unix epoch, taken from the writer's clock.
+import { CLAIMED_AT_FLOOR } from './constants';
 
 /** Description of the device and the running app, stored on the user record. */
 export interface DeviceInfo {
@@ -76,11 +77,49 @@ export interface InventoryItem {
   claimedAt?: number;
   claimedByName?: string;
   claimedByPhotoUrl?: string;
+  /** When the seller marked the claimed item as sent (absent until then). */
+  shippedAt?: number;
+  /** Kept by the backend on every write, from the fields above (see `SaleState`). */
+  saleState?: SaleState;
   /**
    * Kept by the backend on every write: `active` is true and nobody has claimed the item. Lists
    * of items for sale filter on it, so one index serves them.
    */
   available?: boolean;
+}
+
+/** Where an item stands for its Boutique, kept on the item by the backend as `saleState`. */
+export const SaleState = {
+  ForSale: 'forSale',
+  Claimed: 'claimed',
+  Shipped: 'shipped',
+  Inactive: 'inactive',
+} as const;
+export type SaleState = (typeof SaleState)[keyof typeof SaleState];
+
+/**
+ * Who bought an item: fields that only the buyer and the item's seller read. Everyone else gets
+ * the item without them, and may not filter on them.
+ */
+export const ITEM_BUYER_FIELDS = [
+  'claimedBy',
+  'claimedByName',
+  'claimedByPhotoUrl',
+  'claimedByPhoto',
+] as const;
+
+/**
+ * Whether an item has been claimed, also as a reader who may not learn by whom sees it (no
+ * `claimedBy`, but `claimedAt` and `saleState` stay).
+ */
+export function isItemClaimed(item: {
+  claimedBy?: unknown;
+  claimedAt?: unknown;
+  saleState?: unknown;
+}): boolean {
+  if (typeof item.claimedBy === 'string' && item.claimedBy !== '') return true;
+  if (item.saleState === SaleState.Claimed || item.saleState === SaleState.Shipped) return true;
+  return typeof item.claimedAt === 'number' && item.claimedAt > CLAIMED_AT_FLOOR;
 }
 
 /**
@@ -167,7 +206,17 @@ export interface ClaimRecord {
   address: ShippingAddress;
   phoneNumber: string;
   preferredEmail: string;
+  /** "shipped" once the seller marked it sent; absent before. */
+  state?: 'shipped';
+  /** Who marked it shipped (the seller) and when. */
+  shippedBy?: string;
+  shippedAt?: number;
+  /** What the seller gave to follow the parcel, at most `TRACKING_MAX` characters. */
+  tracking?: string;
 }
+
+/** Longest tracking text a seller may give when marking an item shipped. */
+export const TRACKING_MAX = 100;
 
 export interface NoticeData {
   /** "Style" marks a notice about a style; `data` is then the `StyleRecord` to open. */

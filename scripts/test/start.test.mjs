@@ -11,6 +11,7 @@ import { after, describe, test } from 'node:test';
 import { BOUTIQUES, SHOPPERS } from '../../server/src/dev/demoData.ts';
 import { TRIAL_SECTION } from '../../server/src/nextSteps.ts';
 import { freePort, portInUse } from '../lib/freePort.mjs';
+import { NODE_ENGINES, nodeRefusal } from '../lib/nodeSupport.mjs';
 import { root } from '../lib/run.mjs';
 
 const temp = mkdtempSync(path.join(tmpdir(), 'korvi-start-test-'));
@@ -35,6 +36,34 @@ function finished(child) {
   child.stderr.on('data', (d) => (out += d));
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, out })));
 }
+
+describe('the Node.js lines the drivers accept', () => {
+  const refused = (v) =>
+    `Node ${v} found; this project runs on Node 20.19+, 22.13+, 24.3+ or 26 (get one from https://nodejs.org, or with a version manager: nvm install 26).`;
+  for (const [version, accepted] of [
+    ['19.9.0', false],
+    ['20.18.3', false],
+    ['20.19.0', true],
+    ['20.20.2', true],
+    ['21.7.3', false],
+    ['22.12.0', false],
+    ['22.24.0', true],
+    ['24.24.0', true],
+    ['25.9.0', false],
+    ['26.15.1', true],
+    ['v26.0.0', true],
+    ['27.0.0', false],
+  ]) {
+    test(`${version}: ${accepted ? 'accepted' : 'refused with the range'}`, () => {
+      assert.equal(nodeRefusal(version), accepted ? null : refused(version.replace(/^v/, '')));
+    });
+  }
+
+  test("package.json's engines names the same lines", () => {
+    const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+    assert.equal(pkg.engines.node, NODE_ENGINES);
+  });
+});
 
 describe('a port that another program holds', () => {
   // The driver finds it first; the server on its own (or when the port is taken while the driver
@@ -78,6 +107,11 @@ test('a start prints its stages, the address and the next steps', async () => {
     void exited.then(({ code, out }) => reject(new Error(`exited with ${code}:\n${out}`)));
   });
 
+  // The first stage line names the Node that runs it all.
+  assert.equal(
+    lines.find((l) => /^[a-z ]+: /.test(l)),
+    `node: ${process.versions.node} (${process.execPath})`,
+  );
   const stages = ['install', 'build', 'database', 'demo data', 'serving'];
   const stageLines = lines.filter((l) => stages.some((s) => l.startsWith(`${s}: `)));
   // The last line of each stage says how it ended, with its time where it did work.

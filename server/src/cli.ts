@@ -1,6 +1,7 @@
 // `npm run admin -- <command>`, with the server's settings (PORT, DATA_DIR, DATABASE_URL).
 // An embedded data folder held by a running server is reached through its loopback admin
 // endpoint; otherwise the command opens the database itself.
+import { parseArgs as readArgs } from 'node:util';
 import type { ScreenViewRow } from './store/analyticsStore.ts';
 import {
   AdminCommands,
@@ -14,28 +15,116 @@ import type { StandInProduct } from './dev/vendraCatalog.ts';
 import { readAdminAccess } from './admin/files.ts';
 import { openBackend } from './backend.ts';
 import { ApiError } from './core/errors.ts';
-import {
-  resolveSettings,
-  settingsFromEnv,
-  SettingsError,
-  type Settings,
-} from './settings/settings.ts';
+import { settingsOfEnv, SettingsError, type Settings } from './settings/settings.ts';
 import { lockHolder } from './store/lock.ts';
 
-const USAGE = `Usage: npm run admin -- <command>
-  seed [--reset] [--small]             demo data (--reset wipes documents, files and accounts first)
-  approve-seller <uid>                 make a user a Boutique
-  notice <title> <body> [--style <id>] publish a notice to every user
-  users                                list users: uid, display name, boutique or shopper
-  token <uid>                          print an ID token for a user (local mode only)
-  screens [--limit <n>]                latest screen views, newest first: time, uid, name, class
-  pushes [--limit <n>]                 what the push stand-in would have sent, newest first (local)
-  vendra shops                         the Vendra stand-in's shops (local mode)
-  vendra products <shop>               a shop's products: id, name, price, status, style, size
-  vendra add <shop> [<name>] [--price <p>] [--style <s>] [--size <z>] [--count <n>]
-  vendra set <shop> <product> [--name <n>] [--price <p>] [--style <s>] [--size <z>]
-  vendra sell-out <shop> <product>     the product is sold out at Vendra
-  vendra remove <shop> <product>       Vendra no longer lists the product`;
+type OptionSpec = { type: 'boolean' | 'string'; meaning: string };
+
+/** Every command: how it is written, what it does, and its options. */
+interface CommandSpec {
+  usage: string;
+  meaning: string;
+  options?: Record<string, OptionSpec>;
+}
+
+const VENDRA_FIELDS: Record<string, OptionSpec> = {
+  name: { type: 'string', meaning: "the product's name" },
+  price: { type: 'string', meaning: 'its price, e.g. 84.00' },
+  style: { type: 'string', meaning: 'its style id' },
+  size: { type: 'string', meaning: 'its size' },
+};
+
+const COMMANDS: Record<string, CommandSpec[]> = {
+  seed: [
+    {
+      usage: 'seed [--reset] [--small]',
+      meaning: 'demo data (--reset wipes documents, files and accounts first)',
+      options: {
+        reset: { type: 'boolean', meaning: 'wipe documents, files and accounts first' },
+        small: { type: 'boolean', meaning: 'the quick set (48 items) rather than the full one' },
+      },
+    },
+  ],
+  'approve-seller': [{ usage: 'approve-seller <uid>', meaning: 'make a user a Boutique' }],
+  notice: [
+    {
+      usage: 'notice <title> <body> [--style <id>]',
+      meaning: 'publish a notice to every user',
+      options: { style: { type: 'string', meaning: 'the style the notice shows' } },
+    },
+  ],
+  users: [{ usage: 'users', meaning: 'list users: uid, display name, boutique or shopper' }],
+  token: [{ usage: 'token <uid>', meaning: 'print an ID token for a user (local mode only)' }],
+  screens: [
+    {
+      usage: 'screens [--limit <n>]',
+      meaning: 'latest screen views, newest first: time, uid, name, class',
+      options: { limit: { type: 'string', meaning: 'how many (50 unless given)' } },
+    },
+  ],
+  pushes: [
+    {
+      usage: 'pushes [--limit <n>]',
+      meaning: 'what the push stand-in would have sent, newest first (local)',
+      options: { limit: { type: 'string', meaning: 'how many (50 unless given)' } },
+    },
+  ],
+  vendra: [
+    { usage: 'vendra shops', meaning: "the Vendra stand-in's shops (local mode)" },
+    {
+      usage: 'vendra products <shop>',
+      meaning: "a shop's products: id, name, price, status, style, size",
+    },
+    {
+      usage: 'vendra add <shop> [<name>] [--price <p>] [--style <s>] [--size <z>] [--count <n>]',
+      meaning: 'new products at Vendra',
+      options: {
+        ...VENDRA_FIELDS,
+        count: { type: 'string', meaning: 'how many products to add' },
+      },
+    },
+    {
+      usage: 'vendra set <shop> <product> [--name <n>] [--price <p>] [--style <s>] [--size <z>]',
+      meaning: "change a product's fields at Vendra",
+      options: VENDRA_FIELDS,
+    },
+    { usage: 'vendra sell-out <shop> <product>', meaning: 'the product is sold out at Vendra' },
+    {
+      usage: 'vendra remove <shop> <product>',
+      meaning: 'Vendra no longer lists the product',
+    },
+  ],
+};
+
+const HELP_OPTION: Record<string, OptionSpec & { short: string }> = {
+  help: { type: 'boolean', short: 'h', meaning: 'this list of commands and options' },
+};
+
+function usageText(): string {
+  const lines = ['Usage: npm run admin -- <command>'];
+  const specs = Object.values(COMMANDS).flat();
+  const width = Math.max(...specs.map((c) => c.usage.length).filter((n) => n <= 36));
+  for (const c of specs) {
+    lines.push(c.usage.length > width ? `  ${c.usage}` : `  ${c.usage.padEnd(width)} ${c.meaning}`);
+  }
+  lines.push('', 'Options:');
+  const options = new Map<string, string>();
+  for (const c of [...specs, { options: HELP_OPTION }]) {
+    for (const [name, o] of Object.entries(c.options ?? {})) {
+      const flag = `--${name}${o.type === 'string' ? ' <value>' : ''}`;
+      if (!options.has(flag)) options.set(flag, o.meaning);
+    }
+  }
+  const flagWidth = Math.max(...[...options.keys()].map((f) => f.length));
+  for (const [flag, meaning] of options) lines.push(`  ${flag.padEnd(flagWidth)} ${meaning}`);
+  lines.push(
+    '',
+    'Settings come from the environment as for the server (PORT, DATA_DIR, DATABASE_URL, …).',
+  );
+  return lines.join('\n');
+}
+
+const USAGE = usageText();
 
 interface Parsed {
   command: string;
@@ -46,20 +135,35 @@ class UsageError extends Error {}
 /** A refusal that the server gave; its message is already meant for people. */
 class ServerRefusal extends Error {}
 
-function parseArgs(argv: string[]): Parsed {
-  const [command, ...rest] = argv;
-  const flags = new Set(rest.filter((a) => a.startsWith('--')));
-  const valued = ['--style', '--limit', '--price', '--name', '--size', '--count'];
-  const valueOf = (flag: string): string | undefined => {
-    const i = rest.indexOf(flag);
-    if (i < 0) return undefined;
-    const v = rest[i + 1];
-    if (v === undefined || v.startsWith('--')) throw new UsageError(`${flag} needs a value`);
-    return v;
-  };
-  const positional = rest.filter(
-    (a, i) => !a.startsWith('--') && !valued.includes(rest[i - 1] ?? ''),
-  );
+/** The command's words and options, read by util.parseArgs with that command's options only. */
+function readCommand(command: string, rest: string[]) {
+  const specs = COMMANDS[command];
+  if (!specs) throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  const options = Object.assign({}, ...specs.map((c) => c.options ?? {})) as Record<
+    string,
+    OptionSpec
+  >;
+  try {
+    const { values, positionals } = readArgs({
+      args: rest,
+      options: Object.fromEntries(
+        Object.entries(options).map(([name, o]) => [name, { type: o.type }]),
+      ),
+      allowPositionals: true,
+      strict: true,
+    });
+    return { values: values as Record<string, string | boolean | undefined>, positionals };
+  } catch (err) {
+    // util.parseArgs names the option; its codes are not for people.
+    throw new UsageError((err as Error).message);
+  }
+}
+
+function parseArgs(argv: string[]): Parsed | 'help' {
+  const [command = '', ...rest] = argv;
+  if (argv.includes('--help') || argv.includes('-h') || command === 'help') return 'help';
+  const { values, positionals: positional } = readCommand(command, rest);
+  const text = (name: string) => values[name] as string | undefined;
   const need = (n: number) => {
     if (positional.length !== n) throw new UsageError(`"${command}" takes ${n} argument(s)`);
   };
@@ -68,35 +172,28 @@ function parseArgs(argv: string[]): Parsed {
       need(0);
       return {
         command,
-        body: { reset: flags.has('--reset'), size: flags.has('--small') ? 'small' : 'full' },
+        body: { reset: values.reset === true, size: values.small === true ? 'small' : 'full' },
       };
     case 'approve-seller':
     case 'token':
       need(1);
       return { command, body: { uid: positional[0] } };
-    case 'notice': {
+    case 'notice':
       need(2);
-      const i = rest.indexOf('--style');
-      if (i >= 0 && rest[i + 1] === undefined) throw new UsageError('--style needs a style id');
       return {
         command,
-        body: {
-          title: positional[0],
-          body: positional[1],
-          styleId: i >= 0 ? rest[i + 1] : undefined,
-        },
+        body: { title: positional[0], body: positional[1], styleId: text('style') },
       };
-    }
     case 'users':
       need(0);
       return { command, body: {} };
     case 'vendra': {
       const [action, shop, third] = positional;
       const fields = {
-        name: valueOf('--name'),
-        price: valueOf('--price'),
-        style: valueOf('--style'),
-        size: valueOf('--size'),
+        name: text('name'),
+        price: text('price'),
+        style: text('style'),
+        size: text('size'),
       };
       const takes: Record<string, number> = {
         shops: 1,
@@ -115,7 +212,7 @@ function parseArgs(argv: string[]): Parsed {
             action,
             shop,
             fields: { ...fields, name: third ?? fields.name },
-            count: valueOf('--count'),
+            count: text('count'),
           },
         };
       }
@@ -126,13 +223,14 @@ function parseArgs(argv: string[]): Parsed {
     case 'pushes':
     case 'screens': {
       need(0);
-      const i = rest.indexOf('--limit');
-      if (i >= 0 && !/^\d+$/.test(rest[i + 1] ?? ''))
+      const limit = text('limit');
+      if (limit !== undefined && !/^\d+$/.test(limit)) {
         throw new UsageError('--limit needs a number');
-      return { command, body: { limit: i >= 0 ? Number(rest[i + 1]) : 50 } };
+      }
+      return { command, body: { limit: limit !== undefined ? Number(limit) : 50 } };
     }
     default:
-      throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+      throw new UsageError(`Unknown command "${command}"`);
   }
 }
 
@@ -228,14 +326,18 @@ function print(command: string, result: unknown): void {
 }
 
 async function main(): Promise<number> {
-  let parsed: Parsed;
+  let parsed: Parsed | 'help';
   try {
     parsed = parseArgs(process.argv.slice(2));
   } catch (err) {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     return 2;
   }
-  const settings = resolveSettings(settingsFromEnv(process.env));
+  if (parsed === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  const settings = settingsOfEnv(process.env);
   if (parsed.command === 'token' && settings.mode !== 'local') {
     throw new SettingsError('The token command works in local mode only');
   }

@@ -3,11 +3,11 @@
 import { nextSteps } from './nextSteps.ts';
 import { PortInUseError } from './http/port.ts';
 import { startServer } from './server.ts';
-import { resolveSettings, settingsFromEnv, SettingsError } from './settings/settings.ts';
+import { settingsOfEnv, SettingsError } from './settings/settings.ts';
 import { FolderInUseError } from './store/lock.ts';
 
 async function main(): Promise<void> {
-  const settings = resolveSettings(settingsFromEnv(process.env));
+  const settings = settingsOfEnv(process.env);
   const server = await startServer({ settings, seed: true, progress: (line) => console.log(line) });
   console.log(`Korvi is running at ${server.url}`);
   for (const line of await nextSteps(server)) console.log(`  ${line}`);

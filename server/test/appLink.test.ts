@@ -147,3 +147,30 @@ describe(`app-link page (${engineName})`, () => {
     }
   });
 });
+
+describe(`the company site's pages (${engineName})`, () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+
+  // The app's About and privacy rows open these when no company web site is set.
+  for (const [path, title, lead] of [
+    ['/about.html', 'About Korvi &amp; Co.', "Who we are and how we're changing fashion"],
+    [
+      '/privacy/DIDIRuzeVe-privacy-policy.html',
+      'Korvi &amp; Co. Privacy Policy',
+      'What we keep about you, and why',
+    ],
+  ]) {
+    test(`${path}: a page of our own, not the app or a JSON error`, async () => {
+      const r = await fetch(`${server.url}${path}`);
+      const html = await r.text();
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      assert.ok(html.includes(`<h1>${title}</h1><p>${lead}</p>`), html);
+      assert.doesNotMatch(html, /<script/);
+    });
+  }
+});

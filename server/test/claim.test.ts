@@ -217,7 +217,7 @@ describe(`claims (${engineName})`, () => {
     socket.close();
   });
 
-  test('a signed-out onlooker watching the item sees it claimed', async () => {
+  test('a signed-out onlooker watching the item sees it claimed, not by whom', async () => {
     // The claim's commit announces the item, the claim record, the claimer and the seller's sold
     // count in quick succession; none of them may be left waiting for a later commit.
     await putDocs(server, { 'Inventory/onlooked': item('onlooked') });
@@ -228,7 +228,11 @@ describe(`claims (${engineName})`, () => {
     const r = await post(server, '/api/claim/onlooked', bodyFor('onlooked', ava));
     assert.equal(r.status, 201);
     const frame = await onlooker.nextFor(1);
-    assert.equal(frame.type === 'snapshot' && frame.doc?.data?.claimedBy, 'ava');
+    const seen = frame.type === 'snapshot' ? frame.doc?.data : null;
+    assert.deepEqual(
+      [seen?.saleState, seen?.claimedBy, seen?.claimedByName],
+      ['claimed', undefined, undefined],
+    );
     onlooker.close();
   });
 

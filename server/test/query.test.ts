@@ -174,7 +174,7 @@ describe(`queries (${engineName})`, () => {
     assert.ok(sold.body.docs.length > 0);
     for (const d of sold.body.docs) {
       assert.equal(d.data.sellerId, seller);
-      assert.equal(typeof d.data.claimedBy, 'string');
+      assert.equal(d.data.saleState, 'claimed');
     }
     const unclaimed = await post(server, '/v1/query', {
       collection: 'Inventory',

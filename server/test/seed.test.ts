@@ -42,6 +42,7 @@ const ITEM_FIELDS = [
   'claimedByName',
   'claimedByPhotoUrl',
   'available',
+  'saleState',
 ];
 
 describe(`demo data (${engineName})`, () => {
@@ -86,12 +87,14 @@ describe(`demo data (${engineName})`, () => {
     assert.equal(new Set(dates).size, dates.length, 'every dateImported is its own');
     assert.ok(Math.max(...dates) < Date.now());
 
-    const claimed = items.filter((i) => i.claimedBy);
+    // Read signed out: claimed, but not by whom.
+    const claimed = items.filter((i) => i.saleState === 'claimed');
     assert.ok(claimed.length > 0);
     for (const i of claimed) {
-      assert.ok((i.claimedAt as number) > 100 && typeof i.claimedByName === 'string', i.id);
+      assert.ok((i.claimedAt as number) > 100 && i.claimedByName === undefined, i.id);
     }
-    assert.ok(items.filter((i) => !i.claimedBy).every((i) => !i.claimedAt));
+    assert.ok(items.every((i) => i.claimedBy === undefined));
+    assert.ok(items.filter((i) => i.saleState !== 'claimed').every((i) => !i.claimedAt));
     assert.ok(items.some((i) => !i.active));
   });
 

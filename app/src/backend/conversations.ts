@@ -11,6 +11,7 @@ import {
 import { failureText, log, logError } from '../core/logging';
 import { database } from './connection';
 import { isDocumentId } from './documents';
+import { getInventoryItem } from './inventory';
 import { jsonText } from './messageText';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
@@ -24,7 +25,7 @@ export interface ThreadSummary {
 export type ConversationUser = { uid: string } | null | undefined;
 
 /** The item, or the conversation screen's params: the item id and the other member's uid. */
-export type ConversationItem = { id: string; sellerId: string };
+export type ConversationItem = { id: string; sellerId?: string };
 
 /** A message as the chat view gives it: its date may still be a Date. */
 export type OutgoingMessage = Omit<MessageRecord, 'createdAt'> & { createdAt: Date | number };
@@ -42,9 +43,20 @@ const messagesOf = (thread: QueryDocumentSnapshot) =>
   thread.ref.collection(ThreadSubcollections.messages);
 
 /**
- * Finds the user's conversation about the item, or creates it (the backend makes one thread per
- * item and pair of members, however many open it at once), then watches its messages, newest
- * first. Rejects when the lookup or the creation fails.
+ * The other member of the conversation: the one the item record or the route names, else (a
+ * link that names only the item) the item's seller.
+ */
+async function otherMemberOf(item: ConversationItem): Promise<string | undefined> {
+  if (isDocumentId(item?.sellerId) || !isDocumentId(item?.id)) return item?.sellerId;
+  const stored = await getInventoryItem(item.id);
+  return stored ? stored.sellerId : item.sellerId;
+}
+
+/**
+ * Finds the conversation about the item between the user and the other member, or creates it
+ * (the backend makes one thread per item and pair of members, however many open it at once),
+ * then watches its messages, newest first. A Boutique with several buyers of one item has one
+ * conversation with each. Rejects when the lookup or the creation fails.
  */
 export async function watchMessageThread(
   user: ConversationUser,
@@ -52,18 +64,22 @@ export async function watchMessageThread(
   callback: (messages: ShownMessage[]) => void,
 ): Promise<MessageThread> {
   const uid = user?.uid;
+  const other = await otherMemberOf(item);
   const threads = database.collection(Collections.Threads);
+  // Threads made before their ids came from the item and the pair are found here too.
   const found = await threads
     .where('inventoryId', '==', item?.id)
     .where('members', 'array-contains', uid)
-    .limit(1)
     .get();
   let collection: CollectionReference | undefined;
-  const existing = found.docs[0];
+  const existing = found.docs.find((thread) => {
+    const members = thread.data<ThreadRecord>().members;
+    return Array.isArray(members) && members.includes(other as string) && other !== uid;
+  });
   if (existing) {
     collection = messagesOf(existing);
-  } else {
-    const record: ThreadRecord = { inventoryId: item.id, members: [uid as string, item.sellerId] };
+  } else if (isDocumentId(other) && other !== uid) {
+    const record: ThreadRecord = { inventoryId: item.id, members: [uid as string, other] };
     const created = await threads.add(record);
     collection = created?.collection(ThreadSubcollections.messages);
   }

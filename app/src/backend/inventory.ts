@@ -5,6 +5,7 @@ import {
   DOCUMENT_ID,
   isItemAvailable,
   MAX_IN_VALUES,
+  SaleState,
   type InventoryItem,
   type StyleRecord,
 } from '@korvi/schema';
@@ -262,5 +263,51 @@ export function watchSoldInventory(callback: (items: InventoryItem[]) => void): 
         .orderBy('claimedAt', 'desc')
         .limit(CLAIMS_SHOWN),
     (snapshot) => callback(itemsOf(snapshot)),
+  );
+}
+
+/** A Boutique's items as its inventory screen pages them. */
+export const INVENTORY_PAGE_SIZE = 20;
+
+/**
+ * Live list of the signed-in Boutique's items, newest import first, every state or only those
+ * in `state`, the first `count` of them: the inventory screen asks for more as it scrolls.
+ * Empty when signed out.
+ */
+export function watchOwnInventory(
+  state: SaleState | null,
+  count: number,
+  callback: (items: InventoryItem[]) => void,
+): Unsubscribe {
+  const uid = currentUid();
+  if (!uid) return emptyWatch(callback, []);
+  return startWatch(
+    'watchOwnInventory',
+    () => {
+      let query: Query = database.collection(INVENTORY).where('sellerId', '==', uid);
+      if (state) query = query.where('saleState', '==', state);
+      return query.orderBy('dateImported', 'desc').limit(count);
+    },
+    (snapshot) => callback(itemsOf(snapshot)),
+  );
+}
+
+/** Most items the "To ship" count reads; more show as this number and "+". */
+export const TO_SHIP_SHOWN = 99;
+
+/** Live number of the signed-in Boutique's items claimed and not yet shipped (at most TO_SHIP_SHOWN + 1). */
+export function watchToShipCount(callback: (count: number) => void): Unsubscribe {
+  const uid = currentUid();
+  if (!uid) return emptyWatch(callback, 0);
+  return startWatch(
+    'watchToShipCount',
+    () =>
+      database
+        .collection(INVENTORY)
+        .where('sellerId', '==', uid)
+        .where('saleState', '==', SaleState.Claimed)
+        .orderBy('dateImported', 'desc')
+        .limit(TO_SHIP_SHOWN + 1),
+    (snapshot) => callback(snapshot.docs.length),
   );
 }

@@ -8,6 +8,7 @@ import { failureText, log } from '../core/logging';
 import { showAlert } from '../platform/alert';
 import { CDN_LIVE_IP_URL, storage } from './connection';
 import { currentUid } from './currentUser';
+import { refusalText } from './failures';
 import { fitImage } from './imageFit';
 import { updateUserImage } from './users';
 
@@ -75,7 +76,8 @@ export async function uploadImageToStorage(localUri: string, kind: ImageKind): P
     return cdnAddress(path);
   } catch (error) {
     log({ level: 1, message: `[uploadImageToStorage] ${failureText(error)}` });
-    throw new Error(UPLOAD_MESSAGES.upload);
+    // A picture the backend refused is not the network's fault: say what it said.
+    throw new Error(refusalText(error) ?? UPLOAD_MESSAGES.upload);
   }
 }
 

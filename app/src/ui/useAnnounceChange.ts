@@ -12,14 +12,17 @@ export function useAnnounceChange<T>(
   text: (value: T, before: T) => string | null,
 ): void {
   const before = useRef<{ value: T } | undefined>(undefined);
+  // `text` is a description of the change, not a reason to read it out again.
+  const latestText = useRef(text);
+  useEffect(() => {
+    latestText.current = text;
+  });
   useEffect(() => {
     if (value === undefined) return;
     const previous = before.current;
     before.current = { value };
     if (!previous || previous.value === value) return;
-    const said = text(value, previous.value);
+    const said = latestText.current(value, previous.value);
     if (said) announce(said);
-    // `text` is a description of the change, not a reason to read it out again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value]);
 }

@@ -13,6 +13,13 @@ import { isAccountInfo, makeUser, sameAccountInfo, type User, type UserCredentia
 
 /** A token this close to its expiry is refreshed before use. */
 const REFRESH_MARGIN_MS = 60_000;
+/** Retries of a sign-out the server did not hear about: first after this, doubling up to the cap. */
+const REVOKE_RETRY_FIRST_MS = 5_000;
+const REVOKE_RETRY_MAX_MS = 5 * 60_000;
+/** How long a sign-out waits for the server to hear of it before it signs out on the device. */
+const SIGN_OUT_WAIT_MS = 3_000;
+/** At most this many refresh tokens wait for their revocation; older ones are left to expire. */
+const REVOKE_OUTBOX_MAX = 20;
 
 export interface Auth {
   readonly currentUser: User | null;
@@ -20,7 +27,10 @@ export interface Auth {
   onAuthStateChanged(listener: (user: User | null) => void): () => void;
   signInAnonymously(): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
-  /** Revokes the refresh token on the server, then forgets the sign-in. */
+  /**
+   * Forgets the sign-in on this device at once and revokes its refresh token on the server; when
+   * the server cannot be reached, the revocation is kept and retried until it is heard.
+   */
   signOut(): Promise<void>;
   /** The current user's ID token, or null when signed out. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
@@ -70,6 +80,8 @@ export class AuthService implements Auth, SessionTokens {
   private refreshing: { session: Session; promise: Promise<string | null> } | null = null;
   private persisting: Promise<void> = Promise.resolve();
   private closed = false;
+  private revokeTimer: ReturnType<typeof setTimeout> | null = null;
+  private revokeDelay = REVOKE_RETRY_FIRST_MS;
   /** Settles once a sign-in kept in storage has been restored (or found missing). */
   readonly ready: Promise<void>;
 
@@ -84,6 +96,8 @@ export class AuthService implements Auth, SessionTokens {
     private readonly sharing: SessionSharing | null = null,
   ) {
     this.ready = this.restore();
+    // Sign-outs of an earlier run that the server never heard of.
+    void this.ready.then(() => this.sendRevocations());
     // In turn with refreshes: a token stored by another tab must not replace a newer one that
     // this tab has just been given and not yet stored.
     this.stopSharing =
@@ -143,13 +157,16 @@ export class AuthService implements Auth, SessionTokens {
       await this.persist(null);
       return;
     }
-    try {
-      await this.revoke(session.refreshToken);
-    } catch (error) {
-      // A token the server no longer knows is as good as revoked; anything else (no network)
-      // leaves the user signed in, so the refresh token is never forgotten while still valid.
-      if (!isDeadSession(error)) throw error;
-    }
+    // The token goes to the outbox first, so it is never forgotten while still valid. The server
+    // is given a moment to hear the revocation while the sign-in lasts; then, heard or not (no
+    // network), the device signs out: a shared device must never stay signed in.
+    await this.changeOutbox((tokens) => [...tokens, session.refreshToken]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.sendRevocations(),
+      new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     if (this.session === session) await this.install(null);
   }
 
@@ -190,6 +207,8 @@ export class AuthService implements Auth, SessionTokens {
 
   close(): void {
     this.closed = true;
+    if (this.revokeTimer) clearTimeout(this.revokeTimer);
+    this.revokeTimer = null;
     this.stopSharing();
     this.sharing?.close();
     this.stateListeners.clear();
@@ -371,6 +390,58 @@ export class AuthService implements Auth, SessionTokens {
       json: { refreshToken },
       withToken: false,
     });
+  }
+
+  private get outboxKey(): string {
+    return `${this.storageKey}:revoke`;
+  }
+
+  private async readOutbox(): Promise<string[]> {
+    try {
+      const parsed: unknown = JSON.parse((await this.storage.getItem(this.outboxKey)) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Outbox changes go in turn with the other storage writes. */
+  private changeOutbox(change: (tokens: string[]) => string[]): Promise<void> {
+    const write = async () => {
+      const tokens = [...new Set(change(await this.readOutbox()))].slice(-REVOKE_OUTBOX_MAX);
+      if (tokens.length) await this.storage.setItem(this.outboxKey, JSON.stringify(tokens));
+      else await this.storage.removeItem(this.outboxKey);
+    };
+    this.persisting = this.persisting.then(write).catch(() => {});
+    return this.persisting;
+  }
+
+  /**
+   * Revokes every token in the outbox; one the server no longer knows is as good as revoked.
+   * While any is left (no network), tries again later, less and less often.
+   */
+  private async sendRevocations(): Promise<void> {
+    if (this.revokeTimer) clearTimeout(this.revokeTimer);
+    this.revokeTimer = null;
+    if (this.closed) return;
+    const heard: string[] = [];
+    for (const token of await this.readOutbox()) {
+      try {
+        await this.revoke(token);
+        heard.push(token);
+      } catch (error) {
+        if (isDeadSession(error)) heard.push(token);
+      }
+    }
+    if (heard.length) await this.changeOutbox((tokens) => tokens.filter((t) => !heard.includes(t)));
+    if (this.closed || !(await this.readOutbox()).length) {
+      this.revokeDelay = REVOKE_RETRY_FIRST_MS;
+      return;
+    }
+    const timer = setTimeout(() => void this.sendRevocations(), this.revokeDelay);
+    (timer as { unref?: () => void }).unref?.();
+    this.revokeTimer = timer;
+    this.revokeDelay = Math.min(this.revokeDelay * 2, REVOKE_RETRY_MAX_MS);
   }
 
   private announceToken(): void {

@@ -130,8 +130,14 @@ export class DocumentService {
   }
 
   /** What the caller gets of stored data: the fields it may see, with full file addresses. */
-  view(m: MatchedRule, caller: Caller, docId: string, data: DocData): DocData {
-    const seen = visibleData(m, caller, docId, data);
+  view(
+    m: MatchedRule,
+    caller: Caller,
+    docId: string,
+    data: DocData,
+    query: NormalQuery | null = null,
+  ): DocData {
+    const seen = visibleData(m, caller, docId, data, query);
     return this.addresses ? this.addresses.resolve(seen) : seen;
   }
 
@@ -193,7 +199,9 @@ export class DocumentService {
     const m = ruleFor(q.collection);
     await checkList(m, caller, q, this.ctx);
     const docs = await read(q);
-    return { docs: docs.map((d) => ({ id: d.id, data: this.view(m, caller, d.id, d.data) })) };
+    return {
+      docs: docs.map((d) => ({ id: d.id, data: this.view(m, caller, d.id, d.data, q) })),
+    };
   }
 
   async merge(

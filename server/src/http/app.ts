@@ -9,7 +9,9 @@ import { vendraStandInRoutes } from '../dev/vendraRoutes.ts';
 import { cdnRoutes } from '../files/cdnRoute.ts';
 import { fileRoutes } from '../files/fileRoutes.ts';
 import { claimRoutes } from '../functions/claimRoute.ts';
+import { shipRoutes } from '../functions/shipRoute.ts';
 import { appLinkRoutes } from '../links/appLinkRoute.ts';
+import { sitePageRoutes } from '../links/sitePages.ts';
 import { wsRoutes } from './wsRoute.ts';
 import { checkStorable } from '../core/values.ts';
 import { cors } from './cors.ts';
@@ -101,10 +103,12 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
   documentRoutes(app, b);
   authRoutes(app, b);
   claimRoutes(app, b);
+  shipRoutes(app, b);
   cdnRoutes(app, b);
   fileRoutes(app, b);
   analyticsRoutes(app, b);
   appLinkRoutes(app);
+  sitePageRoutes(app);
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
   if (b.devStandIns) {
     vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);

@@ -63,16 +63,6 @@ export class Watch {
     readonly target: ParsedTarget,
     readonly owner: WatchOwner,
   ) {}
-
-  get collection(): string {
-    return this.target.kind === 'doc' ? this.target.doc.parent : this.target.query.collection;
-  }
-
-  get key(): string {
-    return this.target.kind === 'doc'
-      ? `d:${this.target.doc.path}`
-      : `q:${queryKey(this.target.query)}`;
-  }
 }
 
 export interface HubStats {
@@ -171,7 +161,11 @@ export class LiveHub {
     fresh: boolean,
   ): SharedResult<Watch> {
     const collection = target.kind === 'doc' ? target.doc.parent : target.query.collection;
-    const view = viewKey(ruleFor(collection), caller);
+    const view = viewKey(
+      ruleFor(collection),
+      caller,
+      target.kind === 'query' ? target.query : null,
+    );
     const key =
       (target.kind === 'doc' ? `d:${target.doc.path}` : `q:${queryKey(target.query)}`) + `|${view}`;
     const found = this.entries.get(key);
@@ -504,7 +498,7 @@ export class LiveHub {
       return 'rerun';
     }
     const m = ruleFor(q.collection);
-    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data);
+    const view = (id: string) => (data: DocData) => this.docs.view(m, e.caller, id, data, q);
     let window = { docs: e.result.query.docs, ids: e.ids };
     let changed = false;
     for (const id of ids) {

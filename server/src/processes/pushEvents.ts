@@ -61,6 +61,16 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
         data: { type: 'Claim', data: { inventoryId: id } },
       };
     }
+    case 'shipped': {
+      const buyer = str(e.data.claimedBy);
+      if (!buyer) return null;
+      return {
+        to: [buyer],
+        title: `Your ${str(e.data.shortName) || 'item'} has shipped`,
+        body: `Sent by ${str(e.data.sellerName) || 'the Boutique'}`,
+        data: { type: 'Shipped', data: { inventoryId: id } },
+      };
+    }
     case 'message': {
       const threadId = segments[1] as string;
       const thread = await b.store.get(docPathOf('Threads', threadId));

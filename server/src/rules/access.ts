@@ -6,7 +6,7 @@ import type { NormalQuery } from '../core/query.ts';
 import { ACCESS_TABLE } from './table.ts';
 import { READ_CONDITIONS, WRITE_CONDITIONS, type ConditionArgs } from './conditions.ts';
 import { checkFields } from './fields.ts';
-import type { CollectionRule, ReadAccess, WriteAccess } from './types.ts';
+import type { CollectionRule, PrivateFields, ReadAccess, WriteAccess } from './types.ts';
 
 export interface Caller {
   uid: string | null;
@@ -111,13 +111,47 @@ export async function checkList(
     throw refusal(`list ${m.collection}`, caller.uid);
   }
   // Filtering or ordering on a field one may not read would reveal it.
-  const { publicFields, hidden } = m.rule;
+  const { publicFields, hidden, privateTo } = m.rule;
   const fields = [...q.where.map((w) => w.field), ...(q.orderBy ? [q.orderBy.field] : [])];
   for (const f of fields) {
     if (hidden?.includes(f) || (publicFields && !publicFields.includes(f))) {
       throw permissionDenied(`Queries of ${m.collection} may not filter or order on "${f}"`);
     }
   }
+  // Who bought what may be asked only among one's own documents (a `==` filter on a readers
+  // field with one's own uid, as "claimedBy == me" is).
+  if (privateTo && !keepsToReader(privateTo, caller, q)) {
+    for (const f of fields) {
+      if (!isPrivateField(privateTo, f)) continue;
+      throw refusal(
+        `filter or order ${m.collection} on "${f}" other than by "== your own uid"`,
+        caller.uid,
+      );
+    }
+  }
+}
+
+const isPrivateField = (p: PrivateFields, field: string) =>
+  p.fields.some((f) => field === f || field.startsWith(`${f}.`));
+
+/** The query keeps to documents that name the caller in a readers field. */
+function keepsToReader(p: PrivateFields, caller: Caller, q: NormalQuery): boolean {
+  return (
+    caller.uid !== null &&
+    q.where.some((w) => w.op === '==' && w.value === caller.uid && p.readers.includes(w.field))
+  );
+}
+
+/** Whether the caller reads the private fields of this document (read alone, or by `query`). */
+function readsPrivate(
+  p: PrivateFields,
+  caller: Caller,
+  data: DocData,
+  query: NormalQuery | null,
+): boolean {
+  if (caller.uid === null) return false;
+  if (query && !keepsToReader(p, caller, query)) return false;
+  return p.readers.some((r) => data[r] === caller.uid);
 }
 
 /** Whether the caller may write here at all; needs no stored data, so it runs outside a transaction. */
@@ -172,22 +206,37 @@ export function writeNeedsStored(m: MatchedRule, data: DocData): boolean {
   return Object.keys(data).some((k) => m.rule.fields[k]?.flag);
 }
 
-/** What of a stored document the caller sees. */
-export function visibleData(m: MatchedRule, caller: Caller, docId: string, data: DocData): DocData {
-  const { publicFields, hidden } = m.rule;
+/** What of a stored document the caller sees, read alone or (with `query`) by that query. */
+export function visibleData(
+  m: MatchedRule,
+  caller: Caller,
+  docId: string,
+  data: DocData,
+  query: NormalQuery | null = null,
+): DocData {
+  const { publicFields, hidden, privateTo } = m.rule;
   const isOwner = caller.uid !== null && ownerOf(m, docId) === caller.uid;
+  const withPrivate = !privateTo || readsPrivate(privateTo, caller, data, query);
   const out: DocData = {};
   for (const [k, v] of Object.entries(data)) {
     if (hidden?.includes(k)) continue;
     if (publicFields && !isOwner && !publicFields.includes(k)) continue;
+    if (!withPrivate && privateTo?.fields.includes(k)) continue;
     out[k] = v;
   }
   return out;
 }
 
-/** Callers with the same key see the same result for reads under this rule. */
-export function viewKey(m: MatchedRule, caller: Caller): string {
+/**
+ * Callers with the same key see the same result for reads under this rule, of one document or
+ * (with `query`) of that query.
+ */
+export function viewKey(m: MatchedRule, caller: Caller, query: NormalQuery | null = null): string {
   const r = m.rule;
   const same = r.get === 'anyone' && r.list === 'anyone' && !r.publicFields && !r.hidden;
-  return same ? '*' : `u:${caller.uid ?? ''}`;
+  if (!same) return `u:${caller.uid ?? ''}`;
+  if (!r.privateTo || caller.uid === null) return '*';
+  // A query that does not keep to the caller's own documents shows nobody the private fields.
+  if (query && !keepsToReader(r.privateTo, caller, query)) return '*';
+  return `u:${caller.uid}`;
 }

@@ -1,7 +1,7 @@
 // Who may get, list (and so watch), merge and add what. Collections not named here are closed.
 // Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
 // admin), which does not pass through these rules.
-import { PUBLIC_USER_FIELDS } from '@korvi/schema';
+import { ITEM_BUYER_FIELDS, PUBLIC_USER_FIELDS } from '@korvi/schema';
 import type { CollectionRule, FieldRule } from './types.ts';
 
 const str: FieldRule = { type: 'string' };
@@ -34,7 +34,12 @@ const followFields: Record<string, FieldRule> = {
 };
 
 export const ACCESS_TABLE: readonly CollectionRule[] = [
-  { collection: 'Inventory', ...readOnly },
+  // Who bought an item is for the buyer and the seller only; that it was claimed is for all.
+  {
+    collection: 'Inventory',
+    ...readOnly,
+    privateTo: { fields: ITEM_BUYER_FIELDS, readers: ['sellerId', 'claimedBy'] },
+  },
   { collection: 'Styles', ...readOnly },
   { collection: 'Sizes', ...readOnly },
   { collection: 'Notifications', ...readOnly },

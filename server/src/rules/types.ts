@@ -56,6 +56,18 @@ export interface AboutRule {
   memberField: string;
 }
 
+/**
+ * Fields of a readable document that only the users named in its `readers` fields see: a
+ * document read alone shows them to those users; a query shows them only when it keeps to such
+ * documents, with a `==` filter on a readers field equal to the caller's uid (so a result
+ * shared by many callers never carries them), and only such a query, or a `==` filter of a
+ * readers field that is private itself on the caller's own uid, may filter or order on them.
+ */
+export interface PrivateFields {
+  fields: readonly string[];
+  readers: readonly string[];
+}
+
 export interface CollectionRule {
   /** Collection path pattern; {name} matches one id segment. */
   collection: string;
@@ -80,6 +92,8 @@ export interface CollectionRule {
   addOnceBy?: readonly string[];
   /** Fields never returned to any client, nor filtered on. */
   hidden?: readonly string[];
+  /** Fields that only the users a document names may read (see PrivateFields). */
+  privateTo?: PrivateFields;
   /** Adds must be about an existing document of another collection (see AboutRule). */
   about?: AboutRule;
 }

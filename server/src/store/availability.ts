@@ -30,3 +30,33 @@ export const AVAILABILITY_MIGRATION: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS korvi_docs_available_dateImported
    ON korvi_docs (parent, (data->'available'), (data->'dateImported'))`,
 ];
+
+/**
+ * Where an item stands for its Boutique (`saleState`, see SaleState): for sale, claimed, shipped
+ * or inactive, kept by the same trigger, so that a Boutique's inventory filters on one field and
+ * readers who may not see the buyer still see that an item was claimed.
+ */
+export const SALE_STATE_MIGRATION: readonly string[] = [
+  `CREATE OR REPLACE FUNCTION korvi_item_sale_state(d jsonb) RETURNS text
+   LANGUAGE sql IMMUTABLE AS $$
+     SELECT CASE
+       WHEN coalesce(d->'claimedBy', 'null'::jsonb) NOT IN ('null'::jsonb, '""'::jsonb) THEN
+         CASE WHEN jsonb_typeof(d->'shippedAt') = 'number' THEN 'shipped' ELSE 'claimed' END
+       WHEN korvi_item_available(d) THEN 'forSale'
+       ELSE 'inactive'
+     END
+   $$`,
+  `CREATE OR REPLACE FUNCTION korvi_keep_available() RETURNS trigger
+   LANGUAGE plpgsql AS $$
+   BEGIN
+     NEW.data := NEW.data || jsonb_build_object(
+       'available', korvi_item_available(NEW.data),
+       'saleState', korvi_item_sale_state(NEW.data));
+     RETURN NEW;
+   END $$`,
+  `UPDATE korvi_docs SET data = data
+   WHERE parent = '${INVENTORY}'
+     AND (data->'saleState') IS DISTINCT FROM to_jsonb(korvi_item_sale_state(data))`,
+  `CREATE INDEX IF NOT EXISTS korvi_docs_sellerId_saleState_dateImported
+   ON korvi_docs (parent, (data->'sellerId'), (data->'saleState'), (data->'dateImported'))`,
+];

@@ -2,7 +2,7 @@
 // body; expression indexes serve the app's filtered and ordered queries.
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
-import { AVAILABILITY_MIGRATION } from './availability.ts';
+import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
 import { PROFILE_COPIES_MIGRATION } from './profileCopies.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
 import { SEARCH_TERMS_MIGRATION, TEXT_SEARCH_MIGRATION } from './textSearchSql.ts';
@@ -286,6 +286,8 @@ export const MIGRATIONS: string[][] = [
        held int NOT NULL DEFAULT 0
      )`,
   ],
+  // Where each item stands for its Boutique: for sale, claimed, shipped, inactive.
+  [...SALE_STATE_MIGRATION],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,5 @@
 // expo-crypto's native module does not exist under test; Node's crypto gives the same answers.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID as nodeRandomUUID } from 'node:crypto';
 
 export const CryptoDigestAlgorithm = { SHA256: 'SHA-256' };
 export const CryptoEncoding = { HEX: 'hex', BASE64: 'base64' };
@@ -17,4 +17,8 @@ export async function digestStringAsync(
   return createHash('sha256')
     .update(data, 'utf8')
     .digest(options.encoding === 'base64' ? 'base64' : 'hex');
+}
+
+export function randomUUID(): string {
+  return nodeRandomUUID();
 }

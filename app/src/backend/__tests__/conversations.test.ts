@@ -128,6 +128,72 @@ describe('watchMessageThread and sendMessages', () => {
     subscription?.();
   });
 
+  test('one conversation per item and pair: each look-up finds its own, or none', async () => {
+    // The signed-in user sells `own` (two buyers wrote; one thread is from before thread ids
+    // came from the item and the pair) and shops `theirs` and `others`.
+    const own = `pair-own-${runTag}`;
+    const theirs = `pair-theirs-${runTag}`;
+    const others = `pair-others-${runTag}`;
+    await writeItems([
+      fixtureItem(own, { sellerId: uid }),
+      fixtureItem(theirs, { sellerId: seller }),
+      fixtureItem(others, { sellerId: seller }),
+    ]);
+    const ava = `ava-${runTag}`;
+    const noah = `noah-${runTag}`;
+    await mergeStored(`Threads/legacy-${runTag}`, { inventoryId: own, members: [ava, uid] });
+    await mergeStored(`Threads/noah-${runTag}`, { inventoryId: own, members: [noah, uid] });
+    await mergeStored(`Threads/avas-${runTag}`, { inventoryId: others, members: [ava, seller] });
+
+    const pathOf = async (item: { id: string; sellerId?: string }) => {
+      const opened = await watchMessageThread({ uid }, item, () => {});
+      opened.subscription?.();
+      return opened.collection?.path;
+    };
+    const cases: [string, { id: string; sellerId?: string }, string | RegExp | null][] = [
+      [
+        'the Boutique opens the first buyer’s (older) thread',
+        { id: own, sellerId: ava },
+        `Threads/legacy-${runTag}/messages`,
+      ],
+      [
+        'the Boutique opens the second buyer’s',
+        { id: own, sellerId: noah },
+        `Threads/noah-${runTag}/messages`,
+      ],
+      [
+        'the Boutique cannot start one with a shopper who never wrote',
+        { id: own, sellerId: `zoe-${runTag}` },
+        null,
+      ],
+      [
+        'a shopper without the other member named talks to the seller',
+        { id: theirs },
+        /^Threads\/\w+\/messages$/,
+      ],
+      ['a stranger never gets another shopper’s thread', { id: others, sellerId: ava }, null],
+      [
+        'a stranger asking the seller gets a thread of its own',
+        { id: others, sellerId: seller },
+        /^Threads\/\w+\/messages$/,
+      ],
+    ];
+    const found: Record<string, string | undefined> = {};
+    for (const [name, item, expected] of cases) {
+      const opened = pathOf(item);
+      if (expected === null) await expect(opened).rejects.toThrow();
+      else {
+        found[name] = await opened;
+        expect([name, found[name]]).toEqual([name, expect.stringMatching(expected)]);
+      }
+    }
+    // Named or not, the seller is the same other member: the same thread.
+    expect(await pathOf({ id: theirs, sellerId: seller })).toBe(found[cases[3]![0]]);
+    expect(found[cases[5]![0]]).not.toBe(`Threads/avas-${runTag}/messages`);
+    const members = (await threadsAbout(others)).map((t) => t.data<ThreadRecord>().members);
+    expect(members).toEqual([[uid, seller]]);
+  });
+
   test('without an item id the lookup rejects', async () => {
     await expect(
       watchMessageThread(

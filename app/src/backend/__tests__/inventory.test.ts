@@ -1,4 +1,4 @@
-import type { InventoryItem } from '@korvi/schema';
+import { SaleState, type InventoryItem } from '@korvi/schema';
 import { recordReports } from '../../../test/support/reports';
 import {
   getAvailableInventory,
@@ -7,9 +7,12 @@ import {
   inventoryItemsFromIds,
   watchInventoryItem,
   watchInventoryOn,
+  watchOwnInventory,
   watchSoldInventory,
+  watchToShipCount,
   type ItemFilters,
 } from '../inventory';
+import { auth } from '../connection';
 import { getSizes, getStyles } from '../reference';
 import { signInAnonymously } from '../testing/signIn';
 import { captureConsole, fixtureItem, Recorder, runTag, writeItems } from '../testing/testBackend';
@@ -215,8 +218,14 @@ describe('live item lists', () => {
     ]);
   });
 
+  /** A new shopper of one's own: who claimed what is for the claimer (and the seller) only. */
+  const newClaimer = async () => {
+    await auth.signOut();
+    return signInAnonymously();
+  };
+
   test('watchInventoryOn filters on the first member only and orders by the first order member', async () => {
-    const claimer = id('claimer');
+    const claimer = await newClaimer();
     const claimed = [
       fixtureItem(id('claimed-1'), { claimedBy: claimer, claimedAt: BASE + 100, sellerId: 'x' }),
       fixtureItem(id('claimed-2'), { claimedBy: claimer, claimedAt: BASE + 300, sellerId: 'y' }),
@@ -234,7 +243,7 @@ describe('live item lists', () => {
   });
 
   test('a live list of claims holds the newest ones, and the older ones come page by page', async () => {
-    const claimer = id('pager');
+    const claimer = await newClaimer();
     const claims = Array.from({ length: 5 }, (_, n) =>
       fixtureItem(id(`paged-${n}`), { claimedBy: claimer, claimedAt: BASE + n * 10 }),
     );
@@ -293,5 +302,45 @@ describe('reference lists', () => {
     expect(list.length).toBeGreaterThan(1);
     const sorted = [...names(list)].sort((a, b) => (a < b ? -direction : a > b ? direction : 0));
     expect(names(list)).toEqual(sorted);
+  });
+});
+
+describe("a Boutique's own inventory", () => {
+  test('every item newest first, each state alone, the buyer named; pages; the count to ship', async () => {
+    await auth.signOut();
+    const uid = await signInAnonymously();
+    const own = (name: string, at: number, fields: Partial<InventoryItem> = {}) =>
+      fixtureItem(id(name), { sellerId: uid, dateImported: BASE + at, ...fields });
+    const sold = { claimedBy: 'buyer', claimedByName: 'Ava', claimedAt: BASE };
+    await writeItems([
+      own('for-sale', 5),
+      own('claimed', 4, sold),
+      own('shipped', 3, { ...sold, shippedAt: BASE + 9 }),
+      own('inactive', 2, { active: false }),
+      own('older-for-sale', 1),
+      fixtureItem(id('someone-elses'), { dateImported: BASE + 6 }),
+    ]);
+    const cases: [SaleState | null, number, string[]][] = [
+      [null, 10, ['for-sale', 'claimed', 'shipped', 'inactive', 'older-for-sale']],
+      [null, 2, ['for-sale', 'claimed']],
+      [SaleState.ForSale, 10, ['for-sale', 'older-for-sale']],
+      [SaleState.Claimed, 10, ['claimed']],
+      [SaleState.Shipped, 10, ['shipped']],
+      [SaleState.Inactive, 10, ['inactive']],
+    ];
+    for (const [state, count, names] of cases) {
+      const seen = new Recorder<InventoryItem[]>();
+      const stop = watchOwnInventory(state, count, seen.push);
+      const list = await seen.until(() => true);
+      stop();
+      expect([state, count, idsOf(list)]).toEqual([state, count, names.map(id)]);
+      if (state === SaleState.Claimed) expect(list[0]?.claimedByName).toBe('Ava');
+    }
+    const toShip = new Recorder<number>();
+    const stop = watchToShipCount(toShip.push);
+    await toShip.until((n) => n === 1);
+    await writeItems([own('claimed', 4, { ...sold, shippedAt: BASE + 10 })]);
+    await toShip.until((n) => n === 0);
+    stop();
   });
 });

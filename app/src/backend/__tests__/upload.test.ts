@@ -93,9 +93,10 @@ describe('failures reject with their message and leave the record as it was', ()
       logged: ['error: Unknown error picking image: "library unavailable"'],
     },
     {
+      // The server answered: its words, not advice about the connection.
       name: 'bytes that are no image (refused by the server)',
       next: NOT_AN_IMAGE,
-      message: 'Image upload failed, check your internet connection and try again',
+      message: 'Only JPEG, PNG, WebP and GIF images may be uploaded',
       logged: ['error: [uploadImageToStorage] Only JPEG, PNG, WebP and GIF images may be uploaded'],
     },
     {

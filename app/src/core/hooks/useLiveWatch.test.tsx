@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useKeyedState } from './useKeyedState';
 import { useLiveValue, useLiveWatch } from './useLiveWatch';
 
 /** A stand-in watch source that records starts and stops and delivers on demand. */
@@ -62,5 +63,23 @@ describe('useLiveValue', () => {
 
     act(() => source.deliver.get('b')!('b1'));
     expect(result.current).toBe('b1');
+  });
+});
+
+describe('useKeyedState', () => {
+  test('another key reads the initial value; a late setter of the old key changes nothing', () => {
+    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useKeyedState(uid, 0), {
+      initialProps: { uid: 'ava' },
+    });
+    const setForAva = result.current[1];
+    act(() => setForAva(3));
+    act(() => setForAva((n) => n + 1));
+    expect(result.current[0]).toBe(4);
+
+    rerender({ uid: 'juniper' });
+    expect(result.current[0]).toBe(0);
+    act(() => result.current[1]((n) => n + 2));
+    act(() => setForAva(9));
+    expect(result.current[0]).toBe(2);
   });
 });

@@ -1,9 +1,21 @@
 // Live watches owned by a screen: started when the screen is put on screen, stopped and started
 // again when the key they depend on changes, stopped when the screen closes.
-import { useEffect, useState, type DependencyList } from 'react';
+import { useEffect, useRef, useState, type DependencyList } from 'react';
 
 /** What starts a watch: it returns the watch's unsubscribe function, or null when none started. */
 export type StartWatch = () => (() => void) | null | undefined | void;
+
+const sameKey = (a: DependencyList, b: DependencyList) =>
+  a.length === b.length && a.every((entry, index) => Object.is(entry, b[index]));
+
+/** A number that changes exactly when an entry of `key` does, so one effect can depend on it. */
+function useKeyVersion(key: DependencyList): number {
+  const seen = useRef({ key, version: 0 });
+  if (!sameKey(seen.current.key, key)) {
+    seen.current = { key, version: seen.current.version + 1 };
+  }
+  return seen.current.version;
+}
 
 /**
  * Runs `start` when the component mounts and whenever an entry of `key` changes (compared as
@@ -11,18 +23,19 @@ export type StartWatch = () => (() => void) | null | undefined | void;
  * the last one is called when the component unmounts.
  */
 export function useLiveWatch(start: StartWatch, key: DependencyList): void {
+  // `start` is a new function on every drawing: the key, not `start`, says when to start again.
+  const latestStart = useRef(start);
   useEffect(() => {
-    const stop = start();
+    latestStart.current = start;
+  });
+  const version = useKeyVersion(key);
+  useEffect(() => {
+    const stop = latestStart.current();
     return () => {
       if (typeof stop === 'function') stop();
     };
-    // The key is the dependency list: `start` is a new function on every drawing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, key);
+  }, [version]);
 }
-
-const sameKey = (a: DependencyList, b: DependencyList) =>
-  a.length === b.length && a.every((entry, index) => Object.is(entry, b[index]));
 
 /**
  * The latest result of a live watch, or undefined until the watch for the current key has

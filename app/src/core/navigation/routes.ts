@@ -26,6 +26,7 @@ export const STACK_ROUTES = [
   'Claims',
   'Likes',
   'Threads',
+  'Inventory',
 ] as const;
 
 export type RootRouteName = (typeof ROOT_ROUTES)[number];

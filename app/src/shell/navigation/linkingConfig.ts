@@ -39,6 +39,7 @@ export const ROUTE_PATHS: Readonly<Record<StackRouteName, string>> = {
   Claims: 'Claims',
   Likes: 'Likes',
   Threads: 'Threads',
+  Inventory: 'Inventory',
 };
 
 const paramsInPath = (path: string): string[] =>

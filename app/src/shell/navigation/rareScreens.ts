@@ -2,3 +2,4 @@
 // screen; the web build loads them when first opened (rareScreens.web.ts).
 export { EditProfileScreen } from '../../screens/account/edit/EditProfileScreen';
 export { MessagesScreen } from '../../screens/shopping/messages/MessagesScreen';
+export { InventoryScreen } from '../../screens/account/inventory/InventoryScreen';

@@ -17,7 +17,7 @@ import { ItemForSaleScreen } from '../../screens/shopping/item/ItemForSaleScreen
 import { SearchScreen } from '../../screens/shopping/search/SearchScreen';
 import { ShopScreen } from '../../screens/shopping/shop/ShopScreen';
 import type { StackRouteName } from '../../core/navigation/routes';
-import { EditProfileScreen, MessagesScreen } from './rareScreens';
+import { EditProfileScreen, InventoryScreen, MessagesScreen } from './rareScreens';
 
 type ScreenRoute = StackRouteName | 'SignIn' | 'EnablePush' | 'Onboarding';
 
@@ -42,4 +42,5 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Claims: ClaimsScreen,
   Likes: LikesScreen,
   Threads: ThreadsScreen,
+  Inventory: InventoryScreen,
 };

@@ -83,6 +83,7 @@ export const STACKS: Readonly<
       route('Likes', fixedTitle('Likes')),
       messages,
       route('Threads', fixedTitle('Recent Messages')),
+      route('Inventory', fixedTitle('Your Inventory')),
     ],
   },
 };

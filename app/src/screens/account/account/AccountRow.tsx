@@ -2,7 +2,7 @@
 // left, an optional icon at the right, dividers and a chevron. Gated rows run their action only
 // for a signed-in user and open the sign-in modal otherwise.
 import { Avatar, Icon, ListItem } from '@rneui/themed';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useAuthOnPress } from '../../../core/hooks/useAuthOnPress';
 import { moderateScale } from '../../../ui/scale';
 import { colors } from '../../../ui/colors';
@@ -23,6 +23,8 @@ export type AccountRowProps = {
   subtitle?: string;
   left?: RowLeft;
   rightIcon?: RowIcon;
+  /** A short count or word in a pill at the right ("3 to ship"). */
+  badge?: string;
   topDivider?: boolean;
   chevron?: boolean;
   gated?: boolean;
@@ -79,6 +81,7 @@ export function AccountRow({
   subtitle,
   left,
   rightIcon,
+  badge,
   topDivider = false,
   chevron = true,
   gated = false,
@@ -117,6 +120,11 @@ export function AccountRow({
           size={ICON_SIZE}
         />
       )}
+      {badge ? (
+        <View style={row.badge} testID={testID ? `${testID}-badge` : undefined}>
+          <Text style={row.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
       {chevron && <ListItem.Chevron color={colors.greyText} />}
     </ListItem>
   );
@@ -127,4 +135,11 @@ const row = StyleSheet.create({
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   title: { fontSize: fontSizes[16] },
   subtitle: { fontSize: fontSizes[13], marginTop: 2 },
+  badge: {
+    backgroundColor: colors.secondaryColor,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: { color: colors.lightIcon, fontSize: fontSizes[13], fontWeight: 'bold' },
 });

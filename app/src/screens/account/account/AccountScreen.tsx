@@ -19,8 +19,9 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { AccountRow, type AccountRowProps, type RowLeft } from './AccountRow';
-import { appVersion, companySiteUrl, privacyPolicyUrl } from './appInfo';
+import { aboutPageUrl, appVersion, privacyPolicyUrl } from './appInfo';
 import { BoutiqueRequestRow } from './BoutiqueRequestRow';
+import { InventoryAccountRow } from './InventoryAccountRow';
 import { SectionLabel } from './SectionLabel';
 import { askLogOut, enableNotifications, offerUpdate, openWebPage } from './settingsActions';
 import { VendraRow } from './VendraRow';
@@ -33,6 +34,7 @@ export const PROFILE_PLACEHOLDER: RowLeft = {
 };
 
 const ABOUT_SUBTITLE = "Who we are and how we're changing fashion";
+const PRIVACY_SUBTITLE = 'What we keep about you, and why';
 
 /** The activity lists: each row opens its screen of the Account stack, for signed-in users. */
 const ACTIVITY_ROWS: readonly (Omit<AccountRowProps, 'onPress'> & { route: string })[] = [
@@ -83,8 +85,7 @@ export function AccountScreen({ navigation }: Props) {
 
   const openProfile = () =>
     navigation.navigate('Profile', { userId: user?.id ?? '', userName: user?.displayName ?? '' });
-  const openInventory = () =>
-    navigation.navigate('Search', { showingResults: true, searchStr: '', sellerId: user?.id });
+  const openInventory = () => navigation.navigate('Inventory');
   const confirmLogOut = () =>
     askLogOut(() => {
       dispatch(logOut()).catch((error: unknown) => showAlert('Log out failed', failureText(error)));
@@ -115,12 +116,7 @@ export function AccountScreen({ navigation }: Props) {
         {user?.isSeller === true ? (
           <>
             <VendraRow user={user} />
-            <AccountRow
-              title="Your Inventory"
-              subtitle="Items you have listed in Korvi & Co."
-              left={{ icon: { name: 'tags', type: 'antdesign' } }}
-              onPress={openInventory}
-            />
+            <InventoryAccountRow uid={user.id} onPress={openInventory} />
           </>
         ) : (
           <BoutiqueRequestRow requested={user?.requestedSellerAccess === true} />
@@ -147,11 +143,11 @@ export function AccountScreen({ navigation }: Props) {
           title="About Korvi & Co."
           subtitle={ABOUT_SUBTITLE}
           left={{ avatar: APP_ICON }}
-          onPress={() => openWebPage(companySiteUrl())}
+          onPress={() => openWebPage(aboutPageUrl())}
         />
         <AccountRow
           title="Korvi & Co. Privacy Policy"
-          subtitle={ABOUT_SUBTITLE}
+          subtitle={PRIVACY_SUBTITLE}
           left={{ icon: { name: 'security', type: 'material-community' } }}
           onPress={() => openWebPage(privacyPolicyUrl())}
         />

@@ -13,6 +13,7 @@ type Props = {
   squareThumbnail?: boolean;
   right?: ReactNode;
   titleLines?: number;
+  subtitleLines?: number;
   onPress: () => void;
   testID?: string;
 };
@@ -24,6 +25,7 @@ export function ActivityRow({
   squareThumbnail,
   right,
   titleLines = 1,
+  subtitleLines = 1,
   onPress,
   testID,
 }: Props) {
@@ -41,7 +43,7 @@ export function ActivityRow({
       <ListItem.Content>
         <ListItem.Title numberOfLines={titleLines}>{title}</ListItem.Title>
         {subtitle ? (
-          <ListItem.Subtitle style={styles.greyText} numberOfLines={1}>
+          <ListItem.Subtitle style={styles.greyText} numberOfLines={subtitleLines}>
             {subtitle}
           </ListItem.Subtitle>
         ) : null}

@@ -12,8 +12,15 @@ import { ActivityList } from './ActivityList';
 import { ActivityRow } from './ActivityRow';
 import { openItem } from './openItem';
 
-/** When it was claimed, or what it is when the claim carries no time. */
-export function claimSubtitle(item: Pick<InventoryItem, 'claimedAt' | 'description'>): string {
+/**
+ * "Shipped" and when, once its seller sent it; else when it was claimed, or what it is when the
+ * claim carries no time.
+ */
+export function claimSubtitle(
+  item: Pick<InventoryItem, 'claimedAt' | 'description' | 'shippedAt'>,
+): string {
+  const sent = item.shippedAt;
+  if (typeof sent === 'number') return `Shipped ${timeAgo(new Date(sent))}`;
   const at = item.claimedAt;
   return typeof at === 'number' && at > 0 ? timeAgo(new Date(at)) : (item.description ?? '');
 }

@@ -5,25 +5,28 @@ import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
 import { TimeAgo } from '../../../ui/TimeAgo';
-import { useItemShortName } from '../useItemShortName';
+import { useConversationAbout } from '../../shopping/messages/useConversationAbout';
 import type { NewsItem } from './newsItem';
 
 export function NewsRow({ item }: { item: NewsItem }) {
-  const itemName = useItemShortName(item.titleItemId);
-  const title = item.titleItemId ? `${item.title} ${itemName ?? '…'}` : item.title;
+  // A conversation's row names the other member and the item, with the item's picture.
+  const about = useConversationAbout(item.conversation?.itemId, item.conversation?.otherUid);
+  const title = item.conversation ? (about.title ?? item.title) : item.title;
+  const leftImageUrl = item.conversation ? about.thumbnail : item.leftImageUrl;
+  const leftIcon = leftImageUrl ? undefined : item.leftIcon;
   return (
     <ListItem onPress={item.onPress} accessibilityRole="button" testID={`news-${item.type}`}>
-      {item.leftImageUrl ? (
+      {leftImageUrl ? (
         <Avatar
           size="medium"
           rounded={item.leftImageRounded}
-          source={{ uri: item.leftImageUrl }}
+          source={{ uri: leftImageUrl }}
           containerStyle={!item.leftImageRounded && row.square}
         />
       ) : null}
-      {item.leftIcon ? (
+      {leftIcon ? (
         <View style={row.iconSlot}>
-          <Icon name={item.leftIcon} size={28} color={colors.secondaryColor} />
+          <Icon name={leftIcon} size={28} color={colors.secondaryColor} />
         </View>
       ) : null}
       <ListItem.Content>

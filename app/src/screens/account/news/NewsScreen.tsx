@@ -20,6 +20,7 @@ import {
   newsItemFromFollow,
   newsItemFromMessageThread,
   newsItemFromNotification,
+  newsItemFromShipment,
 } from './newsRows';
 import { emptyNewsText, NEWS_LIST_SOURCES, NEWS_TABS, newsTabAt, type NewsList } from './newsTabs';
 import { useNewsSources, type NewsSources } from './useNewsSources';
@@ -29,7 +30,10 @@ const FIRST_ROWS = 10;
 /** Every list the tabs show, built from the latest delivery of each source. */
 function newsLists(s: NewsSources, uid: string, navigate: Navigate): Record<NewsList, NewsItem[]> {
   const claims = mergeClaimRows(
-    s.claimedByMe.map((item) => newsItemFromClaims(item, true, navigate)),
+    s.claimedByMe.flatMap((item) => [
+      newsItemFromClaims(item, true, navigate),
+      ...(typeof item.shippedAt === 'number' ? [newsItemFromShipment(item, navigate)] : []),
+    ]),
     s.soldByMe.map((item) => newsItemFromClaims(item, false, navigate)),
   );
   const messages = s.threads.map((thread) => newsItemFromMessageThread(thread, uid, navigate));

@@ -20,8 +20,11 @@ export interface NewsItem {
   updatedAt: number | Date;
   /** A row with no dated event of its own shows no age line. */
   hideAge?: boolean;
-  /** Set when the title names an item still to be read: the row appends its short name. */
-  titleItemId?: string;
+  /**
+   * A conversation's row: the row titles itself with the other member's name and the item's
+   * short title, with the item's thumbnail at the left, once they are read.
+   */
+  conversation?: { itemId: string; otherUid: string };
 }
 
 /** The row's time as a sort key; anything unreadable sorts as the oldest. */

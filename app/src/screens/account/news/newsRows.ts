@@ -41,6 +41,21 @@ export function newsItemFromClaims(
   };
 }
 
+/** A claimed item its seller has sent, for its buyer: "Your {item} has shipped". */
+export function newsItemFromShipment(item: InventoryItem, navigate: Navigate): NewsItem {
+  return {
+    title: `Your ${text(item.shortName)} has shipped`,
+    description: text(item.description),
+    leftImageUrl: url(item.image?.image_thumbnail),
+    leftImageRounded: false,
+    rightImageurl: url(item.sellerPhotoUrl),
+    rightImageRounded: true,
+    onPress: () => navigate('ItemForSale', item),
+    type: 'claim',
+    updatedAt: timeOr(item.shippedAt, UNDATED_CLAIM),
+  };
+}
+
 /** A notice to every user; a notice about a style opens that style's results. */
 export function newsItemFromNotification(notice: NoticeRecord, navigate: Navigate): NewsItem {
   const aboutStyle = notice.data?.type === 'Style';
@@ -90,15 +105,20 @@ export function newsItemFromMessageThread(
 ): NewsItem {
   const { info } = thread;
   const message = thread.recentMessage;
-  const onPress = () =>
-    navigate('Messages', { id: info.inventoryId, sellerId: otherMember(info.members, uid) });
-  const base = { leftIcon: 'chat', leftImageRounded: false, onPress, type: 'message' } as const;
-  // Nothing from the other member among the newest messages: the row names the item instead.
+  const other = otherMember(info.members, uid);
+  const onPress = () => navigate('Messages', { id: info.inventoryId, sellerId: other });
+  const base = {
+    leftIcon: 'chat',
+    leftImageRounded: false,
+    onPress,
+    type: 'message',
+    conversation: { itemId: text(info.inventoryId), otherUid: other },
+  } as const;
+  // Nothing from the other member among the newest messages: the row names only who and what.
   if (!message || typeof message.user?._id !== 'string') {
     return {
       ...base,
-      title: 'Conversation about',
-      titleItemId: text(info.inventoryId),
+      title: 'Conversation',
       rightImageRounded: true,
       updatedAt: UNDATED_EVENT,
       hideAge: true,

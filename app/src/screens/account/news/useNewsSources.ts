@@ -2,6 +2,7 @@
 // every refresh: own claims, sold items, followers, conversations and notices.
 import type { FollowRecord, InventoryItem, NoticeRecord } from '@korvi/schema';
 import { useState } from 'react';
+import { useKeyedState } from '../../../core/hooks/useKeyedState';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import {
   watchAllNotfifications,
@@ -37,7 +38,8 @@ const ALL_SOURCES: ReadonlySet<keyof NewsSources> = new Set(
  * refreshes asked for: each stops and restarts all five.
  */
 export function useNewsSources(uid: string | undefined, refreshes: number) {
-  const [sources, setSources] = useState<NewsSources>(NOTHING);
+  // Another user's sources are never shown while the new user's first deliveries are on their way.
+  const [sources, setSources] = useKeyedState<NewsSources>(uid, NOTHING);
   const [refreshing, setRefreshing] = useState(true);
   const [delivered, setDelivered] = useState<ReadonlySet<keyof NewsSources>>(new Set());
 

@@ -28,19 +28,20 @@ export function ThreadsScreen() {
       spinsUntilFirst={!!uid}
       emptyText="Looks like you don't have any messages. Head over to the Shop to discuss an item for sale!"
       testID="threads-screen"
-      keyOf={(summary, index) => `${summary.info.inventoryId}-${index}`}
-      renderRow={(summary) => (
-        <ThreadPreview
-          inventoryId={summary.info.inventoryId}
-          subtitle={threadSubtitle(summary)}
-          onPress={() =>
-            navigation.navigate('Messages', {
-              id: summary.info.inventoryId,
-              sellerId: otherMember(summary.info.members, uid ?? ''),
-            })
-          }
-        />
-      )}
+      keyOf={(summary) => `${summary.info.inventoryId}/${summary.info.members.join('+')}`}
+      renderRow={(summary) => {
+        const other = otherMember(summary.info.members, uid ?? '');
+        return (
+          <ThreadPreview
+            inventoryId={summary.info.inventoryId}
+            otherUid={other}
+            subtitle={threadSubtitle(summary)}
+            onPress={() =>
+              navigation.navigate('Messages', { id: summary.info.inventoryId, sellerId: other })
+            }
+          />
+        );
+      }}
     />
   );
 }

@@ -8,6 +8,7 @@ import { styles } from '../../../ui/styles';
 import { AskQuestionButton } from '../widgets/AskQuestionButton';
 import { ClaimButton } from '../widgets/ClaimButton';
 import { LikeButton } from '../widgets/LikeButton';
+import { ShippedToMe } from './ShippedToMe';
 
 type Props = {
   item: InventoryItem;
@@ -15,13 +16,15 @@ type Props = {
   claimedByMe: boolean;
   /** The signed-in user sells it: nothing to claim, nobody to ask. */
   ownItem: boolean;
+  shipped: boolean;
   claim: () => void;
   ask: () => void;
 };
 
 const SHARE_ICON = { name: 'share', type: 'font-awesome-5', size: 22 } as const;
 
-export function ItemActions({ item, itemClaimed, claimedByMe, ownItem, claim, ask }: Props) {
+export function ItemActions(props: Props) {
+  const { item, itemClaimed, claimedByMe, ownItem, shipped, claim, ask } = props;
   return (
     <View style={actions.block}>
       <View style={[styles.spacedEvenly, actions.row]}>
@@ -38,9 +41,11 @@ export function ItemActions({ item, itemClaimed, claimedByMe, ownItem, claim, as
           itemClaimed={itemClaimed}
           claimedByMe={claimedByMe}
           ownItem={ownItem}
+          shipped={shipped}
           onPress={claim}
         />
       </View>
+      <ShippedToMe item={item} />
       {item.description ? <Text style={actions.description}>{item.description}</Text> : null}
       <View style={actions.ask}>{ownItem ? null : <AskQuestionButton onPress={ask} />}</View>
     </View>

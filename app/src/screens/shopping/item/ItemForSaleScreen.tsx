@@ -16,7 +16,7 @@ import { styles } from '../../../ui/styles';
 import { ItemStrip } from '../widgets/ItemStrip';
 import { ItemActions } from './ItemActions';
 import { ItemFacts } from './ItemFacts';
-import { isClaimedBy, isItemClaimed } from './itemState';
+import { isClaimedBy, isItemClaimed, isItemShipped } from './itemState';
 import { ItemSummary } from './ItemSummary';
 import { ShipToBlock } from './ShipToBlock';
 import { useItemForSale } from './useItemForSale';
@@ -69,6 +69,7 @@ function ItemDetail({ params, navigation }: { params: InventoryItem } & Pick<Pro
           itemClaimed={isItemClaimed(item)}
           claimedByMe={isClaimedBy(item, uid)}
           ownItem={!!uid && item.sellerId === uid}
+          shipped={isItemShipped(item)}
           claim={() => navigation.navigate('ClaimConfirm', item)}
           ask={() => navigation.navigate('Messages', item)}
         />

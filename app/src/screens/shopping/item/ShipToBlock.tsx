@@ -1,5 +1,6 @@
 // For the seller of a claimed item: where to ship it, from the claim record that only the
-// claimer and the seller can read. Nobody else sees anything, and nothing is watched for them.
+// claimer and the seller can read, and "Mark as Shipped" until it is; then when it was sent and
+// its tracking text. Nobody else sees anything, and nothing is watched for them.
 import type { ClaimRecord, InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import { useState } from 'react';
@@ -8,11 +9,19 @@ import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { moderateScale } from '../../../ui/scale';
 import { watchClaimRecord } from '../../../backend/claimRecords';
+import { timeAgo } from '../../../core/utils/timeAgo';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { styles } from '../../../ui/styles';
+import { isItemClaimed, isItemShipped } from './itemState';
+import { MarkShipped } from './MarkShipped';
 
-type Props = { item: Pick<InventoryItem, 'id' | 'sellerId' | 'claimedBy'> };
+type Props = {
+  item: Pick<
+    InventoryItem,
+    'id' | 'sellerId' | 'claimedBy' | 'claimedAt' | 'saleState' | 'shippedAt'
+  >;
+};
 
 /** The address as it goes on a parcel: the lines that are there, city line last. */
 function addressLines(claim: ClaimRecord): string[] {
@@ -25,7 +34,7 @@ function addressLines(claim: ClaimRecord): string[] {
 
 export function ShipToBlock({ item }: Props) {
   const uid = useAuthUid();
-  const isSellersClaim = !!uid && uid === item.sellerId && !!item.claimedBy;
+  const isSellersClaim = !!uid && uid === item.sellerId && isItemClaimed(item);
   const [claim, setClaim] = useState<{ id: string; record: ClaimRecord | null }>();
 
   useLiveWatch(() => {
@@ -48,6 +57,22 @@ export function ShipToBlock({ item }: Props) {
         <Text style={[styles.darkText, block.contact]}>{record.phoneNumber}</Text>
       )}
       {!!record.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
+      {isItemShipped(item) ? (
+        <ShippedLine shippedAt={item.shippedAt ?? record.shippedAt} tracking={record.tracking} />
+      ) : (
+        <MarkShipped itemId={item.id} />
+      )}
+    </View>
+  );
+}
+
+/** "Shipped 2 hours ago" and the tracking text, for the seller and the buyer alike. */
+export function ShippedLine({ shippedAt, tracking }: { shippedAt?: number; tracking?: string }) {
+  const when = typeof shippedAt === 'number' ? ` ${timeAgo(new Date(shippedAt))}` : '';
+  return (
+    <View style={block.shipped} testID="shipped-line">
+      <Text style={block.shippedText}>{`Shipped${when}`}</Text>
+      {!!tracking && <Text style={styles.darkText}>{`Tracking: ${tracking}`}</Text>}
     </View>
   );
 }
@@ -70,4 +95,6 @@ const block = StyleSheet.create({
   },
   name: { fontWeight: 'bold', fontSize: fontSizes[16] },
   contact: { marginTop: moderateScale(6) },
+  shipped: { marginTop: moderateScale(10) },
+  shippedText: { color: colors.claimedByMeIcon, fontWeight: 'bold', fontSize: fontSizes[16] },
 });

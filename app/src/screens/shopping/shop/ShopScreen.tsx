@@ -5,6 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
+import { useKeyedState } from '../../../core/hooks/useKeyedState';
 import { useLiveValue, useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { failureText, log } from '../../../core/logging';
 import { useAuthUid } from '../../../backend/useAuthUid';
@@ -33,7 +34,9 @@ export function ShopScreen({ navigation }: Props) {
   // Every pull-to-refresh is a new load: the watches restart and the suggestions are read again.
   const [load, setLoad] = useState(0);
   const [loadingLikes, setLoadingLikes] = useState(true);
-  const [likes, setLikes] = useState<InventoryItem[]>([]);
+  // The signed-in user's own lists: an account switch starts them empty (the recent views are
+  // keyed by the user below).
+  const [likes, setLikes] = useKeyedState<InventoryItem[]>(uid, []);
   const [suggestedItems, setSuggestedItems] = useState<InventoryItem[]>([]);
 
   useLiveWatch(() => {

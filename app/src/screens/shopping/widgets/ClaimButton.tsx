@@ -12,6 +12,8 @@ export type ClaimButtonProps = {
   itemClaimed: boolean;
   /** The signed-in user sells this item. */
   ownItem?: boolean;
+  /** Its seller has sent it (shown to the buyer). */
+  shipped?: boolean;
   onPress: () => void;
 };
 
@@ -21,20 +23,29 @@ export function claimLook({
   claimedByMe,
   itemClaimed,
   ownItem,
+  shipped,
 }: Omit<ClaimButtonProps, 'onPress'>) {
   if (ownItem) return { title: 'Your item', icon: icon('tag', colors.claimedIcon) };
   if (!itemClaimed) return { title: 'Claim Now', icon: icon('cart-plus') };
+  if (claimedByMe && shipped)
+    return { title: 'Shipped', icon: icon('truck', colors.claimedByMeIcon) };
   if (claimedByMe) return { title: 'Claimed', icon: icon('check-circle', colors.claimedByMeIcon) };
   return { title: 'Claimed', icon: icon('times-circle', colors.claimedIcon) };
 }
 
-export function ClaimButton({ claimedByMe, itemClaimed, ownItem, onPress }: ClaimButtonProps) {
+export function ClaimButton({
+  claimedByMe,
+  itemClaimed,
+  ownItem,
+  shipped,
+  onPress,
+}: ClaimButtonProps) {
   const claim = useAuthOnPress(() => {
     // A claim is a purchase the backend decides: without a connection it is not started.
     if (isOfflineNow()) showAlert(CLAIM_OFFLINE_TEXT);
     else onPress();
   });
-  const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed, ownItem });
+  const { title, icon: shownIcon } = claimLook({ claimedByMe, itemClaimed, ownItem, shipped });
   return (
     <OutlineButton
       title={title}

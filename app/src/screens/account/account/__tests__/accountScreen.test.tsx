@@ -10,9 +10,11 @@ import { auth } from '../../../../backend/connection';
 import { signInAnonymously } from '../../../../backend/testing/signIn';
 import {
   captureConsole,
+  fixtureItem,
   mergeStored,
   Recorder,
   storedDoc,
+  writeItems,
 } from '../../../../backend/testing/testBackend';
 import { onUserChange } from '../../../../backend/users';
 import { pushService } from '../../../../auth/testing/fakePushService';
@@ -187,17 +189,24 @@ describe('rows that follow the record', () => {
     stop?.();
   });
 
-  test('a seller\'s "Your Inventory" opens the search results of its own items', async () => {
+  test('a seller\'s "Your Inventory" counts what is to ship, live, and opens its inventory', async () => {
     const { uid } = await openAccountTab();
     await act(() =>
       mergeStored(`Users/${uid}`, { id: uid, isSeller: true, vendraStatus: 'SYNCED' }),
     );
     await screen.findByText('Your Inventory');
+    expect(screen.queryByTestId('inventory-row-badge')).toBeNull();
+    const sold = (id: string, shipped: boolean) =>
+      fixtureItem(`${id}-${uid}`, {
+        sellerId: uid,
+        claimedBy: `buyer-${uid}`,
+        claimedAt: 1_700_000_000_000,
+        ...(shipped ? { shippedAt: 1_700_000_100_000 } : {}),
+      });
+    await act(() => writeItems([sold('to-ship', false), sold('sent', true)]));
+    expect(await screen.findByText('1 to ship')).toBeTruthy();
     await press('Your Inventory');
-    expect(focusedRoute()).toEqual({
-      name: 'Search',
-      params: { showingResults: true, searchStr: '', sellerId: uid },
-    });
+    expect(focusedRoute()).toEqual({ name: 'Inventory', params: undefined });
   });
 });
 
@@ -270,18 +279,31 @@ describe('the account rule', () => {
 
 describe('settings', () => {
   test.each([
-    ['About Korvi & Co.', /^http:\/\/127\.0\.0\.1:\d+$/],
+    ['About Korvi & Co.', /^http:\/\/127\.0\.0\.1:\d+\/about\.html$/],
     [
       'Korvi & Co. Privacy Policy',
       /^http:\/\/127\.0\.0\.1:\d+\/privacy\/DIDIRuzeVe-privacy-policy\.html$/,
     ],
-  ])('signed out, "%s" opens its web page', async (title, address) => {
+  ])('signed out, "%s" opens its own page, which the backend serves', async (title, address) => {
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openAccountTab(false);
     opened.mockClear();
     await press(title);
     expect(opened).toHaveBeenCalledTimes(1);
-    expect(opened.mock.calls[0]?.[0]).toMatch(address);
+    const url = String(opened.mock.calls[0]?.[0]);
+    expect(url).toMatch(address);
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`<h1>${title.replace('&', '&amp;')}</h1>`);
+  });
+
+  test('the About and privacy rows each say what they are', async () => {
+    await openAccountTab(false);
+    for (const text of [
+      "Who we are and how we're changing fashion",
+      'What we keep about you, and why',
+    ])
+      expect(screen.getAllByText(text)).toHaveLength(1);
   });
 
   test('"Log Out": "Cancel" keeps the user, "Yes, Logout" signs out and resets the store', async () => {

@@ -168,12 +168,13 @@ describe('News rows', () => {
       rightImageurl: 'mia.png',
       rightImageRounded: true,
       type: 'message',
+      conversation: { itemId: 'item-1', otherUid: sellerId },
       updatedAt,
     });
     expect(made.went).toEqual([['Messages', { id: 'item-1', sellerId }]]);
   });
 
-  test('a conversation with nothing from the other member names its item, without an age', () => {
+  test('a conversation with nothing from the other member names who and what, without an age', () => {
     const made = built((nav) =>
       newsItemFromMessageThread(
         { info: { inventoryId: 'item-1', members: ['shop', 'ava'] }, recentMessage: {} },
@@ -183,8 +184,8 @@ describe('News rows', () => {
     );
     expect(made.row).toEqual(
       expect.objectContaining({
-        title: 'Conversation about',
-        titleItemId: 'item-1',
+        title: 'Conversation',
+        conversation: { itemId: 'item-1', otherUid: 'ava' },
         hideAge: true,
         updatedAt: 5,
       }),
