@@ -42,7 +42,14 @@ export interface FeedScrollResult {
 
 /** The longest task of the page's main thread in a Chromium trace, in milliseconds. */
 function longestMainThreadTask(trace: Buffer): number {
-  type Event = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: any };
+  type Event = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: { name?: string };
+  };
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: Event[] };
   const mains = new Set(
     traceEvents
