@@ -11,7 +11,7 @@ import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
 import { ms, ratio, summarise, type Summary } from './lib/stats.ts';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.FEED_SCROLL_ROUNDS ?? 3);
 const FEED_ITEMS = 200;
 const PAGE_SIZE = 20;
 const SLOWDOWN = 4;
@@ -40,6 +40,9 @@ export interface FeedScrollResult {
   slowed: FeedScrollSide;
 }
 
+/** What Chromium's trace names one task of a thread (older builds: "RunTask"). */
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
 /** The longest task of the page's main thread in a Chromium trace, in milliseconds. */
 function longestMainThreadTask(trace: Buffer): number {
   type Event = {
@@ -57,9 +60,21 @@ function longestMainThreadTask(trace: Buffer): number {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
+  let top: Event | undefined;
   for (const e of traceEvents) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ph !== 'X' || !TASKS.has(e.name) || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if ((e.dur ?? 0) / 1000 > longest) top = e;
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  if (process.env.FEED_SCROLL_DEBUG && top) {
+    const t = top as Event & { ts: number };
+    const inside = new Map<string, number>();
+    for (const e of traceEvents as (Event & { ts: number })[]) {
+      if (e.ph !== 'X' || e.pid !== t.pid || e.tid !== t.tid || e === t) continue;
+      if (e.ts < t.ts || e.ts > t.ts + (t.dur ?? 0)) continue;
+      inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    console.log(longest, [...inside].sort((a, b) => b[1] - a[1]).slice(0, 12));
   }
   return longest;
 }

@@ -11,10 +11,14 @@ import { FollowingStrip } from '../widgets/FollowingStrip';
 import { useItemCardRenderer } from '../widgets/ItemCard';
 import { PagesFooter } from '../paging/PagesFooter';
 import { FEED_PAGE_SIZE, useFeedPages } from './useFeedPages';
+import { useCellBatch } from '../paging/useCellBatch';
 import { useItemsNotForSale } from '../paging/useItemsNotForSale';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
 
 type Props = StackScreenProps<ParamListBase, 'Feed'>;
+
+const FIRST_ROWS = 5;
+const MOST_ROWS_AT_ONCE = 10;
 
 export function FeedScreen({ navigation }: Props) {
   const uid = useAuthUid();
@@ -29,6 +33,8 @@ export function FeedScreen({ navigation }: Props) {
   );
 
   const renderItem = useItemCardRenderer(navigation);
+  // Rows of two cards: the list counts rows.
+  const batch = useCellBatch(Math.ceil(items.length / 2), FIRST_ROWS, MOST_ROWS_AT_ONCE);
 
   return (
     <ScreenContainer testID="feed">
@@ -38,10 +44,10 @@ export function FeedScreen({ navigation }: Props) {
         numColumns={2}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
-        initialNumToRender={5}
+        initialNumToRender={FIRST_ROWS}
         // Cells within about two screens of the visible part are drawn; the rest are let go.
         windowSize={5}
-        maxToRenderPerBatch={10}
+        maxToRenderPerBatch={batch}
         showsVerticalScrollIndicator={false}
         onEndReachedThreshold={2}
         onEndReached={loadMore}
