@@ -124,10 +124,16 @@ export function isItemClaimed(item: {
 
 /**
  * Whether an item is still for sale: offered (`active` true) and not claimed (no non-empty
- * `claimedBy`). The backend keeps `available` by the same rule.
+ * `claimedBy`). The backend keeps `available` by the same rule. A reader who may not learn who
+ * bought it gets the item without `claimedBy`: the claim still shows (`isItemClaimed`).
  */
-export function isItemAvailable(item: { active?: unknown; claimedBy?: unknown }): boolean {
-  return item.active === true && (item.claimedBy == null || item.claimedBy === '');
+export function isItemAvailable(item: {
+  active?: unknown;
+  claimedBy?: unknown;
+  claimedAt?: unknown;
+  saleState?: unknown;
+}): boolean {
+  return item.active === true && !isItemClaimed(item);
 }
 
 /** `Styles/{id}`; listed by `name` A to Z. */
