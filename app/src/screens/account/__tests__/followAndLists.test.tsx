@@ -2,7 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { saveUser } from '../../../backend/users';
 import { signInAnonymously } from '../../../backend/testing/signIn';
-import { mergeStored, runTag, storedDoc } from '../../../backend/testing/testBackend';
+import {
+  fixtureItem,
+  mergeStored,
+  runTag,
+  storedDoc,
+  writeItems,
+} from '../../../backend/testing/testBackend';
 import { renderScreen, routeShown } from '../testing/renderScreen';
 import { ClaimsScreen } from '../lists/ClaimsScreen';
 import { FollowingScreen } from '../lists/FollowingScreen';
@@ -117,6 +123,19 @@ describe('follow lists', () => {
       );
     },
   );
+
+  test('a claim opens its item in the same stack (the Account tab), with the list behind it', async () => {
+    const owner = await fresh;
+    const item = fixtureItem(`claimed-${runTag}`, {
+      claimedBy: owner,
+      claimedAt: 1_700_000_000_000,
+      shortName: 'Claimed Tee',
+    });
+    await writeItems([item]);
+    renderScreen(ClaimsScreen, owner);
+    fireEvent.press(await screen.findByText('Claimed Tee', {}, { timeout: 10_000 }));
+    await screen.findByText(new RegExp(`^ItemForSale .*"id":"${item.id}"`));
+  }, 15_000);
 
   test.each([
     ['Following', FollowingScreen, /Looks like you're not following anyone yet/],
