@@ -12,7 +12,6 @@ import { startServerProcess } from '@korvi/server/src/serverProcess.ts';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
-import { serveSavedAppFiles } from '../e2e/savedAppFiles.ts';
 import { ms, ratio, summarise, type Summary } from './lib/stats.ts';
 
 const ROUNDS = 7;
@@ -24,11 +23,15 @@ export interface BrowserResult {
   firstCard: Summary;
   /** The first card again in a browser that opened the app before (its local copy and files). */
   warmFirstCard: Summary;
-  /** On a slow phone network, the warm browser against one whose local copy was emptied. */
+  /**
+   * The warm browser (app files installed by its service worker, local copy filled) on loopback
+   * and on a slow phone network, and on that network with its local copy emptied.
+   */
+  loopbackWarmFirstCard: Summary;
   slowWarmFirstCard: Summary;
   slowFilesOnlyFirstCard: Summary;
-  /** Whether that browser still drew a Feed card with the server stopped. */
-  drawnWithServerStopped: boolean;
+  /** With the server stopped, that browser's first Feed card (null: none drawn). */
+  serverStoppedFirstCard: Summary | null;
   scriptBytes: number;
   scriptGzipBytes: number;
 }
@@ -64,6 +67,11 @@ async function warmContext(browser: Browser, url: string, storageState: Storage)
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('item-card').first().waitFor();
+  // The app's files are installed by its service worker once the page has loaded.
+  await page.waitForFunction(
+    async () =>
+      !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
+  );
   // The local copy is written behind; give it a moment to reach IndexedDB.
   await page.waitForTimeout(500);
   await page.close();
@@ -135,12 +143,6 @@ export async function browserBench(): Promise<BrowserResult> {
     // A shopper who has finished onboarding once; fresh browsers start from its storage.
     const first = await browser.newContext({ viewport: PHONE });
     const page = await first.newPage();
-    const scripts: Promise<Buffer | null>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().catch(() => null));
-      }
-    });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Maybe later' }).click();
@@ -149,8 +151,23 @@ export async function browserBench(): Promise<BrowserResult> {
       /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
     );
     const onboarded = await first.storageState();
-    const bodies = (await Promise.all(scripts)).filter((body): body is Buffer => body !== null);
     await first.close();
+
+    // The JavaScript a first load fetches: every script of a fresh browser until the first card.
+    const fresh = await browser.newContext({ viewport: PHONE, storageState: onboarded });
+    const freshPage = await fresh.newPage();
+    const scripts: Promise<Buffer | null>[] = [];
+    let loading = true;
+    freshPage.on('response', (response) => {
+      if (loading && response.request().resourceType() === 'script') {
+        scripts.push(response.body().catch(() => null));
+      }
+    });
+    await freshPage.goto(server.url);
+    await freshPage.getByTestId('item-card').first().waitFor();
+    loading = false;
+    const bodies = (await Promise.all(scripts)).filter((body): body is Buffer => body !== null);
+    await fresh.close();
 
     // Side by side, in turns, so that both see the same machine.
     const welcome: number[] = [];
@@ -167,12 +184,15 @@ export async function browserBench(): Promise<BrowserResult> {
       firstCard.push(b.ms);
       await b.context.close();
     }
-    // A slow phone network: the saved page against the backend's first answer, the app's files
-    // in the page cache both times.
+    // A browser that opened the app before (its files installed, its local copy filled), on
+    // loopback and on a slow phone network side by side, then on that network with its local copy
+    // emptied (the app's files still installed).
+    const loopbackWarmFirstCard: number[] = [];
     const slowWarmFirstCard: number[] = [];
     const slowFilesOnlyFirstCard: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const warm = await warmContext(browser, server.url, onboarded);
+      loopbackWarmFirstCard.push(await timeToDrawnIn(warm, server.url, 'item-card'));
       slowWarmFirstCard.push(
         await timeToDrawnIn(warm, server.url, 'item-card', 30_000, SLOW_NETWORK),
       );
@@ -182,21 +202,26 @@ export async function browserBench(): Promise<BrowserResult> {
       );
       await warm.close();
     }
-    // Last: the server goes away, and a browser that saw the Feed opens it again.
-    const lastSeen = await warmContext(browser, server.url, onboarded);
+    // Last: the server goes away, and browsers that saw the Feed open it again.
+    const lastSeen: BrowserContext[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      lastSeen.push(await warmContext(browser, server.url, onboarded));
+    }
     await server.stop();
-    await serveSavedAppFiles(lastSeen, server.url, webDir);
-    const drawnWithServerStopped = await timeToDrawnIn(lastSeen, server.url, 'item-card', 20_000)
-      .then(() => true)
-      .catch(() => false);
-    await lastSeen.close();
+    const serverStopped: number[] = [];
+    for (const context of lastSeen) {
+      const drawn = await timeToDrawnIn(context, server.url, 'item-card', 20_000).catch(() => null);
+      if (drawn !== null) serverStopped.push(drawn);
+      await context.close();
+    }
     return {
       welcome: summarise(welcome),
       firstCard: summarise(firstCard),
       warmFirstCard: summarise(warmFirstCard),
+      loopbackWarmFirstCard: summarise(loopbackWarmFirstCard),
       slowWarmFirstCard: summarise(slowWarmFirstCard),
       slowFilesOnlyFirstCard: summarise(slowFilesOnlyFirstCard),
-      drawnWithServerStopped,
+      serverStoppedFirstCard: serverStopped.length === ROUNDS ? summarise(serverStopped) : null,
       scriptBytes: bodies.reduce((sum, body) => sum + body.length, 0),
       scriptGzipBytes: bodies.reduce((sum, body) => sum + gzipSync(body).length, 0),
     };
@@ -228,17 +253,25 @@ export function browserSection(b: BrowserResult): string {
     `| first item card drawn, warm | ${ms(b.warmFirstCard.p50)} | ${ms(b.warmFirstCard.p95)} |`,
     `| first item card drawn, empty (as above) | ${ms(b.firstCard.p50)} | ${ms(b.firstCard.p95)} |`,
     '',
-    `Ratio warm / empty: p50 ${ratio(b.warmFirstCard.p50, b.firstCard.p50)}, p95 ${ratio(b.warmFirstCard.p95, b.firstCard.p95)} (goal: 0.6x or less). With the server stopped, a browser that saw the Feed ${b.drawnWithServerStopped ? 'still draws its first card from the local copy' : 'draws NO card'}.`,
+    `Ratio warm / empty: p50 ${ratio(b.warmFirstCard.p50, b.firstCard.p50)}, p95 ${ratio(b.warmFirstCard.p95, b.firstCard.p95)} (goal: 0.6x or less).`,
     '',
-    `On a slow phone network (${SLOW_NETWORK.latency} ms latency, ${((SLOW_NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down), in a browser that opened the app before, its files in the page cache both times, ${b.slowWarmFirstCard.n} times each, in turns:`,
+    `A browser that opened the app before (its files installed by the service worker, its local copy filled), on loopback and on a slow phone network (${SLOW_NETWORK.latency} ms latency, ${((SLOW_NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down), then on that network with its local copy emptied, then with the server stopped, ${b.slowWarmFirstCard.n} times each, in turns:`,
     '',
-    '| | p50 | p95 |',
+    '| first item card drawn | p50 | p95 |',
     '|---|---|---|',
-    `| first item card drawn, local copy warm | ${ms(b.slowWarmFirstCard.p50)} | ${ms(b.slowWarmFirstCard.p95)} |`,
-    `| first item card drawn, local copy emptied | ${ms(b.slowFilesOnlyFirstCard.p50)} | ${ms(b.slowFilesOnlyFirstCard.p95)} |`,
+    `| warm, loopback | ${ms(b.loopbackWarmFirstCard.p50)} | ${ms(b.loopbackWarmFirstCard.p95)} |`,
+    `| warm, slow network | ${ms(b.slowWarmFirstCard.p50)} | ${ms(b.slowWarmFirstCard.p95)} |`,
+    `| files installed, local copy emptied, slow network | ${ms(b.slowFilesOnlyFirstCard.p50)} | ${ms(b.slowFilesOnlyFirstCard.p95)} |`,
+    b.serverStoppedFirstCard
+      ? `| warm, server stopped | ${ms(b.serverStoppedFirstCard.p50)} | ${ms(b.serverStoppedFirstCard.p95)} |`
+      : '| warm, server stopped | NOT DRAWN | |',
     '',
-    `Ratio warm / emptied local copy, slow network: p50 ${ratio(b.slowWarmFirstCard.p50, b.slowFilesOnlyFirstCard.p50)}, p95 ${ratio(b.slowWarmFirstCard.p95, b.slowFilesOnlyFirstCard.p95)}.`,
-    `JavaScript the page loads: ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
+    `Ratio warm slow network / warm loopback: p50 ${ratio(b.slowWarmFirstCard.p50, b.loopbackWarmFirstCard.p50)}, p95 ${ratio(b.slowWarmFirstCard.p95, b.loopbackWarmFirstCard.p95)} (goal: 1.15x or less, ${b.slowWarmFirstCard.p50 <= 1.15 * b.loopbackWarmFirstCard.p50 ? 'met' : 'NOT met'}).`,
+    `Ratio warm / emptied local copy, slow network: p50 ${ratio(b.slowWarmFirstCard.p50, b.slowFilesOnlyFirstCard.p50)}, p95 ${ratio(b.slowWarmFirstCard.p95, b.slowFilesOnlyFirstCard.p95)} (goal: 0.6x or less, ${b.slowWarmFirstCard.p50 <= 0.6 * b.slowFilesOnlyFirstCard.p50 ? 'met' : 'NOT met'}).`,
+    b.serverStoppedFirstCard
+      ? `With the server stopped the first card is drawn from the installed files and the local copy: p50 ${ms(b.serverStoppedFirstCard.p50)}, ${ratio(b.serverStoppedFirstCard.p50, b.loopbackWarmFirstCard.p50)} the warm loopback figure.`
+      : 'With the server stopped NO card was drawn.',
+    `JavaScript a first load fetches (a fresh browser, until the first card): ${kib(b.scriptBytes)}, ${kib(b.scriptGzipBytes)} gzipped.`,
     '',
   ].join('\n');
 }

@@ -15,13 +15,24 @@ import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { nodeScaleBench, nodeScaleSection, type NodeScaleResult } from './nodeScale.ts';
 import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
+import {
+  profileCopiesBench,
+  profileCopiesSection,
+  type ProfileCopiesResult,
+} from './profileCopies.ts';
 import { searchBench, searchSection, type SearchResult } from './search.ts';
 import { scaleBench, scaleSection, type ScaleResult } from './scale.ts';
 import { webBench, webSection } from './web.ts';
 import { usersBench, usersSection, type UsersResult } from './users.ts';
 import { soldCountBench, soldCountSection, type SoldCountResult } from './soldCount.ts';
 import { vendraImportBench, vendraImportSection, type VendraImportResult } from './vendraImport.ts';
+import {
+  savedSearchesBench,
+  savedSearchesSection,
+  type SavedSearchesResult,
+} from './savedSearches.ts';
 
 interface EngineReport {
   name: string;
@@ -33,9 +44,12 @@ interface EngineReport {
   soldCount: SoldCountResult;
   scale: ScaleResult;
   nodes?: NodesResult;
+  nodeScale?: NodeScaleResult;
   search: SearchResult;
   vendra: VendraImportResult;
+  savedSearches: SavedSearchesResult;
   fairShares: FairSharesResult;
+  profileCopies: ProfileCopiesResult;
   users: UsersResult;
   pictures: PicturesResult;
 }
@@ -89,9 +103,12 @@ function section(r: EngineReport): string {
     ...soldCountSection(r.soldCount),
     ...scaleSection(r.scale),
     ...fairSharesSection(r.fairShares),
+    ...profileCopiesSection(r.profileCopies),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...(r.nodeScale ? nodeScaleSection(r.nodeScale) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
+    ...savedSearchesSection(r.savedSearches),
     ...usersSection(r.users),
     ...picturesSection(r.pictures),
   ].join('\n');
@@ -130,14 +147,24 @@ async function main() {
       const scale = await scaleBench(engine);
       console.log('fair shares under a flood of live queries…');
       const fairShares = await fairSharesBench(engine);
+      console.log("a photo copied to 1,000 followers' records…");
+      const profileCopies = await profileCopiesBench(engine);
       const { databaseUrl } = await engine.fresh();
       let nodes: NodesResult | undefined;
       if (databaseUrl) {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
+      let nodeScale: NodeScaleResult | undefined;
+      if (databaseUrl) {
+        console.log('one and four nodes on this PostgreSQL…');
+        const fresh = (await engine.fresh()).databaseUrl as string;
+        nodeScale = await nodeScaleBench(fresh);
+      }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
+      console.log('saved searches…');
+      const savedSearches = await savedSearchesBench(engine);
       console.log('signed-in users as the app holds them…');
       const users = await usersBench(engine);
       console.log('pictures of the import…');
@@ -152,9 +179,12 @@ async function main() {
         soldCount,
         scale,
         nodes,
+        nodeScale,
         search,
         vendra,
+        savedSearches,
         fairShares,
+        profileCopies,
         users,
         pictures,
       };

@@ -131,10 +131,10 @@ export function webSection(w: WebResult): string[] {
       `Sent / raw script size: ${share.toFixed(2)}x (goal ≤ 0.3x, ${share <= 0.3 ? 'met' : 'NOT MET'}). ` +
       `A repeat request with the ETag answers ${w.revalidated304 ? '304' : 'WRONG: not 304'}.`,
     '',
-    `First load against an empty Expo app exported the same way in this run (${kb(w.emptyAppScriptBytes)} of script): ` +
-      `${(w.rawScriptBytes / 1e6).toFixed(2)} MB raw (goal ≤ 2.2 MB, ${w.rawScriptBytes <= 2.2e6 ? 'met' : 'NOT met'}), ` +
-      `${ratio(w.rawScriptBytes, w.emptyAppScriptBytes)} the empty app (goal ≤ 7x, ${w.rawScriptBytes <= 7 * w.emptyAppScriptBytes ? 'met' : 'NOT met'}). ` +
-      'The conversation screen (the chat view, its picture zoom and the animation library they need) loads when first opened.',
+    `JavaScript of a first load against an empty Expo app exported the same way in this run (${kb(w.emptyAppScriptBytes)} of script): ` +
+      `${(w.rawScriptBytes / 1e6).toFixed(2)} MB raw (goal ≤ 1.5 MB, ${w.rawScriptBytes <= 1.5e6 ? 'met' : 'NOT met'}), ` +
+      `${ratio(w.rawScriptBytes, w.emptyAppScriptBytes)} the empty app. ` +
+      'The error reporter loads a few seconds after the page, the conversation screen (the chat view, its picture zoom and the animation library they need) when first opened; the icon sets carry only the glyphs the app names.',
     '',
   ];
 }

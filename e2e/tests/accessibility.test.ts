@@ -262,6 +262,23 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // The tabs left behind stay mounted under the one in view: none of them may take focus.
+    name: 'Account after switching through the tabs',
+    signedIn: true,
+    open: async (page, url) => {
+      await goto(page, url, '');
+      await page.getByTestId('feed').getByTestId('item-card').first().waitFor();
+      for (const [tab, testId] of [
+        ['Shop', 'shop'],
+        ['News', 'news-screen'],
+        ['Account', 'account-screen'],
+      ] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByTestId(testId).filter({ visible: true }).waitFor();
+      }
+    },
+  },
+  {
     name: 'claim form',
     signedIn: true,
     open: async (page, url) => {

@@ -5,8 +5,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { queryDocs, screenshot, useStack, webDir } from '../harness';
-import { serveSavedAppFiles } from '../savedAppFiles';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { queryDocs, repoRoot, screenshot, startServer, useStack, webDir } from '../harness';
 import { freeItemsOf, openRoute, signInAs } from './demoPeople';
 
 const stack = useStack();
@@ -25,6 +36,13 @@ const bannerAbove = (page: Page, testId: string) =>
     }
     return false;
   });
+
+/** Waits until the app's service worker holds its files and looks after this page. */
+const appFilesKept = (page: Page) =>
+  page.waitForFunction(
+    async () =>
+      !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
+  );
 
 const alertText = (page: Page) =>
   page.getByRole('alertdialog').locator('[id^="korvi-alert-"]').innerText();
@@ -110,10 +128,11 @@ describe('a bad connection', () => {
     assert.equal(await seller.page.getByText(text, { exact: true }).count(), 1);
     await screenshot(seller.page, 'offline-message-seller');
 
-    // Opened again without a server: the Feed comes from the device's copy.
+    // Opened again without a server: the app's files come from its service worker, the Feed
+    // from the device's copy.
+    await appFilesKept(page);
     await stack.server.halt();
     try {
-      await serveSavedAppFiles(page, stack.server.url, webDir);
       await page.goto(stack.server.url);
       await page.getByTestId('item-card').first().waitFor({ timeout: 20_000 });
       await banner(page).waitFor({ timeout: 15_000 });
@@ -134,14 +153,22 @@ describe('a bad connection', () => {
       await opened.getByTestId('like-not-liked').waitFor({ timeout: 5_000 });
       await screenshot(page, 'offline-item-seen-in-feed');
 
-      // An item never opened on this device: no spinner for ever, but the way to try again.
+      // Links opened without a connection: the item opened before shows as it was saved; one
+      // never opened on this device offers no spinner for ever, but the way to try again.
+      await page.goto(`${stack.server.url}/ItemForSale/${item.id}`);
+      await page
+        .getByTestId('item-for-sale')
+        .filter({ visible: true })
+        .getByTestId('claim-button')
+        .waitFor({ timeout: 15_000 });
+      await screenshot(page, 'offline-item-link');
       await page.goto(`${stack.server.url}/ItemForSale/notSavedOnThisDevice`);
       await page
         .getByText("Couldn't load this screen.")
         .filter({ visible: true })
         .waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor();
       await screenshot(page, 'offline-item-not-saved');
-      await page.unroute(`${stack.server.url}/**`);
     } finally {
       await stack.server.resume();
     }
@@ -183,6 +210,73 @@ describe('a bad connection', () => {
     await noah.close();
   });
 });
+
+describe('a new build of the web app', () => {
+  test('waits until the shopper takes it: "A new version is ready", then "Reload" loads it', async () => {
+    // A copy of the build of its own, so the new build changes nothing the other tests use.
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvi-e2e-web-'));
+    cpSync(webDir, dir, { recursive: true });
+    const server = await startServer({ WEB_DIR: dir });
+    const app = await signInAs(stack.browser, server.url, 'Noah Kim');
+    try {
+      const { page } = app;
+      await page.getByTestId('item-card').first().waitFor();
+      await appFilesKept(page);
+      const running = await entryScript(page);
+
+      // Deployed while the server was down: the entry bundle under a new hash.
+      await server.halt();
+      const next = newBuildIn(dir, running);
+      const { writeServiceWorker } = (await import(
+        pathToFileURL(path.join(repoRoot, 'scripts/lib/serviceWorker.mjs')).href
+      )) as { writeServiceWorker(outDir: string): Promise<unknown> };
+      await writeServiceWorker(dir);
+      await server.resume();
+
+      // Back online, the app finds the new build and offers it; the page runs its own meanwhile.
+      const bar = page.getByTestId('update-banner');
+      await bar.getByText('A new version is ready').waitFor({ timeout: 30_000 });
+      await screenshot(page, 'update-ready');
+      assert.equal(await entryScript(page), running);
+      assert.ok(await page.getByTestId('item-card').first().isVisible(), 'the Feed stays');
+
+      await bar.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForFunction(
+        (src) => document.querySelector(`script[src="${src}"]`) !== null,
+        next,
+        { timeout: 20_000 },
+      );
+      await page.getByTestId('item-card').first().waitFor();
+      assert.equal(await bar.count(), 0, 'the new version is the one running');
+      await screenshot(page, 'update-loaded');
+    } finally {
+      await app.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The entry bundle the page runs. */
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[src*="/index-"]')?.getAttribute('src') ?? '');
+
+/**
+ * Makes the build in `dir` a new one: its entry bundle changed and renamed by a new hash, the page
+ * pointing at it. Returns the new bundle's address.
+ */
+function newBuildIn(dir: string, entry: string): string {
+  const oldFile = path.join(dir, entry);
+  const next = entry.replace(/-[0-9a-f]{16,}\.js$/, `-${'f'.repeat(32)}.js`);
+  writeFileSync(oldFile, `${readFileSync(oldFile, 'utf8')}\n// the next build\n`);
+  renameSync(oldFile, path.join(dir, next));
+  for (const stale of readdirSync(path.dirname(oldFile))) {
+    if (stale.startsWith(path.basename(oldFile))) rmSync(path.join(path.dirname(oldFile), stale));
+  }
+  const index = path.join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(entry, next));
+  return next;
+}
 
 type IconState = { drawn: boolean; notLoaded: string[] };
 

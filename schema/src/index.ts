@@ -5,3 +5,5 @@ export * from './settings';
 export * from './wire';
 export * from './claimForm';
 export * from './jsonOrder';
+export * from './textLimits';
+export * from './savedSearches';

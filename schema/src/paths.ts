@@ -18,6 +18,8 @@ export const UserSubcollections = {
   recentlyViewed: 'recentlyViewed',
   following: 'following',
   followedBy: 'followedBy',
+  savedSearches: 'savedSearches',
+  searchAlerts: 'searchAlerts',
 } as const;
 
 export const ThreadSubcollections = { messages: 'messages' } as const;
@@ -29,6 +31,9 @@ export const paths = {
   recentlyViewed: (uid: string) => `Users/${uid}/recentlyViewed`,
   following: (uid: string) => `Users/${uid}/following`,
   followedBy: (uid: string) => `Users/${uid}/followedBy`,
+  savedSearches: (uid: string) => `Users/${uid}/savedSearches`,
+  savedSearch: (uid: string, id: string) => `Users/${uid}/savedSearches/${id}`,
+  searchAlerts: (uid: string) => `Users/${uid}/searchAlerts`,
   item: (itemId: string) => `Inventory/${itemId}`,
   thread: (threadId: string) => `Threads/${threadId}`,
   messages: (threadId: string) => `Threads/${threadId}/messages`,

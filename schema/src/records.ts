@@ -124,16 +124,21 @@ export function isItemClaimed(item: {
 
 /**
  * Whether an item is still for sale: offered (`active` true) and not claimed (no non-empty
- * `claimedBy`). The backend keeps `available` by the same rule. A reader who may not learn who
- * bought it gets the item without `claimedBy`: the claim still shows (`isItemClaimed`).
+ * `claimedBy`). The backend keeps `available` by the same rule. A reader who may not learn the
+ * buyer gets the item without `claimedBy`; its `saleState`, which the backend keeps from it,
+ * still says that it was claimed.
  */
 export function isItemAvailable(item: {
   active?: unknown;
   claimedBy?: unknown;
-  claimedAt?: unknown;
   saleState?: unknown;
 }): boolean {
-  return item.active === true && !isItemClaimed(item);
+  return (
+    item.active === true &&
+    (item.claimedBy == null || item.claimedBy === '') &&
+    item.saleState !== SaleState.Claimed &&
+    item.saleState !== SaleState.Shipped
+  );
 }
 
 /** `Styles/{id}`; listed by `name` A to Z. */

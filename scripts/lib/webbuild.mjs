@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { elapsed, passStopsTo, root, say, ticker } from './run.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 const appDir = path.join(root, 'app');
 
@@ -22,6 +23,8 @@ const BUILD_SOURCES = [
   'app/package.json',
   'app/src',
   'app/assets',
+  'app/public',
+  'scripts/lib/serviceWorker.mjs',
   'client/src',
   'schema/src',
   'package-lock.json',
@@ -45,6 +48,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.txt',
   '.svg',
@@ -141,6 +145,10 @@ export async function ensureWebBuild({ outDir = path.join(appDir, 'dist'), env =
   try {
     const code = await exportWeb(outDir, env);
     if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+    const held = await writeServiceWorker(outDir);
+    say(
+      `build: the service worker holds ${held.count} files (${(held.size / 2 ** 20).toFixed(1)} MiB)`,
+    );
     say('build: compressing the files…');
     await precompress(outDir);
   } finally {

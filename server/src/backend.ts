@@ -11,6 +11,7 @@ import { DocumentService } from './docs/service.ts';
 import { CdnAddresses } from './docs/cdnAddresses.ts';
 import { FileStore } from './store/fileStore.ts';
 import { LiveHub } from './live/hub.ts';
+import type { PicturePlaces } from './rules/pictures.ts';
 import { isLoopbackHost, type Settings } from './settings/settings.ts';
 import { DocumentStore } from './store/documents.ts';
 import { openEngine } from './store/open.ts';
@@ -34,7 +35,19 @@ export async function openBackend(
     const store = new DocumentStore(engine);
     // The CDN base is known once the server listens; the addresses ask for it when used.
     const addresses = new CdnAddresses(() => backend.cdnBase());
-    const docs = new DocumentService(store, addresses, settings.maxAnswerBytes);
+    // Profiles' pictures: https, or this server's own (and http in local mode).
+    const pictures: PicturePlaces = {
+      local: settings.mode === 'local',
+      ownBases: () => [backend.cdnBase(), ...backend.ownOrigins().map((o) => `${o}/cdn`)],
+    };
+    const docs = new DocumentService(
+      store,
+      addresses,
+      settings.maxAnswerBytes,
+      undefined,
+      undefined,
+      pictures,
+    );
     const keys = await SigningKeys.load(engine);
     const tokens = new TokenService(
       keys,
@@ -49,6 +62,7 @@ export async function openBackend(
     // The watches' reads wait behind the requests' on the embedded database's one session.
     const hub = new LiveHub(docs.inBackground(), store, log, {
       watchesPerNode: settings.maxWatchesPerNode,
+      ownReserved: settings.ownWatchesReserved,
       resultBytesPerNode: settings.maxLiveResultBytes,
       shares: {
         resultsPerAddress: settings.maxLiveResultsPerAddress,

@@ -6,8 +6,10 @@ import type { ScreenViewRow } from './store/analyticsStore.ts';
 import {
   AdminCommands,
   formatProducts,
+  formatSavedSearches,
   formatScreens,
   formatUsers,
+  type SavedSearchLine,
   type UserLine,
 } from './admin/commands.ts';
 import { formatPushes, type RecordedPush } from './dev/pushStandIn.ts';
@@ -60,6 +62,12 @@ const COMMANDS: Record<string, CommandSpec[]> = {
       usage: 'screens [--limit <n>]',
       meaning: 'latest screen views, newest first: time, uid, name, class',
       options: { limit: { type: 'string', meaning: 'how many (50 unless given)' } },
+    },
+  ],
+  'saved-searches': [
+    {
+      usage: 'saved-searches <uid>',
+      meaning: "a user's saved searches: id, name, new and matched items, alerts",
     },
   ],
   pushes: [
@@ -176,6 +184,7 @@ function parseArgs(argv: string[]): Parsed | 'help' {
       };
     case 'approve-seller':
     case 'token':
+    case 'saved-searches':
       need(1);
       return { command, body: { uid: positional[0] } };
     case 'notice':
@@ -260,6 +269,8 @@ async function runLocally(settings: Settings, p: Parsed): Promise<unknown> {
         return await admin.vendra(b);
       case 'pushes':
         return { pushes: await admin.pushes(b.limit) };
+      case 'saved-searches':
+        return { savedSearches: await admin.savedSearches(b.uid) };
     }
     return null;
   } finally {
@@ -308,6 +319,11 @@ function print(command: string, result: unknown): void {
     case 'screens': {
       const text = formatScreens((r.screens ?? []) as ScreenViewRow[]);
       if (text) console.log(text);
+      return;
+    }
+    case 'saved-searches': {
+      const text = formatSavedSearches((r.savedSearches ?? []) as SavedSearchLine[]);
+      console.log(text || 'No saved searches');
       return;
     }
     case 'pushes': {

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { RunningServer } from '../src/index.ts';
 import {
   engineName,
+  get,
   post,
   putDocs,
   readDoc,
@@ -46,15 +47,92 @@ describe(`bounded writes and reads (${engineName})`, () => {
         { data: { id: 'ava', [field]: 'x'.repeat(length) } },
         ava,
       );
+    const profileText = (field: string, value: string) => () =>
+      post(server, '/v1/merge/Users/ava', { data: { id: 'ava', [field]: value } }, ava);
+    const url = (length: number) => {
+      const base = 'https://img.example/';
+      return base + 'p'.repeat(length - base.length);
+    };
+    const followName = (name: string) => () =>
+      post(
+        server,
+        '/v1/merge/Users/ava/following/noah',
+        { data: { isFollowing: true, userId: 'noah', name, profileImageUrl: '', updatedAt: 1 } },
+        ava,
+      );
     const add = (text: string, extra?: Record<string, unknown>) => () =>
       post(server, `/v1/add/Threads/${thread}/messages`, message(text, extra), ava);
     const cases: [name: string, write: () => Promise<Answer>, status: number, field?: string][] = [
       ['a message of 10,000 characters', add('m'.repeat(10_000)), 200],
       ['a message of 10,001 characters', add('m'.repeat(10_001)), 400, 'text'],
       ['a name of 2,000 characters', profile('displayName', 2000), 200],
+      ['a name of 2,000 three-byte characters', profileText('displayName', '€'.repeat(2000)), 200],
       ['a name of 2,001 characters', profile('displayName', 2001), 400, 'displayName'],
       ['an about text of 2,001 characters', profile('aboutText', 2001), 400, 'aboutText'],
       ['a location of 2,001 characters', profile('location', 2001), 400, 'location'],
+      ['a photo address of 2,048 characters', profileText('profilePhotoUrl', url(2048)), 200],
+      [
+        'a photo address of 2,049 characters',
+        profileText('profilePhotoUrl', url(2049)),
+        400,
+        'profilePhotoUrl',
+      ],
+      [
+        'a cover address of 987 KB',
+        profileText('coverPhotoUrl', url(987_000)),
+        400,
+        'coverPhotoUrl',
+      ],
+      [
+        'a javascript: address',
+        profileText('profilePhotoUrl', 'javascript:alert(1)'),
+        400,
+        'profilePhotoUrl',
+      ],
+      [
+        'a data: address',
+        profileText('coverPhotoUrl', 'data:image/png;base64,AAAA'),
+        400,
+        'coverPhotoUrl',
+      ],
+      ['a relative address', profileText('profilePhotoUrl', 'ava.png'), 400, 'profilePhotoUrl'],
+      [
+        'a stored picture path',
+        profileText('profilePhotoUrl', '/cdn/User_Profile_Images/ava/p.png'),
+        200,
+      ],
+      [
+        'a path that climbs out of the pictures',
+        profileText('profilePhotoUrl', '/cdn/../admin/v1/users'),
+        400,
+        'profilePhotoUrl',
+      ],
+      [
+        'an http address (local mode)',
+        profileText('coverPhotoUrl', 'http://img.example/c.png'),
+        200,
+      ],
+      ['no photo', profileText('profilePhotoUrl', ''), 200],
+      ['a follow name of 600 bytes', followName('a'.repeat(600)), 200],
+      ['a follow name of 201 three-byte characters', followName('€'.repeat(201)), 400, 'name'],
+      [
+        'a push token longer than its index takes',
+        profileText('expoPushToken', `ExponentPushToken[${'t'.repeat(300)}]`),
+        400,
+        'expoPushToken',
+      ],
+      [
+        'a message with a field of its own',
+        add('hello', { other: 'x'.repeat(1000) }),
+        400,
+        'other',
+      ],
+      [
+        'a message whose sender has a field of its own',
+        add('hello', { user: { _id: 'ava', name: 'Ava', extra: 1 } }),
+        400,
+        'user.extra',
+      ],
       [
         'an item id longer than a path segment',
         () =>
@@ -75,6 +153,19 @@ describe(`bounded writes and reads (${engineName})`, () => {
     }
     const stored = await readDoc(server, 'Users/ava');
     assert.equal((stored?.displayName as string).length, 2000, 'the refused name was not written');
+    assert.equal(stored?.profilePhotoUrl, '', 'nor the refused addresses');
+  });
+
+  test("this server's own picture addresses are stored as paths and read as full addresses", async () => {
+    const own = `${server.url}/cdn/User_Profile_Images/ava/ava_profile_1`;
+    const r = await post(server, '/v1/merge/Users/ava', { data: { profilePhotoUrl: own } }, ava);
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(
+      (await readDoc(server, 'Users/ava'))?.profilePhotoUrl,
+      '/cdn/User_Profile_Images/ava/ava_profile_1',
+    );
+    const read = await get(server, '/v1/doc/Users/ava', ava);
+    assert.equal(read.body.data?.profilePhotoUrl, own);
   });
 
   test('merges that add up past 1 MiB are refused and leave the document as it was', async () => {
@@ -95,12 +186,12 @@ describe(`bounded writes and reads (${engineName})`, () => {
     const tooMuch = await post(
       server,
       '/v1/merge/Users/ava',
-      { data: { coverPhotoUrl: 'c'.repeat(700 * 1024) } },
+      { data: { email: 'c'.repeat(700 * 1024) } },
       ava,
     );
     assert.equal(tooMuch.status, 400, JSON.stringify(tooMuch.body).slice(0, 200));
-    assert.match(tooMuch.body.error.message, /larger than 1 MiB; field "coverPhotoUrl"/);
-    assert.equal((await readDoc(server, 'Users/ava'))?.coverPhotoUrl, undefined);
+    assert.match(tooMuch.body.error.message, /larger than 1 MiB; field "email"/);
+    assert.equal((await readDoc(server, 'Users/ava'))?.email, undefined);
   });
 
   test('a read or watch whose answer passes the bound is refused; a smaller page is answered', async () => {

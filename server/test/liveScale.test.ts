@@ -229,6 +229,25 @@ describe(`live watches at scale (${engineName})`, () => {
       },
     ],
     [
+      "watches of one's own documents per account, over its sockets",
+      { maxOwnWatchesPerUser: 2 },
+      async (o) => {
+        await (await o.socket('ava')).watch(1, doc('Users/ava'));
+        const a = await o.socket('ava');
+        await a.watch(1, doc('Users/ava/likes/a'));
+        return a.watch(2, doc('Users/ava/likes/b'));
+      },
+    ],
+    [
+      "watches of users' own documents per address, over its accounts",
+      { maxOwnWatchesPerAddress: 2 },
+      async (o) => {
+        await (await o.socket('ava')).watch(1, doc('Users/ava'));
+        await (await o.socket('noah')).watch(1, doc('Users/noah'));
+        return (await o.socket('mia')).watch(1, doc('Users/mia'));
+      },
+    ],
+    [
       'live result bytes per address',
       { maxLiveResultBytesPerAddress: 1 },
       async (o) => {
@@ -373,5 +392,48 @@ describe(`live watches at scale (${engineName})`, () => {
     assert.equal(claim.status, 201, JSON.stringify(claim.body));
     const claimed = await s.nextFor(5);
     assert.equal(claimed.type, 'snapshot');
+  });
+  test('accounts on a few addresses fill the pool of own documents; a user elsewhere still watches his own', async () => {
+    // [room kept for newcomers, own watches opened by b0, by the victim]: without that room the
+    // accounts that hold many take the pool; with it, b0 stops and the victim gets in.
+    const cases: [reserved: number, b0: number, victim: number][] = [
+      [0, 12, 2],
+      [8, 8, 3],
+    ];
+    for (const [reserved, b0, victim] of cases) {
+      await resetDatabase();
+      const server = await startTestServer({
+        settings: {
+          maxWatchesPerNode: 26,
+          ownWatchesReserved: reserved,
+          maxOwnWatchesPerAddress: 12,
+          maxOwnWatchesPerUser: 12,
+        },
+      });
+      const opens = async (from: string, uid: string, targets: unknown[]) => {
+        const s = await SocketClient.open(server, from);
+        await s.auth(await server.mintIdToken(uid));
+        let got = 0;
+        for (const [i, target] of targets.entries()) {
+          const f = await s.watch(i + 1, target);
+          if (f.type === 'snapshot') got++;
+          else assert.equal(codeOf(f), 'resource-exhausted', `${uid} ${i}`);
+        }
+        return got;
+      };
+      const madeUp = (uid: string) =>
+        Array.from({ length: 12 }, (_, i) => doc(`Users/${uid}/likes/made-up-${i}`));
+      const mine = (uid: string) => [
+        doc(`Users/${uid}`),
+        { kind: 'query', collection: 'Threads', where: [['members', 'array-contains', uid]] },
+        { kind: 'query', collection: 'Claims', where: [['members', 'array-contains', uid]] },
+      ];
+      const name = `room kept ${reserved}`;
+      assert.equal(await opens('127.0.0.2', 'a0', madeUp('a0')), 12, name);
+      assert.equal(await opens('127.0.0.2', 'a1', madeUp('a1')), 0, `${name}: the address's share`);
+      assert.equal(await opens('127.0.0.3', 'b0', madeUp('b0')), b0, name);
+      assert.equal(await opens('127.0.0.5', 'victim', mine('victim')), victim, name);
+      await server.close();
+    }
   });
 });

@@ -36,6 +36,20 @@ describe('picture addresses of the import', () => {
       ['::ffff:127.0.0.1', false],
       ['::ffff:7f00:1', false],
       ['::ffff:8.8.8.8', true],
+      // IPv4 inside IPv6, in every spelling, also as a URL writes it: judged by the IPv4.
+      ['::127.0.0.1', false],
+      ['::7f00:1', false],
+      ['::ffff:0:7f00:1', false],
+      ['[::127.0.0.1]', false],
+      [new URL('http://[::127.0.0.1]/').hostname, false],
+      ['::ffff:0:127.0.0.1', false],
+      [new URL('http://[::ffff:0:127.0.0.1]/').hostname, false],
+      ['::ffff:0:8.8.8.8', true],
+      ['64:ff9b::127.0.0.1', false],
+      ['64:ff9b::a9fe:a9fe', false], // the metadata address through NAT64
+      ['64:ff9b::8.8.8.8', true],
+      ['0:0:0:0:0:ffff:c0a8:101', false],
+      ['::8.8.8.8', true],
       ['not an address', false],
     ];
     for (const [ip, expected] of cases) assert.equal(isPublicAddress(ip), expected, ip);

@@ -3,9 +3,9 @@
 // messages keep what they had; running the work again changes nothing.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ServerFrame } from '@korvi/schema';
+import type { DocData, ServerFrame } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
-import { ProfileCopies } from '../src/processes/profileCopies.ts';
+import { PROFILE_COPY_BATCH, ProfileCopies } from '../src/processes/profileCopies.ts';
 import {
   engineName,
   post,
@@ -88,6 +88,13 @@ async function fieldsOf(server: RunningServer, path: string, fields: string[]) {
   return fields.map((f) => doc?.[f]);
 }
 
+async function pendingNotes(server: RunningServer): Promise<number> {
+  const r = await server.backend.engine.query(
+    'SELECT 1 FROM korvi_profile_copies WHERE generation > done_generation',
+  );
+  return r.rows.length;
+}
+
 const snapshotData = (f: ServerFrame) =>
   f.type === 'snapshot' ? (f.query?.docs ?? []).map((d) => d.data) : [];
 
@@ -96,7 +103,9 @@ describe(`copies of a renamed user (${engineName})`, () => {
   let token: string;
 
   before(async () => {
-    server = await startTestServer({ settings: { processes: true } });
+    server = await startTestServer({
+      settings: { processes: true, profileCopyIntervalSeconds: 0 },
+    });
     await putDocs(server, FIXTURE);
     token = await server.mintIdToken('atelier');
   });
@@ -130,8 +139,7 @@ describe(`copies of a renamed user (${engineName})`, () => {
       'the watch delivers the new copies in one change',
     );
     await until('the note to be done', async () => {
-      const r = await server.backend.engine.query('SELECT 1 FROM korvi_profile_copies');
-      return r.rows.length === 0;
+      return (await pendingNotes(server)) === 0;
     });
     for (const [path, fields, expected] of AFTER_RENAME) {
       assert.deepEqual(await fieldsOf(server, path, fields), expected, path);
@@ -141,7 +149,7 @@ describe(`copies of a renamed user (${engineName})`, () => {
 
   test('running the work again writes nothing', async () => {
     const copies = new ProfileCopies(server.backend, () => {});
-    assert.equal(await copies.bringInLine('atelier'), 0);
+    assert.equal((await copies.bringInLine('atelier')).records, 0);
     for (const [path, fields, expected] of AFTER_RENAME) {
       assert.deepEqual(await fieldsOf(server, path, fields), expected, path);
     }
@@ -153,12 +161,10 @@ describe(`copies of a renamed user (${engineName})`, () => {
     await until('the copies to follow the typing', async () => {
       const [a1] = await fieldsOf(server, 'Inventory/a1', ['sellerName']);
       const [f] = await fieldsOf(server, 'Users/ava/following/atelier', ['name']);
-      const r = await server.backend.engine.query('SELECT 1 FROM korvi_profile_copies');
-      return a1 === 'Atelier Sud' && f === 'Atelier Sud' && r.rows.length === 0;
+      return a1 === 'Atelier Sud' && f === 'Atelier Sud' && (await pendingNotes(server)) === 0;
     });
     await rename({ aboutText: 'Linen and wool' });
-    const r = await server.backend.engine.query('SELECT 1 FROM korvi_profile_copies');
-    assert.equal(r.rows.length, 0, 'no note for a change that copies nothing');
+    assert.equal(await pendingNotes(server), 0, 'no note for a change that copies nothing');
     assert.deepEqual(await fieldsOf(server, 'Inventory/a1', ['sellerPhotoUrl']), [
       NEW.profilePhotoUrl,
     ]);
@@ -169,10 +175,94 @@ describe(`copies of a renamed user (${engineName})`, () => {
       'Users/atelier': { id: 'atelier', isSeller: true, displayName: 'Atelier Est' },
     });
     const copies = new ProfileCopies(server.backend, () => {});
-    assert.equal(await copies.bringInLine('atelier'), 4);
+    assert.equal((await copies.bringInLine('atelier')).records, 4);
     assert.deepEqual(await fieldsOf(server, 'Inventory/a1', ['sellerName', 'sellerPhotoUrl']), [
       'Atelier Est',
       NEW.profilePhotoUrl,
     ]);
+  });
+});
+
+describe(`copies that cost what they should (${engineName})`, () => {
+  let server: RunningServer;
+  const lines: string[] = [];
+  const copies = () =>
+    new ProfileCopies(
+      server.backend,
+      (l) => lines.push(l),
+      0,
+      () => 60_000,
+    );
+
+  before(async () => {
+    server = await startTestServer();
+  });
+
+  test('a long name is cut to what a follow record holds; a photo that does not fit is left out, once', async () => {
+    const name = '€'.repeat(2000); // 3 bytes each
+    const photo = `https://img.example/${'p'.repeat(3000)}`; // stored before addresses were bounded
+    await putDocs(server, {
+      'Users/long': { id: 'long', displayName: name, profilePhotoUrl: photo },
+      'Users/long/followedBy/fan': follow('fan', AVA),
+      'Users/fan/following/long': follow('long', OLD),
+      'Inventory/l1': item('l1', 'long', OLD),
+    });
+    lines.length = 0;
+    const first = await copies().bringInLine('long');
+    assert.equal(first.records, 2);
+    const copy = await readDoc(server, 'Users/fan/following/long');
+    const copied = copy?.name as string;
+    assert.ok(
+      Buffer.byteLength(copied) <= 600 && name.startsWith(copied),
+      `${copied.length} characters`,
+    );
+    assert.equal(copy?.profileImageUrl, OLD.profilePhotoUrl, 'the old photo stays');
+    assert.deepEqual(await fieldsOf(server, 'Inventory/l1', ['sellerName', 'sellerPhotoUrl']), [
+      name,
+      OLD.profilePhotoUrl,
+    ]);
+    assert.equal(lines.filter((l) => l.includes('does not fit')).length, 1, lines.join('\n'));
+    assert.equal((await copies().bringInLine('long')).records, 0, 'nothing is left to retry');
+  });
+
+  test('1,000 followers and one photo change: the copies go out in bounded batches', async () => {
+    const docs: Record<string, DocData> = {
+      'Users/star': { id: 'star', ...OLD },
+    };
+    for (let i = 0; i < 1000; i++) {
+      const fan = `fan${String(i).padStart(4, '0')}`;
+      docs[`Users/star/followedBy/${fan}`] = follow(fan, AVA);
+      docs[`Users/${fan}/following/star`] = follow('star', OLD);
+    }
+    await putDocs(server, docs);
+    await putDocs(server, {
+      'Users/star': { id: 'star', ...OLD, profilePhotoUrl: NEW.profilePhotoUrl },
+    });
+    const run = await copies().bringInLine('star');
+    assert.deepEqual(run, { records: 1000, batches: 1000 / PROFILE_COPY_BATCH });
+    assert.deepEqual(await fieldsOf(server, 'Users/fan0999/following/star', ['profileImageUrl']), [
+      NEW.profilePhotoUrl,
+    ]);
+  });
+
+  test('changes are coalesced: a user has at most one run per interval', async () => {
+    const ava = await server.mintIdToken('ava');
+    const worker = copies();
+    const merge = async (displayName: string) =>
+      assert.equal(
+        (await post(server, '/v1/merge/Users/ava', { data: { id: 'ava', displayName } }, ava))
+          .status,
+        200,
+      );
+    await putDocs(server, { 'Users/ava': { id: 'ava', ...AVA } });
+    await server.backend.engine.query('DELETE FROM korvi_profile_copies');
+    await merge('Ava B');
+    assert.equal((await worker.round()).didWork, true, 'the first change runs');
+    await merge('Ava C');
+    await merge('Ava D');
+    assert.equal((await worker.round()).didWork, false, 'the next waits out the interval');
+    assert.equal(await pendingNotes(server), 1, 'one note holds the latest change');
+    const due = (await worker.nextDue()) as number;
+    assert.ok(due >= Date.now() + 55_000, `due in ${due - Date.now()} ms`);
   });
 });

@@ -54,6 +54,11 @@ describe('the web build', () => {
     );
     fs.writeFileSync(path.join(webDir, scriptPath), script);
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.alloc(100, 1));
+    fs.writeFileSync(
+      path.join(webDir, 'service-worker.js'),
+      'self.addEventListener("fetch", () => {});',
+    );
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Korvi & Co."}');
     server = await startTestServer({ webDir });
   });
 
@@ -101,6 +106,17 @@ describe('the web build', () => {
     }
     const icon = await fetchRaw(server, '/favicon.ico', { 'accept-encoding': 'br' });
     assert.equal(icon.headers['cache-control'], 'public, max-age=3600');
+    // The service worker and the manifest name the current build: asked again every time.
+    const alwaysAsked: [string, string][] = [
+      ['/service-worker.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ];
+    for (const [file, type] of alwaysAsked) {
+      const r = await fetchRaw(server, file, {});
+      assert.equal(r.status, 200, file);
+      assert.equal(r.headers['cache-control'], 'no-cache', file);
+      assert.equal(r.headers['content-type'], type, file);
+    }
   });
 
   test("the app's pages carry a content policy, no referrer and no framing", async () => {
@@ -123,6 +139,21 @@ describe('the web build', () => {
       (await fetchRaw(server, scriptPath)).headers['content-security-policy'],
       undefined,
     );
+  });
+
+  test("the page's addresses come from the settings, whatever Host the request names", async () => {
+    const forged = "127.0.0.1:1; script-src 'unsafe-inline'; report-uri https://evil.example/r";
+    const own = server.url.replace('http', 'ws');
+    for (const host of [forged, 'evil.example', undefined]) {
+      const page = await fetchRaw(server, '/', host ? { host } : {});
+      const csp = String(page.headers['content-security-policy']);
+      const connect = csp.split('; ').find((d) => d.startsWith('connect-src')) ?? '';
+      assert.ok(connect.startsWith(`connect-src 'self' ${own} `), `${host}: ${connect}`);
+      assert.doesNotMatch(csp, /evil|unsafe-inline'; report|127\.0\.0\.1:1\b/, String(host));
+      assert.equal(csp.split('script-src').length, 2, `${host}: one script-src`);
+      // Browsers drop a source that names an IPv6 literal, with an error on the page.
+      assert.doesNotMatch(connect, /\[/, String(host));
+    }
   });
 
   test('files come from memory until the build changes', async () => {

@@ -3,6 +3,7 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RunningServer } from '../src/index.ts';
+import { APPLIED_WRITES_PER_ACCOUNT } from '../src/docs/appliedWrites.ts';
 import { engineName, post, putDocs, readDoc, startTestServer } from './helpers.ts';
 
 const wid = (tag: string) => `${tag}${'0'.repeat(20)}`.slice(0, 20);
@@ -72,6 +73,26 @@ describe(`write ids (${engineName})`, () => {
     const other = await post(server, `/v1/add/${messages}`, fromNoah, tokens.noah);
     assert.equal(other.status, 200);
     assert.notEqual(other.body.id, wid('msg'), 'an id that is taken is not reused');
+  });
+
+  test('an account keeps at most its cap of write ids, the oldest dropped first', async () => {
+    const engine = server.backend.engine;
+    await engine.query(
+      `INSERT INTO korvi_applied_writes (uid, write_id, result_id, applied_at)
+       SELECT 'mia', lpad(n::text, 20, '0'), NULL, $1::bigint + n FROM generate_series(1, $2) n`,
+      [Date.now() - 86_400_000, APPLIED_WRITES_PER_ACCOUNT + 50],
+    );
+    tokens.mia = await server.mintIdToken('mia');
+    const r = await merge('mia', 'Users/mia/likes/i9', { isLiked: true, updatedAt: 1 }, wid('new'));
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    const kept = await engine.query<{ write_id: string }>(
+      `SELECT write_id FROM korvi_applied_writes WHERE uid = 'mia' ORDER BY applied_at`,
+    );
+    const ids = kept.rows.map((row) => row.write_id);
+    assert.ok(ids.length <= APPLIED_WRITES_PER_ACCOUNT, `${ids.length} kept`);
+    assert.equal(ids.includes('1'.padStart(20, '0')), false, 'the oldest went first');
+    assert.ok(ids.includes(String(APPLIED_WRITES_PER_ACCOUNT + 50).padStart(20, '0')));
+    assert.equal(ids[ids.length - 1], wid('new'));
   });
 
   test('a replay is answered even when the rules would now refuse it', async () => {

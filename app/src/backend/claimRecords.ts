@@ -3,7 +3,10 @@ import { Collections, type ClaimRecord } from '@korvi/schema';
 import { documentIn, isDocumentId } from './documents';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
-/** Live watch of the claim record of an item; null until the item is claimed. */
+/**
+ * Live watch of the claim record of an item; null until the item is claimed, and when there is
+ * none to read (a claim from before claim records were kept is refused as missing).
+ */
 export function watchClaimRecord(
   itemId: string,
   callback: (claim: ClaimRecord | null) => void,
@@ -13,5 +16,7 @@ export function watchClaimRecord(
     'watchClaimRecord',
     () => documentIn(Collections.Claims, itemId),
     (snapshot) => callback((snapshot.exists && snapshot.data<ClaimRecord>()) || null),
+    undefined,
+    () => callback(null),
   );
 }

@@ -1,6 +1,6 @@
 // Follows between users. A follow is stored twice, under the follower (`following`) and under
 // the followed user (`followedBy`), with the same time; unfollowing turns both flags off.
-import { paths, type FollowRecord } from '@korvi/schema';
+import { cutText, FOLLOW_NAME_MAX_BYTES, paths, type FollowRecord } from '@korvi/schema';
 import { database } from './connection';
 import { currentUid } from './currentUser';
 import { documentIn, isDocumentId } from './documents';
@@ -44,6 +44,10 @@ export function watchFollowStatus(
   );
 }
 
+/** A display name as a follow record holds it: cut to the backend's limit, so a long one never blocks the follow. */
+const followName = (name: string | null | undefined): string =>
+  cutText(name ?? '', { maxBytes: FOLLOW_NAME_MAX_BYTES });
+
 /**
  * Turns the signed-in user's follow of a user on or off, in both records at once. Each write
  * logs its own failure. Without a signed-in user, or when the follower's own record cannot be
@@ -71,14 +75,14 @@ export async function setFollowStatus(
   const followingRecord: FollowRecord = {
     isFollowing: following,
     userId: followedId,
-    name: followedName ?? '',
+    name: followName(followedName),
     profileImageUrl: followedImageUrl ?? '',
     updatedAt,
   };
   const followedByRecord: FollowRecord = {
     isFollowing: following,
     userId: uid,
-    name: follower.displayName ?? '',
+    name: followName(follower.displayName),
     profileImageUrl: ownImageUrl ?? '',
     updatedAt,
   };

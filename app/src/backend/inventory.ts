@@ -268,6 +268,8 @@ export function watchSoldInventory(callback: (items: InventoryItem[]) => void): 
 
 /** A Boutique's items as its inventory screen pages them. */
 export const INVENTORY_PAGE_SIZE = 20;
+/** The longest live window of them: the most one query of the backend answers. */
+export const INVENTORY_MAX_SHOWN = 1000;
 
 /**
  * Live list of the signed-in Boutique's items, newest import first, every state or only those
@@ -286,7 +288,7 @@ export function watchOwnInventory(
     () => {
       let query: Query = database.collection(INVENTORY).where('sellerId', '==', uid);
       if (state) query = query.where('saleState', '==', state);
-      return query.orderBy('dateImported', 'desc').limit(count);
+      return query.orderBy('dateImported', 'desc').limit(Math.min(count, INVENTORY_MAX_SHOWN));
     },
     (snapshot) => callback(itemsOf(snapshot)),
   );

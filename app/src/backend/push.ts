@@ -1,5 +1,6 @@
 // Push notifications: permission, this device's token stored beside the user, the Android
 // channel, and the listener that opens the right screen when a notification is tapped.
+import { SAVED_SEARCH_NOTIFICATION, savedSearchFilters } from '@korvi/schema';
 import { log } from '../core/logging';
 import { magigate, navigationRef } from '../core/navigation/navigationRef';
 import { showAlert } from '../platform/alert';
@@ -16,7 +17,11 @@ import {
 import type { NotificationEvent, NotificationSubscription } from '../platform/pushService.types';
 import { logFailure } from './failures';
 import { jsonText } from './messageText';
+import { searchParamsOf } from './savedSearches';
 import { removeToken, saveToken } from './users';
+
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type NotificationListener = NotificationSubscription;
 
@@ -57,6 +62,10 @@ export function handleNotification(event: NotificationEvent): void {
   log({ level: 3, message: `handling notification: ${jsonText(event)}` });
   if (event.data?.type === STYLE_NOTIFICATION) {
     magigate('Search', { style: event.data.data });
+  } else if (event.data?.type === SAVED_SEARCH_NOTIFICATION && isPlainRecord(event.data.data)) {
+    const alert = event.data.data;
+    const id = typeof alert.id === 'string' ? alert.id : undefined;
+    magigate('Search', searchParamsOf(savedSearchFilters(alert), id));
   } else {
     openNews(event);
   }

@@ -5,8 +5,7 @@
 // spins at the top, as the phone's control does.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
-import { colors, styles } from '../ui';
+import { colors, MaterialIcons, styles } from '../ui';
 
 export type PullToRefreshProps = {
   refreshing: boolean;

@@ -2,7 +2,7 @@ export { colors, type ColorName } from './colors';
 export { fontSizes, type FontSize } from './fontSizes';
 export { styles } from './styles';
 export { widgetTheme } from './widgetTheme';
-export { DRAWN_ICON_SETS, registerIconSets, type IconFontSet } from './icons';
+export { DRAWN_ICON_SETS, MaterialIcons, registerIconSets, type IconFontSet } from './icons';
 export { PlaceholderImage, type PlaceholderImageProps } from './PlaceholderImage';
 export { Spinner } from './Spinner';
 export {

@@ -1,6 +1,13 @@
 // The admin operations, run either in the server that holds the database (through the admin
 // endpoint) or by the admin command itself when no server holds it.
-import type { DocData, NoticeRecord, StyleRecord } from '@korvi/schema';
+import {
+  paths,
+  savedSearchFilters,
+  savedSearchName,
+  type DocData,
+  type NoticeRecord,
+  type StyleRecord,
+} from '@korvi/schema';
 import type { ScreenViewRow } from '../store/analyticsStore.ts';
 import type { AssembledBackend } from '../backend.ts';
 import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
@@ -109,6 +116,32 @@ export class AdminCommands {
     }));
   }
 
+  /** A user's saved searches, newest first, with their new and all matched items. */
+  async savedSearches(rawUid: unknown): Promise<SavedSearchLine[]> {
+    const uid = checkUid(rawUid);
+    const collection = paths.savedSearches(uid);
+    const docs = await this.b.store.query({
+      collection,
+      where: [],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 1000,
+    });
+    const counts = await this.b.engine.query<{ path: string; n: string | number }>(
+      `SELECT path, count(*) AS n FROM korvi_saved_search_hits
+       WHERE path >= $1 AND path < $2 GROUP BY path`,
+      [`${collection}/`, `${collection}0`],
+    );
+    const matched = new Map(counts.rows.map((r) => [r.path, Number(r.n)]));
+    return docs.map((d) => ({
+      id: d.id,
+      name: savedSearchName(savedSearchFilters(d.data)),
+      newCount: typeof d.data.newCount === 'number' ? d.data.newCount : 0,
+      matched: matched.get(`${collection}/${d.id}`) ?? 0,
+      alerts: d.data.alerts !== false,
+      createdAt: typeof d.data.createdAt === 'number' ? d.data.createdAt : 0,
+    }));
+  }
+
   /** The latest screen views, newest first. */
   async screens(rawLimit: unknown = 50): Promise<ScreenViewRow[]> {
     const limit = Number(rawLimit);
@@ -176,6 +209,31 @@ export class AdminCommands {
     const account = await this.b.accounts.ensure(uid, 'admin');
     return (await this.b.tokens.mint(uid, account.provider_id)).idToken;
   }
+}
+
+export interface SavedSearchLine {
+  id: string;
+  name: string;
+  newCount: number;
+  matched: number;
+  alerts: boolean;
+  createdAt: number;
+}
+
+/** `saved-searches`: one line per saved search, newest first. */
+export function formatSavedSearches(lines: SavedSearchLine[]): string {
+  return lines
+    .map((s) =>
+      [
+        s.id,
+        s.name,
+        `${s.newCount} new`,
+        `${s.matched} matched`,
+        `alerts ${s.alerts ? 'on' : 'off'}`,
+        new Date(s.createdAt).toISOString(),
+      ].join('\t'),
+    )
+    .join('\n');
 }
 
 export function formatScreens(rows: ScreenViewRow[]): string {

@@ -47,6 +47,8 @@ export function adminRoutes(
         return { screens: await commands.screens(body.limit ?? undefined) };
       case 'vendra':
         return commands.vendra(body);
+      case 'saved-searches':
+        return { savedSearches: await commands.savedSearches(body.uid) };
       case 'pushes':
         return { pushes: await commands.pushes(body.limit ?? undefined) };
       default:

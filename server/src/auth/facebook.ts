@@ -93,7 +93,9 @@ export function facebookVerifier(opts: FacebookOptions): CredentialVerifier {
       profile: {
         displayName: text(me.name),
         email: text(me.email),
-        photoUrl: photoUrl && /^https?:\/\//i.test(photoUrl) ? photoUrl : null,
+        // The app copies it onto the user record, which takes https picture addresses only.
+        photoUrl:
+          photoUrl && /^https:\/\//i.test(photoUrl) && photoUrl.length <= 2048 ? photoUrl : null,
       },
     };
   };

@@ -140,6 +140,10 @@ export async function seedDemo(
       await w.deleteAll();
       await w.sql.query('DELETE FROM korvi_vendra_items');
       await w.sql.query('DELETE FROM korvi_vendra_syncs');
+      await w.sql.query(
+        `TRUNCATE korvi_saved_searches, korvi_saved_search_dirty, korvi_saved_search_items,
+           korvi_saved_search_hits, korvi_saved_search_alerts`,
+      );
       await w.sql.query('DELETE FROM korvi_files');
       await w.sql.query('DELETE FROM korvi_accounts');
       await w.sql.query('DELETE FROM korvi_dev_people');

@@ -50,6 +50,17 @@ export class CdnAddresses {
     return out ?? v;
   }
 
+  /**
+   * A picture address as documents store it: a full address of this server's CDN becomes its
+   * path, so the same picture is one value however it was written; any other stays as it is.
+   */
+  storedForm(s: string): string {
+    const base = `${this.base()}/`;
+    if (!s.startsWith(base)) return s;
+    const stored = `${CDN_ROUTE}/${s.slice(base.length)}`;
+    return STORED.test(stored) && !stored.split('/').includes('..') ? stored : s;
+  }
+
   private address(s: string): string {
     if (s.startsWith(CDN_ROUTE) && STORED.test(s)) return this.base() + s.slice(CDN_ROUTE.length);
     if (this.legacy && s.startsWith(this.legacy)) {

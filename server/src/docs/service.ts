@@ -24,6 +24,7 @@ import {
   type Caller,
   type MatchedRule,
 } from '../rules/access.ts';
+import { HTTPS_ONLY, type PicturePlaces } from '../rules/pictures.ts';
 import type { CollectionRule } from '../rules/types.ts';
 import { docPathOf, parseCollectionPath, parseDocPath, type DocPath } from '../core/path.ts';
 import { parseQuery, type NormalQuery } from '../core/query.ts';
@@ -100,6 +101,8 @@ export class DocumentService {
     /** Where its reads of documents go. */
     private readonly reads: Sql = store.engine,
     threads?: ThreadMembersCache,
+    /** Where the picture addresses of profiles may lead. */
+    private readonly pictures: PicturePlaces = HTTPS_ONLY,
   ) {
     this.threads = threads ?? new ThreadMembersCache(store);
     this.ctx = { threadMembers: (id) => this.threads.get(id) };
@@ -107,8 +110,9 @@ export class DocumentService {
 
   /** The same service, caches shared, its reads queued as background work (for live watches). */
   inBackground(): DocumentService {
-    const { store, addresses, maxAnswerBytes, threads } = this;
-    return new DocumentService(store, addresses, maxAnswerBytes, store.engine.background, threads);
+    const { store, addresses, maxAnswerBytes, threads, pictures } = this;
+    const reads = store.engine.background;
+    return new DocumentService(store, addresses, maxAnswerBytes, reads, threads, pictures);
   }
 
   /** The stored rows of a query, within the answer's bound. */
@@ -222,15 +226,30 @@ export class DocumentService {
     if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     const firstTime = async (w: Writer) => !writeId || (await takeWriteId(w.sql, caller, writeId));
     const needsStored = writeNeedsStored(m, data);
-    if (!needsStored) checkWriteFields(m, caller, doc.id, data, null);
+    if (!needsStored) checkWriteFields(m, caller, doc.id, data, null, this.pictures);
+    const written = this.storedPictures(m, data);
     await this.store.write(async (w) => {
       // The stored values decide what may be written: read them under a row lock.
-      if (needsStored) checkWriteFields(m, caller, doc.id, data, await w.read(doc, true));
+      if (needsStored) {
+        checkWriteFields(m, caller, doc.id, data, await w.read(doc, true), this.pictures);
+      }
       if (!(await firstTime(w))) return;
+      await checkPerOwner(w, m, doc, data);
       // Merges add up: the merged document must fit too, or the transaction writes nothing.
-      if ((await w.merge(doc, data)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
+      if ((await w.merge(doc, written)) > MAX_DOC_BYTES) throw tooLarge(doc.path, data);
     });
     return { id: doc.id };
+  }
+
+  /** The data with this server's own picture addresses in their stored form (paths). */
+  private storedPictures(m: MatchedRule, data: DocData): DocData {
+    let out: DocData | null = null;
+    for (const [k, v] of Object.entries(data)) {
+      if (!m.rule.fields[k]?.picture || typeof v !== 'string' || !this.addresses) continue;
+      const stored = this.addresses.storedForm(v);
+      if (stored !== v) (out ??= { ...data })[k] = stored;
+    }
+    return out ?? data;
   }
 
   /** A document about another one needs that one, with the right other member. */
@@ -267,7 +286,7 @@ export class DocumentService {
     }
     const m = ruleFor(collection);
     await checkWriteAccess('add', m, caller, null, data, this.ctx);
-    checkWriteFields(m, caller, null, data, null);
+    checkWriteFields(m, caller, null, data, null, this.pictures);
     if (jsonBytes(data) > MAX_DOC_BYTES) throw tooLarge(`in ${collection}`, data);
     const onceBy = m.rule.addOnceBy;
     // One that exists is found again by either member (a seller answering a shopper); only a
@@ -295,4 +314,21 @@ export class DocumentService {
       return { id };
     });
   }
+}
+
+/**
+ * A collection with a number of documents per owner: a merge that would make one more past it is
+ * refused (409, not retried by clients: it stays refused until the owner removes one). Counted
+ * under a lock of the owner's collection, so parallel writes on any node cannot pass it.
+ */
+async function checkPerOwner(w: Writer, m: MatchedRule, doc: DocPath, data: DocData) {
+  const limit = m.rule.perOwner;
+  if (!limit || data.deleted === true) return;
+  await w.sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [doc.parent]);
+  if (await w.read(doc)) return;
+  const r = await w.sql.query<{ n: number | string }>(
+    'SELECT count(*) AS n FROM korvi_docs WHERE parent = $1',
+    [doc.parent],
+  );
+  if (Number(r.rows[0]?.n ?? 0) >= limit.max) throw new ApiError('conflict', limit.refusal);
 }

@@ -88,7 +88,10 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
   });
 
   app.setNotFoundHandler(async (req, reply) => {
-    if (await serveWeb(b.settings.webDir, req, reply, b.cdnBase())) return reply;
+    // The page's addresses come from the settings, never from the request's Host.
+    const origins = b.settings.mode === 'local' ? b.ownOrigins() : [new URL(b.publicUrl()).origin];
+    const page = { cdnBase: b.cdnBase(), origins };
+    if (await serveWeb(b.settings.webDir, req, reply, page)) return reply;
     const err = new ApiError('not-found', `No route ${req.method} ${req.url.split('?')[0]}`);
     return reply.code(404).send(errorBody(err));
   });

@@ -23,6 +23,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -47,6 +48,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.txt',
   '.svg',
@@ -57,6 +59,8 @@ const COMPRESSIBLE = new Set([
 ]);
 /** The bundler names files by a hash of their content: those never change under their name. */
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+/** Files without a hash in their name that say which build is current. */
+const ALWAYS_REVALIDATED = new Set(['/service-worker.js', '/manifest.webmanifest']);
 /** Files past this size are left out of memory (a build holds none this large). */
 const MAX_FILE_BYTES = 64 * 2 ** 20;
 const PRECOMPRESSED: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
@@ -99,13 +103,14 @@ function loadFile(file: string, rel: string, stat: fs.Stats): StaticFile {
       if (bytes.length < raw.length) encoded[enc] = bytes;
     }
   }
-  const html = path.extname(file).toLowerCase() === '.html';
+  // The page and the service worker name the build's other files: always asked again.
+  const revalidated = path.extname(file).toLowerCase() === '.html' || ALWAYS_REVALIDATED.has(rel);
   return {
     type: contentType(file),
     raw,
     encoded,
     etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
-    cacheControl: html
+    cacheControl: revalidated
       ? 'no-cache'
       : CONTENT_HASHED.test(rel)
         ? 'public, max-age=31536000, immutable'

@@ -41,6 +41,15 @@ function cleanPath(urlPath: string): string | null {
   return '/' + segments.join('/');
 }
 
+/** This server's own addresses, as the settings give them, for the pages' headers. */
+export interface PageAddresses {
+  cdnBase: string | null;
+  /** Origins under which browsers reach this server (its WebSocket is on the same ones). */
+  origins: readonly string[];
+}
+
+const NO_ADDRESSES: PageAddresses = { cdnBase: null, origins: [] };
+
 /**
  * The app's pages may run only the build's own scripts, never inside another site's frame, and
  * send no referrer. Styles are inline (react-native-web writes them at run time); pictures come
@@ -48,16 +57,20 @@ function cleanPath(urlPath: string): string | null {
  * connections go to this server (HTTP and its WebSocket), https services (error reports) and the
  * page's own blob: and data: addresses (a picked picture is read back before its upload).
  */
-function pageHeaders(req: FastifyRequest, reply: FastifyReply, cdnBase: string | null): void {
-  const ws = `${req.protocol === 'https' ? 'wss' : 'ws'}://${req.host}`;
-  const cdn = cdnBase ? new URL(cdnBase).origin : '';
+function pageHeaders(reply: FastifyReply, page: PageAddresses): void {
+  // Sources cannot name an IPv6 literal (browsers drop it with an error); 'self' covers the page.
+  const ws = page.origins
+    .filter((o) => !o.includes('//['))
+    .map((o) => o.replace(/^http/, 'ws'))
+    .join(' ');
+  const cdn = page.cdnBase ? new URL(page.cdnBase).origin : '';
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${cdn}`.trim(),
     "font-src 'self' data:",
-    `connect-src 'self' ${ws} https: wss: blob: data:`,
+    `connect-src 'self' ${ws} https: wss: blob: data:`.replace(/  +/g, ' '),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -70,7 +83,7 @@ function pageHeaders(req: FastifyRequest, reply: FastifyReply, cdnBase: string |
     .header('x-frame-options', 'DENY');
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile, cdnBase: string | null) {
+function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile, page: PageAddresses) {
   const compressible = Object.keys(f.encoded).length > 0;
   const enc = chooseEncoding(req.headers['accept-encoding'], f);
   const etag = enc ? `"${f.etag.slice(1, -1)}-${enc}"` : f.etag;
@@ -80,7 +93,7 @@ function send(req: FastifyRequest, reply: FastifyReply, f: StaticFile, cdnBase: 
     .header('etag', etag)
     .header('x-content-type-options', 'nosniff');
   if (compressible) reply.header('vary', 'Accept-Encoding');
-  if (f.type.startsWith('text/html')) pageHeaders(req, reply, cdnBase);
+  if (f.type.startsWith('text/html')) pageHeaders(reply, page);
   if (etagMatches(req.headers['if-none-match'], f)) return reply.code(304).send();
   if (enc) reply.header('content-encoding', enc);
   return reply.send(enc ? f.encoded[enc] : f.raw);
@@ -91,7 +104,7 @@ export async function serveWeb(
   webDir: string | null,
   req: FastifyRequest,
   reply: FastifyReply,
-  cdnBase: string | null = null,
+  page: PageAddresses = NO_ADDRESSES,
 ): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const urlPath = (req.raw.url ?? '/').split('?')[0] as string;
@@ -101,7 +114,7 @@ export async function serveWeb(
   const files = webDir ? filesOf(webDir) : null;
   const index = files?.lookup('/index.html');
   if (!files || !index) {
-    pageHeaders(req, reply, cdnBase);
+    pageHeaders(reply, page);
     await reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -114,11 +127,11 @@ export async function serveWeb(
       ? null
       : (files.lookup(key) ?? files.lookup(`${key.replace(/\/$/, '')}/index.html`));
   if (file) {
-    await send(req, reply, file, cdnBase);
+    await send(req, reply, file, page);
     return true;
   }
   // A missing asset is a 404, not the app's page.
   if (path.extname(urlPath) !== '') return false;
-  await send(req, reply, index, cdnBase);
+  await send(req, reply, index, page);
   return true;
 }

@@ -88,7 +88,7 @@ export class Session implements WatchOwner {
   private end(w: Watch): void {
     this.watches.delete(w.id);
     this.hub.remove(w);
-    this.opts.budget.removeWatch(this.opts.holder);
+    this.opts.budget.removeWatch(this.opts.holder, w.countedOwn);
   }
 
   private async refuseBinary(): Promise<void> {
@@ -136,12 +136,14 @@ export class Session implements WatchOwner {
     } catch (err) {
       return refuse(err as ApiError);
     }
-    const over = this.opts.budget.addWatch(this.opts.holder, isOwnTarget(target, this.caller()));
+    const own = isOwnTarget(target, this.caller());
+    const over = this.opts.budget.addWatch(this.opts.holder, own);
     if (over) return refuse(over);
     const w = new Watch(id, target, this);
+    w.countedOwn = own;
     this.watches.set(id, w);
     try {
-      await this.hub.open(w);
+      await this.hub.open(w, this.opts.budget.ownWatchesOf(this.opts.holder) - (own ? 1 : 0));
     } catch (err) {
       this.end(w);
       refuse(

@@ -1,9 +1,10 @@
 // The backend's own processes, run inside every server node: the Vendra import, the reports of
 // sold items to Vendra and the push sender. The documents trigger announces new work on the
-// korvi_work channel in the committing transaction; each node's workers wake on it (and on a
-// reconnect, and at start, for what may have been missed) and take work with conditional
-// updates, so several nodes share it without doing any unit twice.
+// korvi_work channel with the committing transaction (on PostgreSQL in its change-log row);
+// each node's workers wake on it (and at start, for what may have been missed) and take work
+// with conditional updates, so several nodes share it without doing any unit twice.
 import type { Backend } from '../services/backend.ts';
+import { WORK_CHANNEL } from '../store/changes.ts';
 import { pushServiceBase, vendraApiBase } from '../settings/settings.ts';
 import { VendraApi } from '../vendra/api.ts';
 import { ExpoPushApi } from './expoPush.ts';
@@ -12,8 +13,9 @@ import { PushSender } from './pushSender.ts';
 import { SoldReports } from './soldReports.ts';
 import { VendraImport } from './vendraImport.ts';
 import { WorkLoop } from './workLoop.ts';
+import { SavedSearchMatcher } from './savedSearches/matcher.ts';
 
-export const WORK_CHANNEL = 'korvi_work';
+export { WORK_CHANNEL };
 
 export interface Processes {
   readonly vendraImport: VendraImport;
@@ -42,6 +44,8 @@ export async function startProcesses(b: Backend): Promise<Processes> {
   const push = new PushSender(b, expo, log, () => b.settings.pushReceiptDelaySeconds * 1000);
   // Renamed users' names and photos, copied onto their items and follow records.
   const copies = new ProfileCopies(b, log);
+  // Items that became available, matched against saved searches; alerts to their shoppers.
+  const saved = new SavedSearchMatcher(b, () => b.settings.savedSearchAlertEverySeconds * 1000);
   const loops = {
     sync: new WorkLoop(
       'Vendra import',
@@ -65,6 +69,12 @@ export async function startProcesses(b: Backend): Promise<Processes> {
       'profile copies',
       () => copies.round(),
       () => copies.nextDue(),
+      log,
+    ),
+    saved: new WorkLoop(
+      'saved-search matching',
+      () => saved.round(),
+      () => saved.nextDue(),
       log,
     ),
   };

@@ -32,7 +32,6 @@ const SPECIAL_V4 = [
 const SPECIAL_V6 = [
   ['::', 128],
   ['::1', 128],
-  ['64:ff9b::', 96],
   ['64:ff9b:1::', 48],
   ['100::', 64],
   ['2001::', 23],
@@ -48,19 +47,54 @@ const special = new net.BlockList();
 for (const [a, n] of SPECIAL_V4) special.addSubnet(a, n, 'ipv4');
 for (const [a, n] of SPECIAL_V6) special.addSubnet(a, n, 'ipv6');
 
+/** The eight 16-bit groups of an IPv6 address (a dotted IPv4 tail included), or null. */
+function groupsOf(ip: string): number[] | null {
+  let text = ip.split('%')[0] as string;
+  const dotted = /^(.*:)(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const parts = (dotted[2] as string).split('.').map(Number);
+    if (parts.some((p) => p > 255)) return null;
+    const [a, b, c, d] = parts as [number, number, number, number];
+    text = `${dotted[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h === '' ? [] : h.split(':').map((g) => parseInt(g, 16)));
+  const head = part(halves[0] as string);
+  const tail = halves.length === 2 ? part(halves[1] as string) : [];
+  const fill = 8 - head.length - tail.length;
+  if (halves.length === 1 ? fill !== 0 : fill < 1) return null;
+  const groups = [...head, ...Array<number>(halves.length === 2 ? fill : 0).fill(0), ...tail];
+  return groups.some((g) => Number.isNaN(g) || g > 0xffff) ? null : groups;
+}
+
+/**
+ * The IPv4 address that an IPv6 form carries, judged in its place: IPv4-compatible (::a.b.c.d),
+ * IPv4-mapped (::ffff:a.b.c.d), IPv4-translated (::ffff:0:a.b.c.d) and the NAT64 prefix
+ * (64:ff9b::a.b.c.d).
+ */
+function embeddedV4(g: number[]): string | null {
+  const zero = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  const carries =
+    (zero(0, 5) && (g[5] === 0 || g[5] === 0xffff)) ||
+    (zero(0, 4) && g[4] === 0xffff && g[5] === 0) ||
+    (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6));
+  if (!carries) return null;
+  const [hi, lo] = [g[6] as number, g[7] as number];
+  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+}
+
 /** Whether an IP address is on the public internet (not loopback, private, link-local, …). */
-export function isPublicAddress(ip: string): boolean {
+export function isPublicAddress(address: string): boolean {
+  const ip = address.replace(/^\[(.*)\]$/, '$1');
   const family = net.isIP(ip);
   if (family === 0) return false;
   if (family === 6) {
-    // IPv4 written as IPv6 (::ffff:a.b.c.d, ::a.b.c.d) is judged as the IPv4 address.
-    const v4 = /^::(?:ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1];
+    const groups = groupsOf(ip);
+    if (!groups) return false;
+    // IPv4 written as IPv6 is judged as that address (:: and ::1 fall in 0.0.0.0/8).
+    const v4 = embeddedV4(groups);
     if (v4) return isPublicAddress(v4);
-    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(ip);
-    if (mapped) {
-      const [hi, lo] = [parseInt(mapped[1] as string, 16), parseInt(mapped[2] as string, 16)];
-      return isPublicAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
-    }
     return !special.check(ip, 'ipv6');
   }
   return !special.check(ip, 'ipv4');

@@ -104,6 +104,17 @@ export async function noteFor(b: Backend, e: OutboxEvent): Promise<PushNote | nu
         pair: { key: `follow:${follower}>${followed}`, everyMs: FOLLOW_PUSH_EVERY_MS },
       };
     }
+    case 'savedSearch': {
+      // Written whole by the saved-search process: its owner, the alert's text and where it leads.
+      const uid = str(e.data.uid);
+      if (!uid || !isPlainObject(e.data.data)) return null;
+      return {
+        to: [uid],
+        title: str(e.data.title),
+        body: 'Tap to see them before they are gone',
+        data: { type: str(e.data.type), data: e.data.data },
+      };
+    }
     default:
       return null;
   }

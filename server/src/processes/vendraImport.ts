@@ -232,7 +232,7 @@ export class VendraImport {
          WHERE uid = $1 AND holder = $2`,
         [job.uid, job.holder],
       );
-      await w.sql.query(`SELECT pg_notify('korvi_work', 'sync')`);
+      w.announceWork('sync');
     }
   }
 

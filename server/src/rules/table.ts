@@ -1,7 +1,15 @@
 // Who may get, list (and so watch), merge and add what. Collections not named here are closed.
 // Inventory, Styles, Sizes and Notifications are written by the backend only (seed, claim,
 // admin), which does not pass through these rules.
-import { ITEM_BUYER_FIELDS, PUBLIC_USER_FIELDS } from '@korvi/schema';
+import {
+  FOLLOW_NAME_MAX_BYTES,
+  ITEM_BUYER_FIELDS,
+  PUBLIC_USER_FIELDS,
+  SAVED_SEARCH_LIMIT_TEXT,
+  SAVED_SEARCH_WORDS_MAX,
+  SAVED_SEARCHES_PER_ACCOUNT,
+} from '@korvi/schema';
+import { MAX_PICTURE_ADDRESS } from './pictures.ts';
 import type { CollectionRule, FieldRule } from './types.ts';
 
 const str: FieldRule = { type: 'string' };
@@ -9,11 +17,18 @@ const text: FieldRule = { type: 'string', nullable: true };
 const num: FieldRule = { type: 'number' };
 const bool: FieldRule = { type: 'boolean' };
 /** Texts that people write on their profile. */
-const profileText: FieldRule = { ...text, maxLength: 2000 };
-/** Ids that the records name: path segments are at most 256 characters. */
-const idText: FieldRule = { type: 'string', maxLength: 256 };
-/** Names copied into follow records; indexed, so short enough for an index entry. */
-const nameText: FieldRule = { ...text, maxLength: 600 };
+export const PROFILE_TEXT: FieldRule = { ...text, maxLength: 2000 };
+const profileText = PROFILE_TEXT;
+/** Ids that the records name and indexes hold: path segments are at most 256 characters. */
+const idText: FieldRule = { type: 'string', maxBytes: 256 };
+/** Push tokens are indexed (a token's other holders are found by it); Expo's are ~45 characters. */
+const pushToken: FieldRule = { type: 'string', maxBytes: 256 };
+/** Names copied into follow records; indexed, so counted in bytes to fit an index entry. */
+export const FOLLOW_NAME: FieldRule = { ...text, maxBytes: FOLLOW_NAME_MAX_BYTES };
+/** A profile's own pictures: short, and only https or this server's (see pictures.ts). */
+const picture: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: 'own' };
+/** Copies of a profile picture kept beside a name (follow records, messages). */
+export const PICTURE_COPY: FieldRule = { ...text, maxLength: MAX_PICTURE_ADDRESS, picture: 'copy' };
 /** Longest message text; the chat view has no limit of its own. */
 export const MESSAGE_TEXT_MAX = 10_000;
 
@@ -28,8 +43,8 @@ const readOnly = {
 const followFields: Record<string, FieldRule> = {
   isFollowing: bool,
   userId: idText,
-  name: nameText,
-  profileImageUrl: text,
+  name: FOLLOW_NAME,
+  profileImageUrl: PICTURE_COPY,
   updatedAt: num,
 };
 
@@ -63,15 +78,15 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
       deviceInfo: { type: 'object', nullable: true, extraFields: true },
       displayName: profileText,
       email: text,
-      profilePhotoUrl: text,
-      coverPhotoUrl: text,
+      profilePhotoUrl: picture,
+      coverPhotoUrl: picture,
       aboutText: profileText,
       location: profileText,
       isSeller: { type: 'boolean', flag: 'keep' },
       isAdmin: { type: 'boolean', flag: 'keep' },
       requestedAdminAccess: { type: 'boolean', flag: 'keep' },
       requestedSellerAccess: { type: 'boolean', flag: 'request' },
-      expoPushToken: str,
+      expoPushToken: pushToken,
       vendraKey: str,
       vendraStatus: str,
     },
@@ -115,13 +130,46 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     required: ['userId'],
   },
   {
+    // A shopper's saved searches: theirs alone. The backend raises newCount as items match;
+    // the app only clears it. `deleted` true removes the document (the backend drops it).
+    collection: 'Users/{uid}/savedSearches',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'owner',
+    add: 'nobody',
+    fields: {
+      searchStr: { type: 'string', maxLength: SAVED_SEARCH_WORDS_MAX },
+      styleId: { ...idText, nullable: true },
+      styleName: { ...text, maxLength: 200 },
+      size: { ...text, maxLength: 100 },
+      sort: { ...text, maxLength: 40 },
+      alerts: bool,
+      createdAt: num,
+      openedAt: num,
+      newCount: { type: 'number', values: [0] },
+      deleted: bool,
+    },
+    perOwner: { max: SAVED_SEARCHES_PER_ACCOUNT, refusal: SAVED_SEARCH_LIMIT_TEXT },
+  },
+  {
+    // One row per batch of new matches of a saved search, for News; the backend's.
+    collection: 'Users/{uid}/searchAlerts',
+    owner: 'uid',
+    get: 'owner',
+    list: 'owner',
+    merge: 'nobody',
+    add: 'nobody',
+    fields: {},
+  },
+  {
     collection: 'PushTokens',
     owner: '$id',
     get: 'owner',
     list: 'nobody',
     merge: 'owner',
     add: 'nobody',
-    fields: { expoPushToken: str },
+    fields: { expoPushToken: pushToken },
   },
   {
     // The shipping details of a won claim, written by the claim endpoint: for the claimer and
@@ -157,19 +205,29 @@ export const ACCESS_TABLE: readonly CollectionRule[] = [
     list: 'threadMember',
     merge: 'nobody',
     add: 'threadMember',
+    // What the chat view makes of a message: its id, the text, the time, the sender and the
+    // chat view's own media and delivery marks; nothing else, so no field carries bulk.
     fields: {
-      _id: str,
+      _id: idText,
       text: { type: 'string', maxLength: MESSAGE_TEXT_MAX },
       createdAt: num,
       user: {
         type: 'object',
-        members: { _id: { type: 'string', equals: 'caller' }, name: text, avatar: text },
+        members: {
+          _id: { type: 'string', equals: 'caller' },
+          name: profileText,
+          avatar: PICTURE_COPY,
+        },
         required: ['_id'],
-        extraFields: true,
       },
+      image: PICTURE_COPY,
+      video: PICTURE_COPY,
+      audio: PICTURE_COPY,
+      system: bool,
+      sent: bool,
+      received: bool,
     },
     required: ['_id', 'text', 'createdAt', 'user'],
-    // The chat view may add its own fields to a message; they are kept as sent.
-    extraFields: true,
+    closedShape: true,
   },
 ];

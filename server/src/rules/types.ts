@@ -44,6 +44,16 @@ export interface FieldRule {
   extraFields?: boolean;
   /** Strings: at most this many characters (UTF-16 code units). */
   maxLength?: number;
+  /** Strings an index holds: at most this many bytes as UTF-8, so every entry fits the index. */
+  maxBytes?: number;
+  /**
+   * Strings: a picture address, stored as a path when it is one of this server's files. `own`:
+   * a profile's own picture, checked (see pictures.ts; the empty string stands for none);
+   * `copy`: a copy of one kept beside a name, bounded only.
+   */
+  picture?: 'own' | 'copy';
+  /** The only values clients may write (the backend may store others). */
+  values?: readonly (string | number | boolean)[];
 }
 
 /**
@@ -83,6 +93,8 @@ export interface CollectionRule {
   required?: string[];
   /** Fields beyond `fields` are stored as sent. */
   extraFields?: boolean;
+  /** Fields beyond `fields` make the record malformed (400) rather than not the caller's (403). */
+  closedShape?: boolean;
   /** Fields that non-owners may read (and filter or order on); absent means all. */
   publicFields?: readonly string[];
   /**
@@ -96,4 +108,6 @@ export interface CollectionRule {
   privateTo?: PrivateFields;
   /** Adds must be about an existing document of another collection (see AboutRule). */
   about?: AboutRule;
+  /** At most this many documents per owner; a write that would make one more is refused. */
+  perOwner?: { max: number; refusal: string };
 }

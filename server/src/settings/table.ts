@@ -66,6 +66,10 @@ export const SETTINGS: readonly SettingRow[] = [
   row('allowNonLoopbackHost', 'ALLOW_NON_LOOPBACK_HOST', 'bool', false),
   row('dataDir', 'DATA_DIR', 'folder', path.join(repoRoot, '.data')),
   row('databaseUrl', 'DATABASE_URL', 'text', null),
+  // PostgreSQL connections of a node, apart by what they serve.
+  int('databasePoolSize', 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  int('databaseReadPoolSize', 'DATABASE_READ_POOL_SIZE', 6, 1, 1000),
+  int('databaseWatchPoolSize', 'DATABASE_WATCH_POOL_SIZE', 6, 1, 1000),
   row('webDir', 'WEB_DIR', 'folder', path.join(repoRoot, 'app', 'dist')),
   row('publicUrl', 'PUBLIC_URL', 'url', null),
   row('cdnLiveIpUrl', 'CDN_LIVE_IP_URL', 'url', null),
@@ -86,6 +90,7 @@ export const SETTINGS: readonly SettingRow[] = [
   // Never logged.
   row('pushAccessToken', 'EXPO_ACCESS_TOKEN', 'text', null),
   int('pushReceiptDelaySeconds', 'PUSH_RECEIPT_DELAY_SECONDS', 900, 0, DAY),
+  int('savedSearchAlertEverySeconds', 'SAVED_SEARCH_ALERT_EVERY_SECONDS', 3600, 1, 7 * DAY),
   row('processes', null, 'bool', true),
   int('bodyLimitBytes', null, MiB, 1, 100 * MiB),
   int('wsMaxPayloadBytes', null, 256 * 1024, 1, 100 * MiB),
@@ -99,6 +104,11 @@ export const SETTINGS: readonly SettingRow[] = [
   // One address may hold 2 % of the node's watches; its users' own documents do not count.
   int('maxWatchesPerAddress', 'MAX_WATCHES_PER_ADDRESS', 4000, 1, 10_000_000),
   int('maxWatchesPerNode', 'MAX_WATCHES_PER_NODE', 200_000, 1, 100_000_000),
+  // An account's screens hold a few dozen of its own documents; 200 sockets of an address, more.
+  int('maxOwnWatchesPerUser', 'MAX_OWN_WATCHES_PER_USER', 500, 1, 1_000_000),
+  int('maxOwnWatchesPerAddress', 'MAX_OWN_WATCHES_PER_ADDRESS', 10_000, 1, 10_000_000),
+  int('ownWatchesReserved', 'OWN_WATCHES_RESERVED', 10_000, 0, 100_000_000),
+  int('profileCopyIntervalSeconds', 'PROFILE_COPY_INTERVAL_SECONDS', 60, 0, DAY),
   int('maxLiveResultBytes', 'MAX_LIVE_RESULT_BYTES', 256 * MiB, 1, 2 ** 40),
   int('maxLiveResultsPerAddress', 'MAX_LIVE_RESULTS_PER_ADDRESS', 1000, 1, 10_000_000),
   int('maxLiveResultBytesPerAddress', 'MAX_LIVE_RESULT_BYTES_PER_ADDRESS', 2 * MiB, 1, 2 ** 40),

@@ -10,6 +10,14 @@ export interface Settings {
   /** Folder of the embedded database; null keeps it in memory. Ignored with databaseUrl. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /**
+   * PostgreSQL connections of a node for writes (transactions, claims), and apart from them for
+   * the requests' reads and for the live watches' re-reads, so that writes waiting on locks
+   * never hold up a read, nor a burst of re-reads a request's read.
+   */
+  databasePoolSize: number;
+  databaseReadPoolSize: number;
+  databaseWatchPoolSize: number;
   /** The app's web build; null serves no app. */
   webDir: string | null;
   /** Address that clients use; null means the address the server listens on. */
@@ -42,6 +50,8 @@ export interface Settings {
   pushAccessToken: string | null;
   /** How long after sending the push service's receipts are asked for. */
   pushReceiptDelaySeconds: number;
+  /** Alerts of one saved search go out at most once in this long (new matches wait and add up). */
+  savedSearchAlertEverySeconds: number;
   /** The import worker, push sender and sold reports; off for admin commands. */
   processes: boolean;
   bodyLimitBytes: number;
@@ -57,6 +67,13 @@ export interface Settings {
   maxSocketsPerAddress: number;
   maxWatchesPerAddress: number;
   maxWatchesPerNode: number;
+  /** Watches of a user's own documents, per account and per address (a pool of their own). */
+  maxOwnWatchesPerUser: number;
+  maxOwnWatchesPerAddress: number;
+  /** Room of that pool kept for accounts that hold only a few of them (a newcomer's screens). */
+  ownWatchesReserved: number;
+  /** A user's name and photo are copied onto others' records at most once in this many seconds. */
+  profileCopyIntervalSeconds: number;
   /** Text size of all distinct live results held by the node, before new ones are refused. */
   maxLiveResultBytes: number;
   /**

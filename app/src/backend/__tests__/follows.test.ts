@@ -10,7 +10,11 @@ let clock = 1_700_000_000_000;
 
 beforeAll(async () => {
   uid = await signInAnonymously();
-  await saveUser({ id: uid, displayName: 'Follower', profilePhotoUrl: 'own.png' });
+  await saveUser({
+    id: uid,
+    displayName: 'Follower',
+    profilePhotoUrl: 'https://img.example/own.png',
+  });
 });
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
@@ -58,6 +62,13 @@ describe('setFollowStatus', () => {
     await list.until((follows) => !userIds(follows).includes(followed), from[0]);
     stopList();
     stopStatus();
+  });
+
+  test("a name past the follow record's limit is cut between characters, and the follow is kept", async () => {
+    // 2,000 three-byte characters: 6,000 bytes, where the record holds 600.
+    await setFollowStatus(followed, '日'.repeat(2000), true, '', '');
+    const stored = await storedDoc<FollowRecord>(`Users/${uid}/following/${followed}`);
+    expect(stored).toMatchObject({ isFollowing: true, name: '日'.repeat(200) });
   });
 
   test('an id with a "/" writes nothing and is logged at level 2', async () => {

@@ -109,7 +109,10 @@ describe('profile writes of the signed-in user', () => {
       'coverPhotoUrl',
     ],
   ])('%s merges its one field', async (_case, write, field) => {
-    const value = `${field} ${Date.now()}`;
+    // Picture fields take addresses only.
+    const value = field.endsWith('Url')
+      ? `https://img.example/${field}-${Date.now()}.png`
+      : `${field} ${Date.now()}`;
     await write(value);
     expect(await storedUser()).toMatchObject({ id: UID, [field]: value });
   });

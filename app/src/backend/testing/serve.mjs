@@ -53,9 +53,13 @@ const commands = {
     await backend.store.write((w) => w.merge(docPath(path), data));
     return { ok: true };
   },
-  /** Any stored document, past the access rules: what a test checks after a write. */
+  /**
+   * Any stored document, past the access rules, with full file addresses as its readers get
+   * them: what a test checks after a write.
+   */
   async doc({ path }) {
-    return { data: (await backend.store.get(docPath(path))) ?? null };
+    const data = await backend.store.get(docPath(path));
+    return { data: data ? backend.addresses.resolve(data) : null };
   },
 };
 

@@ -27,6 +27,7 @@ export const STACK_ROUTES = [
   'Likes',
   'Threads',
   'Inventory',
+  'SavedSearches',
 ] as const;
 
 export type RootRouteName = (typeof ROOT_ROUTES)[number];

@@ -1,5 +1,7 @@
 // The four stacks of the tab bar, built from the route table.
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { LeftBehind } from '../../platform/LeftBehind';
 import { sharedHeaderOptions } from './headerOptions';
 import { headerRightFor } from './headerButtons';
 import type { RouteParams, TabName } from '../../core/navigation/routes';
@@ -18,29 +20,33 @@ function createTabStack(tab: TabName) {
   function TabStack() {
     // Read here so that the stack draws its headers anew when the signed-in user changes.
     const uid = useAuthUid();
+    // A tab left behind stays mounted: nothing in it may take focus.
+    const inView = useIsFocused();
     return (
-      <Stack.Navigator
-        // Called as a function, not drawn as a component: the hooks live inside the wrapper.
-        screenLayout={({ children }) => <WithOfflineBanner>{children}</WithOfflineBanner>}
-        screenOptions={(screen) => ({
-          ...sharedHeaderOptions,
-          headerRightContainerStyle,
-          headerRight: headerRightFor(headerButton, screen, uid),
-        })}
-      >
-        {routes.map(({ name, title, headerShown, initialParams }) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={SCREENS[name]}
-            initialParams={initialParams}
-            options={({ route }) => ({
-              title: title(route.params as RouteParams),
-              headerShown,
-            })}
-          />
-        ))}
-      </Stack.Navigator>
+      <LeftBehind hidden={!inView}>
+        <Stack.Navigator
+          // Called as a function, not drawn as a component: the hooks live inside the wrapper.
+          screenLayout={({ children }) => <WithOfflineBanner>{children}</WithOfflineBanner>}
+          screenOptions={(screen) => ({
+            ...sharedHeaderOptions,
+            headerRightContainerStyle,
+            headerRight: headerRightFor(headerButton, screen, uid),
+          })}
+        >
+          {routes.map(({ name, title, headerShown, initialParams }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SCREENS[name]}
+              initialParams={initialParams}
+              options={({ route }) => ({
+                title: title(route.params as RouteParams),
+                headerShown,
+              })}
+            />
+          ))}
+        </Stack.Navigator>
+      </LeftBehind>
     );
   }
   TabStack.displayName = `${tab}Stack`;

@@ -40,6 +40,7 @@ export const ROUTE_PATHS: Readonly<Record<StackRouteName, string>> = {
   Likes: 'Likes',
   Threads: 'Threads',
   Inventory: 'Inventory',
+  SavedSearches: 'SavedSearches',
 };
 
 const paramsInPath = (path: string): string[] =>

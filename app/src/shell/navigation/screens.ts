@@ -10,6 +10,7 @@ import { MyFollowersScreen } from '../../screens/account/lists/MyFollowersScreen
 import { NewsScreen } from '../../screens/account/news/NewsScreen';
 import { ProfileScreen } from '../../screens/account/profile/ProfileScreen';
 import { ThreadsScreen } from '../../screens/account/threads/ThreadsScreen';
+import { SavedSearchesScreen } from '../../screens/account/savedSearches/SavedSearchesScreen';
 import { AccountScreen } from '../../screens/account/account/AccountScreen';
 import { ClaimConfirmScreen } from '../../screens/shopping/claim/ClaimConfirmScreen';
 import { FeedScreen } from '../../screens/shopping/feed/FeedScreen';
@@ -43,4 +44,5 @@ export const SCREENS: Readonly<Record<ScreenRoute, ComponentType<any>>> = {
   Likes: LikesScreen,
   Threads: ThreadsScreen,
   Inventory: InventoryScreen,
+  SavedSearches: SavedSearchesScreen,
 };

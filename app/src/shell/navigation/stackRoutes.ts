@@ -84,6 +84,7 @@ export const STACKS: Readonly<
       messages,
       route('Threads', fixedTitle('Recent Messages')),
       route('Inventory', fixedTitle('Your Inventory')),
+      route('SavedSearches', fixedTitle('Saved Searches')),
     ],
   },
 };

@@ -7,6 +7,7 @@ import { ThemeLevel } from './ThemeLevel';
 import { persistor, store } from '../../core/store';
 import { RestorePage } from './RestorePage';
 import { SimpleErrorBoundary } from './SimpleErrorBoundary';
+import { UpdateBanner } from './UpdateBanner';
 
 export function AppRoot() {
   return (
@@ -24,6 +25,7 @@ function RestoredApp() {
   console.log('App is hydrated!');
   return (
     <SafeAreaProvider>
+      <UpdateBanner />
       <SimpleErrorBoundary location="App Level">
         <ThemeLevel />
       </SimpleErrorBoundary>

@@ -14,6 +14,7 @@ import { devTools } from '../../core/dev/devTools';
 import { registerIconSets } from '../../ui/icons';
 import { preloadIconFonts } from '../../platform/preloadIconFonts';
 import { scheduleListWork } from '../../platform/listScheduling';
+import { startAppFiles } from '../../platform/appFiles';
 
 // 1. The device record, read once and given to error reporting below.
 const deviceInfo = getDeviceInfo();
@@ -36,3 +37,6 @@ scheduleListWork();
 registerIconSets();
 preloadIconFonts();
 registerRootComponent(AppRoot);
+
+// On the web, the app's files are kept on the device once the page has loaded.
+startAppFiles();

@@ -24,7 +24,11 @@ let uid: string;
 
 beforeAll(async () => {
   uid = await signInAnonymously();
-  await saveUser({ id: uid, displayName: 'Ava Shopper', profilePhotoUrl: 'ava.png' });
+  await saveUser({
+    id: uid,
+    displayName: 'Ava Shopper',
+    profilePhotoUrl: 'https://img.example/ava.png',
+  });
 });
 
 describe('FollowButton', () => {
@@ -42,7 +46,7 @@ describe('FollowButton', () => {
       expect(await storedDoc(`Users/${boutique.id}/followedBy/${uid}`)).toMatchObject({
         isFollowing: true,
         name: 'Ava Shopper',
-        profileImageUrl: 'ava.png',
+        profileImageUrl: 'https://img.example/ava.png',
       }),
     );
     expect(await storedDoc(`Users/${uid}/following/${boutique.id}`)).toMatchObject({

@@ -70,6 +70,12 @@ const ACTIVITY_ROWS: readonly (Omit<AccountRowProps, 'onPress'> & { route: strin
     left: { icon: { name: 'history', type: 'font-awesome' } },
     route: 'Claims',
   },
+  {
+    title: 'Saved Searches',
+    subtitle: "Searches you saved, and what's new for them",
+    left: { icon: { name: 'bookmark', type: 'ionicon' } },
+    route: 'SavedSearches',
+  },
 ];
 
 export function AccountScreen({ navigation }: Props) {

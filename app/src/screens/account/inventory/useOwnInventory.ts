@@ -4,7 +4,11 @@
 import type { InventoryItem, SaleState } from '@korvi/schema';
 import { useCallback, useEffect, useState } from 'react';
 import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
-import { INVENTORY_PAGE_SIZE, watchOwnInventory } from '../../../backend/inventory';
+import {
+  INVENTORY_MAX_SHOWN,
+  INVENTORY_PAGE_SIZE,
+  watchOwnInventory,
+} from '../../../backend/inventory';
 
 export interface OwnInventory {
   /** Undefined until the first delivery for this state. */
@@ -29,6 +33,7 @@ export function useOwnInventory(uid: string | undefined, state: SaleState | null
   const more = useCallback(() => {
     // A window not filled is everything there is.
     if (!mine || mine.count !== count || mine.items.length < count) return;
+    if (count >= INVENTORY_MAX_SHOWN) return;
     setCount((n) => n + INVENTORY_PAGE_SIZE);
   }, [mine, count]);
   return { items: mine?.items, loadingMore, more };

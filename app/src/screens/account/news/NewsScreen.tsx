@@ -21,6 +21,7 @@ import {
   newsItemFromMessageThread,
   newsItemFromNotification,
   newsItemFromShipment,
+  newsItemFromSearchAlert,
 } from './newsRows';
 import { emptyNewsText, NEWS_LIST_SOURCES, NEWS_TABS, newsTabAt, type NewsList } from './newsTabs';
 import { useNewsSources, type NewsSources } from './useNewsSources';
@@ -38,7 +39,10 @@ function newsLists(s: NewsSources, uid: string, navigate: Navigate): Record<News
   );
   const messages = s.threads.map((thread) => newsItemFromMessageThread(thread, uid, navigate));
   const follows = s.followers.map((follow) => newsItemFromFollow(follow, navigate));
-  const notifications = s.notices.map((notice) => newsItemFromNotification(notice, navigate));
+  const notifications = [
+    ...s.notices.map((notice) => newsItemFromNotification(notice, navigate)),
+    ...s.searchAlerts.map((alert) => newsItemFromSearchAlert(alert, navigate)),
+  ];
   return {
     all: mergeNewsItems(claims, messages, follows, notifications),
     claims,

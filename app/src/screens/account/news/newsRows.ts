@@ -1,5 +1,5 @@
-// One News row for each kind of watched record: own claims, sales, notices, followers and
-// conversations.
+// One News row for each kind of watched record: own claims, sales, notices, followers,
+// conversations and new matches of saved searches.
 import type {
   FollowRecord,
   InventoryItem,
@@ -7,6 +7,7 @@ import type {
   NoticeRecord,
   ThreadRecord,
 } from '@korvi/schema';
+import { searchParamsOf, type SearchAlert } from '../../../backend/savedSearches';
 import { clipText } from '../clipText';
 import type { Navigate, NewsItem } from './newsItem';
 
@@ -70,6 +71,20 @@ export function newsItemFromNotification(notice: NoticeRecord, navigate: Navigat
       : () => navigate('Shop'),
     type: 'notification',
     updatedAt: timeOr(notice.createdAt, 0),
+  };
+}
+
+/** New items that match a saved search: opens its results. */
+export function newsItemFromSearchAlert(alert: SearchAlert, navigate: Navigate): NewsItem {
+  return {
+    title: alert.title,
+    description: 'Tap to see them before they are gone',
+    leftIcon: 'bookmark',
+    leftImageRounded: false,
+    rightImageRounded: false,
+    onPress: () => navigate('Search', searchParamsOf(alert.search, alert.searchId || undefined)),
+    type: 'notification',
+    updatedAt: timeOr(alert.createdAt, UNDATED_EVENT),
   };
 }
 

@@ -1,5 +1,5 @@
-// The five live sources of News, started together for the signed-in user and started again on
-// every refresh: own claims, sold items, followers, conversations and notices.
+// The live sources of News, started together for the signed-in user and started again on every
+// refresh: own claims, sold items, followers, conversations, notices and saved-search matches.
 import type { FollowRecord, InventoryItem, NoticeRecord } from '@korvi/schema';
 import { useState } from 'react';
 import { useKeyedState } from '../../../core/hooks/useKeyedState';
@@ -11,6 +11,7 @@ import {
 } from '../../../backend/conversations';
 import { watchAllFollowing } from '../../../backend/follows';
 import { CLAIMS_SHOWN, watchInventoryOn, watchSoldInventory } from '../../../backend/inventory';
+import { watchSearchAlerts, type SearchAlert } from '../../../backend/savedSearches';
 
 export interface NewsSources {
   claimedByMe: InventoryItem[];
@@ -18,6 +19,7 @@ export interface NewsSources {
   followers: FollowRecord[];
   threads: ThreadSummary[];
   notices: NoticeRecord[];
+  searchAlerts: SearchAlert[];
 }
 
 const NOTHING: NewsSources = {
@@ -26,6 +28,7 @@ const NOTHING: NewsSources = {
   followers: [],
   threads: [],
   notices: [],
+  searchAlerts: [],
 };
 
 const ALL_SOURCES: ReadonlySet<keyof NewsSources> = new Set(
@@ -35,7 +38,7 @@ const ALL_SOURCES: ReadonlySet<keyof NewsSources> = new Set(
 /**
  * The latest delivery of each source, whether a refresh is still waiting for its first delivery,
  * and which sources have delivered since the watches last started. `refreshes` counts the
- * refreshes asked for: each stops and restarts all five.
+ * refreshes asked for: each stops and restarts them all.
  */
 export function useNewsSources(uid: string | undefined, refreshes: number) {
   // Another user's sources are never shown while the new user's first deliveries are on their way.
@@ -67,6 +70,7 @@ export function useNewsSources(uid: string | undefined, refreshes: number) {
       watchAllFollowing(uid, deliver('followers'), true),
       watchUserThreads({ uid }, deliver('threads'), true),
       watchAllNotfifications(deliver('notices')),
+      watchSearchAlerts(uid, deliver('searchAlerts')),
     ];
     return () => {
       open = false;

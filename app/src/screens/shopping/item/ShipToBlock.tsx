@@ -19,7 +19,7 @@ import { MarkShipped } from './MarkShipped';
 type Props = {
   item: Pick<
     InventoryItem,
-    'id' | 'sellerId' | 'claimedBy' | 'claimedAt' | 'saleState' | 'shippedAt'
+    'id' | 'sellerId' | 'claimedBy' | 'claimedByName' | 'claimedAt' | 'saleState' | 'shippedAt'
   >;
 };
 
@@ -42,23 +42,28 @@ export function ShipToBlock({ item }: Props) {
     return watchClaimRecord(item.id, (record) => setClaim({ id: item.id, record }));
   }, [isSellersClaim, item.id]);
 
-  const record = isSellersClaim && claim?.id === item.id ? claim.record : null;
-  if (!record) return null;
+  if (!isSellersClaim || claim?.id !== item.id) return null;
+  // A claim from before claim records were kept has none: the buyer's name is on the item.
+  const record = claim.record;
+  const lines = record ? addressLines(record) : [];
   return (
     <View style={block.card} testID="ship-to-block">
       <Text style={block.heading}>Ship to</Text>
-      <Text style={[styles.darkText, block.name]}>{record.name || 'Unknown'}</Text>
-      {addressLines(record).map((line, index) => (
+      <Text style={[styles.darkText, block.name]}>
+        {record?.name || item.claimedByName || 'Unknown'}
+      </Text>
+      {lines.map((line, index) => (
         <Text key={index} style={styles.darkText}>
           {line}
         </Text>
       ))}
-      {!!record.phoneNumber && (
+      {lines.length === 0 && <Text style={styles.greyText}>No shipping address on record</Text>}
+      {!!record?.phoneNumber && (
         <Text style={[styles.darkText, block.contact]}>{record.phoneNumber}</Text>
       )}
-      {!!record.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
+      {!!record?.preferredEmail && <Text style={styles.darkText}>{record.preferredEmail}</Text>}
       {isItemShipped(item) ? (
-        <ShippedLine shippedAt={item.shippedAt ?? record.shippedAt} tracking={record.tracking} />
+        <ShippedLine shippedAt={item.shippedAt ?? record?.shippedAt} tracking={record?.tracking} />
       ) : (
         <MarkShipped itemId={item.id} />
       )}

@@ -16,6 +16,7 @@ import { styles } from '../../../ui/styles';
 import { PagesFooter } from '../paging/PagesFooter';
 import { useItemCardRenderer } from '../widgets/ItemCard';
 import { FilterPanel } from './FilterPanel';
+import { SaveSearchButton } from './SaveSearchButton';
 import { LIST_SIGNED_OUT, summaryText, type SearchFilters } from './searchFilters';
 import { useResultPages } from './useResultPages';
 
@@ -49,6 +50,7 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
         <Text style={list.summary} numberOfLines={2} testID="results-summary">
           {summaryText(filters)}
         </Text>
+        {filters.list || filters.sellerId ? null : <SaveSearchButton filters={filters} />}
         {filters.list ? null : (
           <Icon
             raised

@@ -6,8 +6,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ListItem, Text } from '@rneui/themed';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import { failureText, log } from '../../../core/logging';
 import { getStyles } from '../../../backend/reference';
+import { markSavedSearchOpened } from '../../../backend/savedSearches';
+import type { AppState } from '../../../core/store/types';
 import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { Spinner } from '../../../ui/Spinner';
@@ -38,6 +41,13 @@ export function SearchScreen({ navigation, route }: Props) {
       open = false;
     };
   }, []);
+
+  // Opened from a saved search (its row, its News row or its alert): its new items are seen.
+  const savedSearchId = typeof params?.savedSearchId === 'string' ? params.savedSearchId : null;
+  const uid = useSelector((state: AppState) => state.user?.uid);
+  useEffect(() => {
+    if (uid && savedSearchId) void markSavedSearchOpened(uid, savedSearchId);
+  }, [uid, savedSearchId]);
 
   const updateFilters = useCallback(
     (record: SearchFilters) => navigation.setParams(record as object),
