@@ -105,7 +105,7 @@ describe('claiming an item', () => {
     }
 
     // The onlooker's screen was open all along: its watch turns the button.
-    await onlooker.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    await onlooker.page.getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     assert.equal(await onlooker.page.getByTestId('ship-to-block').count(), 0);
 
     const seller = await signInAs(stack.browser, stack.server.url, 'Juniper & Thread');
@@ -133,7 +133,7 @@ describe('claiming an item', () => {
 
     // The shopper who lost sees "Claimed" and no shipping details.
     await openRoute(loser.page, stack.server.url, `ItemForSale/${item.id}`);
-    await loser.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    await loser.page.getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     assert.equal(await loser.page.getByTestId('ship-to-block').count(), 0);
 
     for (const app of [ava, noah, onlooker, seller]) {
