@@ -102,24 +102,30 @@ export function matchInputOf(id: string, d: DocData): MatchInput | null {
 }
 
 /**
- * Whether an item (`it`: seller, style_id, size, terms text[]) is news for a saved search of the
- * index (`s`: path, stems, style_id, size): not the shopper's own, the style and size filters
- * equal, every stem held. The item is for sale (matchInputOf). The shopper is read from the
- * path (Users/{uid}/savedSearches/{id}), which the index's key lookup holds.
+ * A candidate as MATCH_SQL checks it, from a row of the index: its shopper, read from the path
+ * (Users/{uid}/savedSearches/{id}) that the index's key lookup holds, and its stems as an array.
  */
-export const MATCH_SQL = `split_part(s.path, '/', 2) IS DISTINCT FROM it.seller
+export const CANDIDATE_SQL = `path, key, split_part(path, '/', 2) AS uid,
+  string_to_array(stems, ' ') AS stems, style_id, size`;
+
+/**
+ * Whether an item (`it`: seller, style_id, size, terms text[]) is news for a candidate saved
+ * search (`s`, CANDIDATE_SQL): not the shopper's own, the style and size filters equal, every
+ * stem held. The item is for sale (matchInputOf).
+ */
+export const MATCH_SQL = `s.uid IS DISTINCT FROM it.seller
   AND (s.style_id IS NULL OR s.style_id = it.style_id)
   AND (s.size IS NULL OR s.size = it.size)
-  AND string_to_array(s.stems, ' ') <@ it.terms`;
+  AND s.stems <@ it.terms`;
 
 /**
  * Pairing candidates with the items of a batch without every (item, key) pair: a search that
  * matches an item holds its key's first word as one of the item's terms (or its style, or its
  * size, when the key is one of those), so a candidate is checked only against the items that
- * share that with it. `PROBE_OF_SEARCH_SQL` is a candidate's (`s`) side, `ITEM_PROBES_SQL`
- * selects the items' (`it`) side as (id, probe).
+ * share that with it. `PROBE_OF_SEARCH_SQL` is a candidate's (`s`) side; `ITEM_PROBES_SQL`
+ * selects the items' (`it`), each once per probe (its columns and `probe`), a pair at most once.
  */
 export const PROBE_OF_SEARCH_SQL = `CASE WHEN s.key LIKE 'w:%' THEN split_part(s.key, ' ', 1) ELSE s.key END`;
-export const ITEM_PROBES_SQL = `SELECT it.id, 'w:' || t AS probe FROM it, unnest(it.terms) AS t
-  UNION ALL SELECT it.id, 's:' || it.style_id FROM it WHERE it.style_id IS NOT NULL
-  UNION ALL SELECT it.id, 'z:' || it.size FROM it WHERE it.size <> ''`;
+export const ITEM_PROBES_SQL = `SELECT it.*, 'w:' || t AS probe FROM it, unnest(it.terms) AS t
+  UNION ALL SELECT it.*, 's:' || it.style_id FROM it WHERE it.style_id IS NOT NULL
+  UNION ALL SELECT it.*, 'z:' || it.size FROM it WHERE it.size <> ''`;

@@ -25,6 +25,7 @@ import { randomId, type Writer } from '../../store/documents.ts';
 import { WORK_LEASE_MS } from '../retry.ts';
 import type { Round } from '../workLoop.ts';
 import {
+  CANDIDATE_SQL,
   criteriaOf,
   ITEM_PROBES_SQL,
   keyOf,
@@ -204,11 +205,10 @@ export class SavedSearchMatcher {
        ), probes AS (
          ${ITEM_PROBES_SQL}
        ), s AS MATERIALIZED (
-         SELECT path, key, stems, style_id, size FROM korvi_saved_searches
-         WHERE key = ANY($8::text[])
+         SELECT ${CANDIDATE_SQL} FROM korvi_saved_searches WHERE key = ANY($8::text[])
        ), found AS (
-         SELECT DISTINCT s.path, it.id AS item_id
-         FROM s JOIN probes p ON p.probe = ${PROBE_OF_SEARCH_SQL} JOIN it ON it.id = p.id
+         SELECT s.path, it.id AS item_id
+         FROM s JOIN probes it ON it.probe = ${PROBE_OF_SEARCH_SQL}
          WHERE ${MATCH_SQL}
        ), fresh AS (
          INSERT INTO korvi_saved_search_hits (path, item_id) SELECT path, item_id FROM found
