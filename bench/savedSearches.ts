@@ -314,5 +314,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   process.exit(0);
 }
 
-export const matchingCostProf = (n: number, hook: (s: RunningServer) => void) =>
-  matchingCost({ name: 'PGlite', fresh: async () => ({ dataDir: null }), cleanup: async () => {} }, n, hook);
+export const matchingCostProf = (n: number, hook: (s: RunningServer) => void, e?: EngineChoice) =>
+  matchingCost(e ?? { name: 'PGlite', fresh: async () => ({ dataDir: null }), cleanup: async () => {} }, n, hook);

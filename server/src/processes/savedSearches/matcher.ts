@@ -205,7 +205,10 @@ export class SavedSearchMatcher {
        ), probes AS (
          ${ITEM_PROBES_SQL}
        ), s AS MATERIALIZED (
-         SELECT ${CANDIDATE_SQL} FROM korvi_saved_searches WHERE key = ANY($8::text[])
+         -- Joined, not \`key = ANY(…)\`: PostgreSQL reads the whole table for a thousand keys
+         -- rather than look each up in the index.
+         SELECT ${CANDIDATE_SQL}
+         FROM unnest($8::text[]) AS k(key) JOIN korvi_saved_searches USING (key)
        ), found AS (
          SELECT s.path, it.id AS item_id
          FROM s JOIN probes it ON it.probe = ${PROBE_OF_SEARCH_SQL}
