@@ -9,11 +9,13 @@ import { browserBench, browserSection } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
 import { feedBench, type FeedResult } from './feed.ts';
+import { feedScrollBench, feedScrollSection } from './feedScroll.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
 import { localCopyBench, localCopySection } from './localCopy.ts';
 import { nodesBench, type NodesResult } from './nodes.ts';
+import { nodeScaleBench, nodeScaleSection, type NodeScaleResult } from './nodeScale.ts';
 import { picturesBench, picturesSection, type PicturesResult } from './pictures.ts';
 import {
   profileCopiesBench,
@@ -42,6 +44,7 @@ interface EngineReport {
   soldCount: SoldCountResult;
   scale: ScaleResult;
   nodes?: NodesResult;
+  nodeScale?: NodeScaleResult;
   search: SearchResult;
   vendra: VendraImportResult;
   savedSearches: SavedSearchesResult;
@@ -102,6 +105,7 @@ function section(r: EngineReport): string {
     ...fairSharesSection(r.fairShares),
     ...profileCopiesSection(r.profileCopies),
     ...(r.nodes ? nodesSection(r.nodes) : []),
+    ...(r.nodeScale ? nodeScaleSection(r.nodeScale) : []),
     ...searchSection(r.search),
     ...vendraImportSection(r.vendra),
     ...savedSearchesSection(r.savedSearches),
@@ -116,6 +120,9 @@ async function main() {
   console.log('-- the app in Chromium');
   const browser = await browserBench();
   console.log(`\n${browserSection(browser)}`);
+  console.log('-- the Feed scrolled to its end, full speed and on a slowed CPU');
+  const feedScroll = feedScrollSection(await feedScrollBench());
+  console.log(feedScroll.join('\n'));
   console.log('-- the local copy');
   const local = localCopySection(await localCopyBench());
   console.log(local.join('\n'));
@@ -148,6 +155,12 @@ async function main() {
         console.log('live-watch delivery across two nodes…');
         nodes = await nodesBench(databaseUrl);
       }
+      let nodeScale: NodeScaleResult | undefined;
+      if (databaseUrl) {
+        console.log('one and four nodes on this PostgreSQL…');
+        const fresh = (await engine.fresh()).databaseUrl as string;
+        nodeScale = await nodeScaleBench(fresh);
+      }
       console.log('Vendra import…');
       const vendra = await vendraImportBench(engine);
       console.log('saved searches…');
@@ -166,6 +179,7 @@ async function main() {
         soldCount,
         scale,
         nodes,
+        nodeScale,
         search,
         vendra,
         savedSearches,
@@ -196,6 +210,7 @@ async function main() {
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     browserSection(browser),
+    ...feedScroll,
     ...local,
     ...reports.map(section),
     ...web,

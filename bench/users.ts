@@ -123,7 +123,7 @@ async function longestBlock<T>(fn: () => Promise<T>): Promise<{ value: T; blockM
 }
 
 /** Users' records, push tokens and one like each, straight into the table. */
-async function insertUsers(server: RunningServer, from: number, to: number): Promise<void> {
+export async function insertUsers(server: RunningServer, from: number, to: number): Promise<void> {
   await server.backend.engine.query(
     `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
      SELECT p.parent, p.id, p.data, 0, 0 FROM generate_series($1::int, $2::int - 1) AS i,
@@ -141,7 +141,7 @@ async function insertUsers(server: RunningServer, from: number, to: number): Pro
   );
 }
 
-class UsersWorker {
+export class UsersWorker {
   private readonly child: ChildProcess;
   private closed = false;
   constructor(url: string) {

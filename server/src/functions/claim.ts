@@ -4,12 +4,15 @@
 // to the claimer's own user record, which fills in the next claim form.
 //
 // The whole claim is one statement (its writes in data-modifying CTEs, each only when the
-// UPDATE won, and the commit's change notices with them): one request to the database, which
-// on the embedded engine holds its one session for no longer than the work itself, instead of
-// across a round trip to the event loop per statement.
-import type { DocData, ShippingAddress } from '@korvi/schema';
+// UPDATE won, and the commit's record of its changes with them: NOTIFYs on the embedded engine,
+// a change-log row on PostgreSQL): one request to the database, which on the embedded engine
+// holds its one session for no longer than the work itself, instead of across a round trip to
+// the event loop per statement.
+import { Collections, type DocData, type ShippingAddress } from '@korvi/schema';
 import { docPathOf } from '../core/path.ts';
 import { CHANGES_CHANNEL, encodeChangeNotices } from '../store/changes.ts';
+import { LOGGED_SETTING } from '../store/changeLog.ts';
+import type { Engine } from '../store/engine.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
 export type ClaimOutcome = 'claimed' | 'unavailable' | 'unknown-item' | 'own-item';
@@ -27,7 +30,7 @@ export interface ClaimDetails {
  * so no search terms need deriving; the triggers (availability, sold counts, push work) run on
  * the rows as on any write.
  */
-const CLAIM_SQL = `
+const claimSql = (changes: Engine['changes']) => `
   WITH claimer AS (
     SELECT
       coalesce(
@@ -67,8 +70,19 @@ const CLAIM_SQL = `
     ON CONFLICT (parent, id) DO UPDATE
     SET data = korvi_docs.data || EXCLUDED.data, updated_at = EXCLUDED.updated_at
     RETURNING 1
-  ), told AS (
-    SELECT pg_notify($9, notice) FROM won, unnest($10::text[]) AS notice
+  ), told AS (${
+    changes === 'log'
+      ? // One row for the whole claim: what the triggers would announce (the seller's sold
+        // count, the push to the seller, the report to Vendra) is in it, and they are told so.
+        `INSERT INTO korvi_changes (paths, work)
+         SELECT $9::text[] || CASE WHEN won.seller <> '' THEN ARRAY[$10::text || '/' || won.seller]
+                                   ELSE '{}'::text[] END,
+           CASE WHEN EXISTS (SELECT 1 FROM korvi_vendra_items WHERE item_id = $2)
+                THEN ARRAY['push', 'sold'] ELSE ARRAY['push'] END
+         FROM won, (SELECT set_config('${LOGGED_SETTING}', 'on', true)) AS logged
+         RETURNING 1`
+      : `SELECT pg_notify($9, notice) FROM won, unnest($10::text[]) AS notice`
+  }
   )
   SELECT
     (SELECT seller FROM won) AS "sellerId",
@@ -77,6 +91,9 @@ const CLAIM_SQL = `
     EXISTS (SELECT 1 FROM korvi_docs WHERE parent = $1 AND id = $2) AS "exists",
     coalesce((SELECT data->'sellerId' = to_jsonb($3::text) FROM korvi_docs
               WHERE parent = $1 AND id = $2), false) AS own`;
+
+const CLAIM_LOGGED = claimSql('log');
+const CLAIM_NOTIFIED = claimSql('notify');
 
 export async function claimItem(
   store: DocumentStore,
@@ -100,11 +117,14 @@ export async function claimItem(
     phone: details.phoneNumber,
     preferredEmail: details.preferredEmail,
   };
-  const r = await store.engine.writeStatement<{
+  const engine = store.engine;
+  const paths = [item.path, claim.path, userDoc.path];
+  const sql = engine.changes === 'log' ? CLAIM_LOGGED : CLAIM_NOTIFIED;
+  const r = await engine.writeStatement<{
     sellerId: string | null;
     exists: boolean;
     own: boolean;
-  }>(CLAIM_SQL, [
+  }>(sql, [
     item.parent,
     item.id,
     uid,
@@ -113,11 +133,15 @@ export async function claimItem(
     claim.parent,
     JSON.stringify(record),
     JSON.stringify(contact),
-    CHANGES_CHANNEL,
-    encodeChangeNotices([item.path, claim.path, userDoc.path], false),
+    ...(engine.changes === 'log'
+      ? [paths, Collections.SoldCounts]
+      : [CHANGES_CHANNEL, encodeChangeNotices(paths, false)]),
   ]);
   const row = r.rows[0];
-  if (row && row.sellerId !== null) return { outcome: 'claimed', claimedAt };
+  if (row && row.sellerId !== null) {
+    engine.committed();
+    return { outcome: 'claimed', claimedAt };
+  }
   if (!row?.exists) return { outcome: 'unknown-item' };
   return { outcome: row.own ? 'own-item' : 'unavailable' };
 }

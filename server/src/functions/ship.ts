@@ -78,7 +78,7 @@ export async function shipItem(
        VALUES ('shipped', $1, $2::jsonb, $3, $3)`,
       [item.path, JSON.stringify({ ...stored, shippedAt }), shippedAt],
     );
-    await w.sql.query(`SELECT pg_notify('korvi_work', 'push')`);
+    w.announceWork('push');
     return { inventoryId, shippedAt, shippedBy: uid, tracking };
   });
 }

@@ -8,12 +8,13 @@ import { ApiError, resourceExhausted } from '../core/errors.ts';
 import type { DocumentService } from '../docs/service.ts';
 import { queryKey, type NormalQuery } from '../core/query.ts';
 import type { MatchOptions } from '../core/queryMatch.ts';
-import { ruleFor, viewKey, type Caller } from '../rules/access.ts';
+import { privateReaders, ruleFor, viewCaller, viewKey, type Caller } from '../rules/access.ts';
 import { CHANGES_CHANNEL, decodeChanges, type Change } from '../store/changes.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import type { Engine } from '../store/engine.ts';
 import { CollectionWatches } from './collectionWatches.ts';
 import { applyChange } from './decide.ts';
+import type { DocPath } from '../core/path.ts';
 import type { ParsedTarget } from './frames.ts';
 import { Limiter } from './limiter.ts';
 import { SharedResult, type Run, type WatchResult } from './sharedResult.ts';
@@ -86,6 +87,11 @@ export class LiveHub {
   private readonly entries = new Map<string, SharedResult<Watch>>();
   private readonly byDoc = new Map<string, Set<SharedResult<Watch>>>();
   private readonly byCollection = new Map<string, CollectionWatches<SharedResult<Watch>>>();
+  /**
+   * Who reads the private fields of a watched document, as of its latest read: they each watch
+   * a result of their own, everyone else shares the one without those fields.
+   */
+  private readonly readers = new Map<string, { epoch: number; uids: ReadonlySet<string> }>();
   private watchCount = 0;
   private ownWatchCount = 0;
   private resultBytes = 0;
@@ -174,11 +180,10 @@ export class LiveHub {
     fresh: boolean,
   ): SharedResult<Watch> {
     const collection = target.kind === 'doc' ? target.doc.parent : target.query.collection;
-    const view = viewKey(
-      ruleFor(collection),
-      caller,
-      target.kind === 'query' ? target.query : null,
-    );
+    const view =
+      target.kind === 'query'
+        ? viewKey(ruleFor(collection), caller, target.query)
+        : viewKey(ruleFor(collection), caller, null, this.readers.get(target.doc.path)?.uids);
     const key =
       (target.kind === 'doc' ? `d:${target.doc.path}` : `q:${queryKey(target.query)}`) + `|${view}`;
     const found = this.entries.get(key);
@@ -193,7 +198,7 @@ export class LiveHub {
       if (taken instanceof ApiError) throw taken;
       charge = taken;
     }
-    const e = new SharedResult<Watch>(key, target, { uid: caller.uid });
+    const e = new SharedResult<Watch>(key, target, viewCaller(view, caller));
     e.charge = charge;
     this.entries.set(key, e);
     if (target.kind === 'doc') {
@@ -238,7 +243,10 @@ export class LiveHub {
     if (e.target.kind === 'doc') {
       const set = this.byDoc.get(e.target.doc.path);
       set?.delete(e);
-      if (set?.size === 0) this.byDoc.delete(e.target.doc.path);
+      if (set?.size === 0) {
+        this.byDoc.delete(e.target.doc.path);
+        this.readers.delete(e.target.doc.path);
+      }
     } else {
       const cw = this.byCollection.get(e.collection);
       cw?.remove(e);
@@ -246,10 +254,45 @@ export class LiveHub {
     }
   }
 
-  /** Sends the result in hand, or waits for the one being read. */
+  /** Sends the result in hand, or waits for the one being read (and the next, if it moved). */
   private async settle(w: Watch, e: SharedResult<Watch>): Promise<void> {
-    if (e.text !== null) this.send(w);
-    else await e.running;
+    if (e.text !== null) return this.send(w);
+    for (let at: SharedResult<Watch> | null = e; at?.running && !w.closed; at = w.entry) {
+      await at.running;
+      if (w.entry === at) return;
+    }
+  }
+
+  /** Moves an open watch to another result of its target, sent once that one is in hand. */
+  private move(w: Watch, to: SharedResult<Watch>): void {
+    const old = w.entry;
+    this.detach(w);
+    this.attach(w, to);
+    if (old?.text != null && old.text === to.text) w.sent = to.version;
+    if (!to.running) this.send(w);
+    else void to.running.then(() => w.entry === to && this.send(w));
+  }
+
+  /**
+   * Takes note of who reads a document's private fields, as of a read at `epoch`; when they
+   * changed (a claim names its buyer), every watch of it moves to the result of its view.
+   */
+  private noteReaders(doc: DocPath, stored: DocData | null, epoch: number): void {
+    const uids = privateReaders(ruleFor(doc.parent), stored);
+    const entries = this.byDoc.get(doc.path);
+    if (!uids || !entries) return;
+    const known = this.readers.get(doc.path);
+    if (known && known.epoch > epoch) return;
+    this.readers.set(doc.path, { epoch, uids });
+    if (known && known.uids.size === uids.size && [...uids].every((u) => known.uids.has(u))) {
+      return;
+    }
+    for (const e of [...entries]) {
+      for (const w of [...e.watches]) {
+        const to = this.entryFor(w.target, w.owner.caller(), w.owner.payer(), false);
+        if (to !== e) this.move(w, to);
+      }
+    }
   }
 
   private send(w: Watch): void {
@@ -282,15 +325,17 @@ export class LiveHub {
   private async evaluate(e: SharedResult<Watch>, run: Run): Promise<void> {
     let epoch: number;
     let result: WatchResult;
+    // A watched document as stored, for who reads its private fields.
+    let stored: DocData | null | undefined;
     try {
       if (run.kind === 'stored' && e.target.kind === 'doc') {
         if (run.epoch < e.epoch) return;
         epoch = run.epoch;
+        stored = run.data;
         result = { doc: await this.docs.viewDoc(e.caller, e.target.doc, run.data) };
       } else {
         const read = await this.readNow(e, run.kind === 'read' ? run.batch : null);
-        epoch = read.epoch;
-        result = read.result;
+        ({ epoch, result, stored } = read);
       }
     } catch (err) {
       if (e.closed) return;
@@ -300,6 +345,10 @@ export class LiveHub {
       for (const w of [...e.watches]) w.owner.fail(w, apiErr);
       if (!e.closed) this.drop(e);
       return;
+    }
+    // Watches that now see it another way move first, so none is sent a result not of its view.
+    if (e.target.kind === 'doc' && stored !== undefined && !e.closed) {
+      this.noteReaders(e.target.doc, stored, epoch);
     }
     this.publish(e, result, epoch);
   }
@@ -358,12 +407,13 @@ export class LiveHub {
   private async readNow(
     e: SharedResult<Watch>,
     batch: Map<string, Promise<unknown>> | null,
-  ): Promise<{ epoch: number; result: WatchResult }> {
+  ): Promise<{ epoch: number; result: WatchResult; stored?: DocData | null }> {
     return this.reads.run(async () => {
       const epoch = ++this.epoch;
       const t = e.target;
       if (t.kind === 'doc') {
-        return { epoch, result: { doc: await this.docs.get(e.caller, t.doc.path) } };
+        const stored = await this.store.get(t.doc, this.store.engine.background);
+        return { epoch, result: { doc: await this.docs.viewDoc(e.caller, t.doc, stored) }, stored };
       }
       // Watches of one query under different views share the rows that one commit makes them read.
       const read = (q: typeof t.query) => {

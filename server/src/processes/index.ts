@@ -1,9 +1,10 @@
 // The backend's own processes, run inside every server node: the Vendra import, the reports of
 // sold items to Vendra and the push sender. The documents trigger announces new work on the
-// korvi_work channel in the committing transaction; each node's workers wake on it (and on a
-// reconnect, and at start, for what may have been missed) and take work with conditional
-// updates, so several nodes share it without doing any unit twice.
+// korvi_work channel with the committing transaction (on PostgreSQL in its change-log row);
+// each node's workers wake on it (and at start, for what may have been missed) and take work
+// with conditional updates, so several nodes share it without doing any unit twice.
 import type { Backend } from '../services/backend.ts';
+import { WORK_CHANNEL } from '../store/changes.ts';
 import { pushServiceBase, vendraApiBase } from '../settings/settings.ts';
 import { VendraApi } from '../vendra/api.ts';
 import { ExpoPushApi } from './expoPush.ts';
@@ -14,7 +15,7 @@ import { VendraImport } from './vendraImport.ts';
 import { WorkLoop } from './workLoop.ts';
 import { SavedSearchMatcher } from './savedSearches/matcher.ts';
 
-export const WORK_CHANNEL = 'korvi_work';
+export { WORK_CHANNEL };
 
 export interface Processes {
   readonly vendraImport: VendraImport;

@@ -233,15 +233,41 @@ export function visibleData(
 }
 
 /**
- * Callers with the same key see the same result for reads under this rule, of one document or
- * (with `query`) of that query.
+ * The uids that read this document's private fields when reading it alone (those its readers
+ * fields name); null when the rule has no private fields.
  */
-export function viewKey(m: MatchedRule, caller: Caller, query: NormalQuery | null = null): string {
+export function privateReaders(m: MatchedRule, data: DocData | null): ReadonlySet<string> | null {
+  const p = m.rule.privateTo;
+  if (!p) return null;
+  const uids = new Set<string>();
+  for (const r of p.readers) {
+    const v = data?.[r];
+    if (typeof v === 'string') uids.add(v);
+  }
+  return uids;
+}
+
+/**
+ * Callers with the same key see the same result for reads under this rule, of one document or
+ * (with `query`) of that query. A document with private fields is seen one way by each of its
+ * `readers` (from privateReaders; none while unknown) and one way, without them, by everyone else.
+ */
+export function viewKey(
+  m: MatchedRule,
+  caller: Caller,
+  query: NormalQuery | null = null,
+  readers?: ReadonlySet<string>,
+): string {
   const r = m.rule;
   const same = r.get === 'anyone' && r.list === 'anyone' && !r.publicFields && !r.hidden;
   if (!same) return `u:${caller.uid ?? ''}`;
   if (!r.privateTo || caller.uid === null) return '*';
   // A query that does not keep to the caller's own documents shows nobody the private fields.
-  if (query && !keepsToReader(r.privateTo, caller, query)) return '*';
-  return `u:${caller.uid}`;
+  if (query) return keepsToReader(r.privateTo, caller, query) ? `u:${caller.uid}` : '*';
+  return readers?.has(caller.uid) ? `u:${caller.uid}` : '*';
+}
+
+/** The caller a result of this view key is read as: one shared by many is read as nobody's. */
+export function viewCaller(key: string, caller: Caller): Caller {
+  return key === '*' ? { uid: null } : { uid: caller.uid };
 }

@@ -66,6 +66,10 @@ export const SETTINGS: readonly SettingRow[] = [
   row('allowNonLoopbackHost', 'ALLOW_NON_LOOPBACK_HOST', 'bool', false),
   row('dataDir', 'DATA_DIR', 'folder', path.join(repoRoot, '.data')),
   row('databaseUrl', 'DATABASE_URL', 'text', null),
+  // PostgreSQL connections of a node, apart by what they serve.
+  int('databasePoolSize', 'DATABASE_POOL_SIZE', 10, 1, 1000),
+  int('databaseReadPoolSize', 'DATABASE_READ_POOL_SIZE', 6, 1, 1000),
+  int('databaseWatchPoolSize', 'DATABASE_WATCH_POOL_SIZE', 6, 1, 1000),
   row('webDir', 'WEB_DIR', 'folder', path.join(repoRoot, 'app', 'dist')),
   row('publicUrl', 'PUBLIC_URL', 'url', null),
   row('cdnLiveIpUrl', 'CDN_LIVE_IP_URL', 'url', null),

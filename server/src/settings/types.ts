@@ -10,6 +10,14 @@ export interface Settings {
   /** Folder of the embedded database; null keeps it in memory. Ignored with databaseUrl. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /**
+   * PostgreSQL connections of a node for writes (transactions, claims), and apart from them for
+   * the requests' reads and for the live watches' re-reads, so that writes waiting on locks
+   * never hold up a read, nor a burst of re-reads a request's read.
+   */
+  databasePoolSize: number;
+  databaseReadPoolSize: number;
+  databaseWatchPoolSize: number;
   /** The app's web build; null serves no app. */
   webDir: string | null;
   /** Address that clients use; null means the address the server listens on. */

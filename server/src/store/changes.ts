@@ -4,6 +4,8 @@
 // "everything".
 
 export const CHANGES_CHANNEL = 'korvi_changes';
+/** Background work that a commit made (push, sync, sold, copies): the processes wake on it. */
+export const WORK_CHANNEL = 'korvi_work';
 /** PostgreSQL refuses payloads of 8000 bytes and more. */
 const MAX_PAYLOAD = 7000;
 

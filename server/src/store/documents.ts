@@ -1,12 +1,14 @@
 // Documents without access rules: what the rule-checked service, the claim, the seed and the
-// admin commands build on. Every write runs in one transaction that ends with a NOTIFY of what
-// it changed, so watchers on every node re-run.
+// admin commands build on. Every write runs in one transaction that ends by recording what it
+// changed (a NOTIFY on the embedded engine, a change-log row on PostgreSQL, announced after the
+// commit), so watchers on every node re-run.
 import { randomBytes } from 'node:crypto';
 import type { DocData } from '@korvi/schema';
 import type { NormalQuery } from '../core/query.ts';
 import type { DocPath } from '../core/path.ts';
 import type { Engine, Sql } from './engine.ts';
-import { CHANGES_CHANNEL, encodeChangeNotices } from './changes.ts';
+import { CHANGES_CHANNEL, encodeChangeNotices, WORK_CHANNEL } from './changes.ts';
+import { INSERT_CHANGE_SQL } from './changeLog.ts';
 import { buildQuerySql, orderedSearchSql, windowFirst } from './querySql.ts';
 import { selectsNothing } from '../core/textSearch.ts';
 import {
@@ -44,8 +46,15 @@ export class Writer {
   /** Search terms of the documents written whole, for the lexicon at commit. */
   readonly terms = new TermCounts();
   everything = false;
+  /** Background work this transaction made, for the processes of every node. */
+  readonly work = new Set<string>();
 
   constructor(readonly sql: Sql) {}
+
+  /** Wakes the named process on every node once this transaction has committed. */
+  announceWork(work: string): void {
+    this.work.add(work);
+  }
 
   /** Marks a path as changed by SQL that the writer did not run itself. */
   touched(path: string): void {
@@ -223,19 +232,38 @@ export class DocumentStore {
     return done;
   }
 
-  /** Runs fn in a transaction and announces what it changed, before the commit. */
+  /** Runs fn in a transaction and records what it changed, last, in the same transaction. */
   async write<T>(fn: (w: Writer) => Promise<T>): Promise<T> {
-    return this.engine.transaction(async (tx) => {
+    let announced = false;
+    const result = await this.engine.transaction(async (tx) => {
       const w = new Writer(tx);
       const result = await fn(w);
       // Rows whose searched text SQL changed (a merge, a process's statement) get their stems.
       if (!w.everything) await rederiveSearchTerms(tx, w.changed);
       else while ((await rederiveSearchTerms(tx)).length > 0);
       await addToLexicon(tx, w.terms);
-      for (const payload of encodeChangeNotices(w.changed, w.everything)) {
-        await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
-      }
+      announced = await this.record(tx, w);
       return result;
     });
+    if (announced) this.engine.committed();
+    return result;
+  }
+
+  /** What the transaction changed, for every node: answers whether anything was recorded. */
+  private async record(tx: Sql, w: Writer): Promise<boolean> {
+    if (this.engine.changes === 'log') {
+      if (w.changed.size === 0 && !w.everything && w.work.size === 0) return false;
+      await tx.query(INSERT_CHANGE_SQL, [
+        w.everything ? [] : [...w.changed],
+        w.everything,
+        [...w.work],
+      ]);
+      return true;
+    }
+    for (const payload of encodeChangeNotices(w.changed, w.everything)) {
+      await tx.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+    }
+    for (const work of w.work) await tx.query('SELECT pg_notify($1, $2)', [WORK_CHANNEL, work]);
+    return true;
   }
 }

@@ -1,5 +1,5 @@
-// What the store needs of a database: queries, transactions and LISTEN/NOTIFY. Two engines
-// implement it, embedded PGlite and a PostgreSQL server, and the same SQL runs on both.
+// What the store needs of a database: queries, transactions and change announcements. Two
+// engines implement it, embedded PGlite and a PostgreSQL server, and the same SQL runs on both.
 
 export interface QueryResult<T> {
   rows: T[];
@@ -12,6 +12,15 @@ export interface Sql {
 
 export interface Engine extends Sql {
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * How a commit tells every node what it changed. `notify`: a NOTIFY inside the transaction
+   * (the embedded engine has one session, so it costs nothing there). `log`: a change-log row
+   * in the transaction (korvi_changes), announced after the commit; a NOTIFY in every writer
+   * would make PostgreSQL commit all writers of the database one at a time.
+   */
+  readonly changes: 'notify' | 'log';
+  /** After a commit that wrote change-log rows: every node's change feed reads them (batched). */
+  committed(): void;
   /**
    * The same database for reads that no request is waiting on (live watches read again after a
    * commit): an engine of one session runs the statements of requests before them.
@@ -28,8 +37,9 @@ export interface Engine extends Sql {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /**
-   * Calls onPayload for every NOTIFY on the channel, from this process or any other; onGap when
-   * notifications may have been missed (a dropped connection).
+   * Calls onPayload for every change announced on the channel, from this process or any other
+   * (with `log`, the change feed turns change-log rows into the same payloads); onGap when
+   * announcements may have been missed and cannot be read again.
    */
   listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<void>;
   /** Makes the files of an embedded data folder this user's alone (0700 folders, 0600 files). */

@@ -10,6 +10,10 @@ import { discardPgliteTemplate, pgliteTemplate } from './template.ts';
 export interface StoreTarget {
   databaseUrl: string | null;
   dataDir: string | null;
+  /** PostgreSQL connections of this process for writes, requests' reads and watches' reads. */
+  databasePoolSize?: number;
+  databaseReadPoolSize?: number;
+  databaseWatchPoolSize?: number;
 }
 
 /** Whatever a template may carry beyond the schema: each data folder makes its own. */
@@ -42,7 +46,11 @@ export async function openEngine(
   log: (line: string) => void,
 ): Promise<Engine> {
   const engine = target.databaseUrl
-    ? await openPostgres(target.databaseUrl, log)
+    ? await openPostgres(target.databaseUrl, log, {
+        writeConnections: target.databasePoolSize,
+        readConnections: target.databaseReadPoolSize,
+        watchConnections: target.databaseWatchPoolSize,
+      })
     : await openEmbedded(target.dataDir, log);
   try {
     await migrate(engine);

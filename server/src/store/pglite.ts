@@ -166,6 +166,9 @@ export async function openPglite(opts: PgliteOptions): Promise<PgliteEngine> {
   let closed = false;
   return {
     kind: 'pglite',
+    // One session: a NOTIFY in the transaction holds up nobody else.
+    changes: 'notify',
+    committed() {},
     query: <T>(text: string, params?: unknown[]) => db.query<T>(text, params),
     background: {
       query: <T>(text: string, params?: unknown[]) => db.query<T>(text, params, 'background'),

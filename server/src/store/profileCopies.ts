@@ -6,15 +6,7 @@
 // whose generation counts the changes, and the process waits for the typing to settle.
 import { Collections } from '@korvi/schema';
 
-export const PROFILE_COPIES_MIGRATION: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS korvi_profile_copies (
-     uid text COLLATE "C" PRIMARY KEY,
-     generation int NOT NULL DEFAULT 1,
-     requested_at bigint NOT NULL,
-     holder text,
-     lease_until bigint
-   )`,
-  `CREATE OR REPLACE FUNCTION korvi_note_profile_change() RETURNS trigger
+const NOTE_PROFILE_CHANGE = `CREATE OR REPLACE FUNCTION korvi_note_profile_change() RETURNS trigger
    LANGUAGE plpgsql AS $$
    DECLARE
      now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
@@ -27,7 +19,23 @@ export const PROFILE_COPIES_MIGRATION: readonly string[] = [
        PERFORM pg_notify('korvi_work', 'copies');
      END IF;
      RETURN NULL;
-   END $$`,
+   END $$`;
+
+/** The same, announcing the work through korvi_announce (see changeLog.ts). */
+export const NOTE_PROFILE_CHANGE_ANNOUNCED = NOTE_PROFILE_CHANGE.replace(
+  "PERFORM pg_notify('korvi_work', 'copies')",
+  "PERFORM korvi_announce(NULL, 'copies')",
+);
+
+export const PROFILE_COPIES_MIGRATION: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS korvi_profile_copies (
+     uid text COLLATE "C" PRIMARY KEY,
+     generation int NOT NULL DEFAULT 1,
+     requested_at bigint NOT NULL,
+     holder text,
+     lease_until bigint
+   )`,
+  NOTE_PROFILE_CHANGE,
   `DROP TRIGGER IF EXISTS korvi_note_profile_change ON korvi_docs`,
   `CREATE TRIGGER korvi_note_profile_change AFTER UPDATE ON korvi_docs
    FOR EACH ROW WHEN (NEW.parent = '${Collections.Users}')

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Engine } from './engine.ts';
 import { AVAILABILITY_MIGRATION, SALE_STATE_MIGRATION } from './availability.ts';
+import { changeLogMigration } from './changeLog.ts';
 import { PROFILE_COPIES_MIGRATION, PROFILE_COPY_RUNS_MIGRATION } from './profileCopies.ts';
 import { SAVED_SEARCHES_MIGRATION } from './savedSearchesSql.ts';
 import { SOLD_COUNT_MIGRATION } from './soldCounts.ts';
@@ -34,6 +35,50 @@ const documentIndexes = [
   // Thread membership: "members array-contains uid".
   `CREATE INDEX IF NOT EXISTS korvi_docs_members ON korvi_docs USING gin (${f('members')} jsonb_path_ops)`,
 ];
+
+/** Background work noted in the transaction of the write that causes it (push, sync, sold). */
+const DOC_EVENTS_FUNCTION = `CREATE OR REPLACE FUNCTION korvi_doc_events() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+       old_data jsonb := CASE WHEN TG_OP = 'UPDATE' THEN OLD.data ELSE '{}'::jsonb END;
+       path text := NEW.parent || '/' || NEW.id;
+     BEGIN
+       -- Demo seeding writes a whole marketplace at once; it announces nothing.
+       IF current_setting('korvi.quiet', true) = 'on' THEN RETURN NULL; END IF;
+       IF NEW.parent = 'Notifications' AND TG_OP = 'INSERT' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('notice', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent = 'Inventory' AND TG_OP = 'UPDATE'
+           AND coalesce(NEW.data->>'claimedBy', '') <> ''
+           AND coalesce(old_data->>'claimedBy', '') = '' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('claimed', path, NEW.data, now_ms, now_ms);
+         IF EXISTS (SELECT 1 FROM korvi_vendra_items WHERE item_id = NEW.id) THEN
+           INSERT INTO korvi_vendra_sold (item_id, created_at, next_attempt_at)
+           VALUES (NEW.id, now_ms, now_ms) ON CONFLICT DO NOTHING;
+           PERFORM pg_notify('korvi_work', 'sold');
+         END IF;
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent LIKE 'Threads/%/messages' AND TG_OP = 'INSERT' THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('message', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent LIKE 'Users/%/followedBy'
+           AND NEW.data->'isFollowing' = 'true'::jsonb
+           AND (old_data->'isFollowing') IS DISTINCT FROM 'true'::jsonb THEN
+         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
+         VALUES ('follower', path, NEW.data, now_ms, now_ms);
+         PERFORM pg_notify('korvi_work', 'push');
+       ELSIF NEW.parent = 'Users' AND NEW.data->>'vendraStatus' = 'NEED_TO_SYNC'
+           AND (old_data->>'vendraStatus') IS DISTINCT FROM 'NEED_TO_SYNC' THEN
+         INSERT INTO korvi_vendra_syncs (uid, requested_at) VALUES (NEW.id, now_ms)
+         ON CONFLICT (uid) DO UPDATE
+         SET generation = korvi_vendra_syncs.generation + 1, requested_at = EXCLUDED.requested_at;
+         PERFORM pg_notify('korvi_work', 'sync');
+       END IF;
+       RETURN NULL;
+     END $$`;
 
 /** Each step runs once, in order, in one transaction with the version bump. */
 export const MIGRATIONS: string[][] = [
@@ -169,48 +214,7 @@ export const MIGRATIONS: string[][] = [
        last_error text,
        done_at bigint
      )`,
-    `CREATE OR REPLACE FUNCTION korvi_doc_events() RETURNS trigger LANGUAGE plpgsql AS $$
-     DECLARE
-       now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
-       old_data jsonb := CASE WHEN TG_OP = 'UPDATE' THEN OLD.data ELSE '{}'::jsonb END;
-       path text := NEW.parent || '/' || NEW.id;
-     BEGIN
-       -- Demo seeding writes a whole marketplace at once; it announces nothing.
-       IF current_setting('korvi.quiet', true) = 'on' THEN RETURN NULL; END IF;
-       IF NEW.parent = 'Notifications' AND TG_OP = 'INSERT' THEN
-         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
-         VALUES ('notice', path, NEW.data, now_ms, now_ms);
-         PERFORM pg_notify('korvi_work', 'push');
-       ELSIF NEW.parent = 'Inventory' AND TG_OP = 'UPDATE'
-           AND coalesce(NEW.data->>'claimedBy', '') <> ''
-           AND coalesce(old_data->>'claimedBy', '') = '' THEN
-         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
-         VALUES ('claimed', path, NEW.data, now_ms, now_ms);
-         IF EXISTS (SELECT 1 FROM korvi_vendra_items WHERE item_id = NEW.id) THEN
-           INSERT INTO korvi_vendra_sold (item_id, created_at, next_attempt_at)
-           VALUES (NEW.id, now_ms, now_ms) ON CONFLICT DO NOTHING;
-           PERFORM pg_notify('korvi_work', 'sold');
-         END IF;
-         PERFORM pg_notify('korvi_work', 'push');
-       ELSIF NEW.parent LIKE 'Threads/%/messages' AND TG_OP = 'INSERT' THEN
-         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
-         VALUES ('message', path, NEW.data, now_ms, now_ms);
-         PERFORM pg_notify('korvi_work', 'push');
-       ELSIF NEW.parent LIKE 'Users/%/followedBy'
-           AND NEW.data->'isFollowing' = 'true'::jsonb
-           AND (old_data->'isFollowing') IS DISTINCT FROM 'true'::jsonb THEN
-         INSERT INTO korvi_push_outbox (kind, path, data, created_at, next_attempt_at)
-         VALUES ('follower', path, NEW.data, now_ms, now_ms);
-         PERFORM pg_notify('korvi_work', 'push');
-       ELSIF NEW.parent = 'Users' AND NEW.data->>'vendraStatus' = 'NEED_TO_SYNC'
-           AND (old_data->>'vendraStatus') IS DISTINCT FROM 'NEED_TO_SYNC' THEN
-         INSERT INTO korvi_vendra_syncs (uid, requested_at) VALUES (NEW.id, now_ms)
-         ON CONFLICT (uid) DO UPDATE
-         SET generation = korvi_vendra_syncs.generation + 1, requested_at = EXCLUDED.requested_at;
-         PERFORM pg_notify('korvi_work', 'sync');
-       END IF;
-       RETURN NULL;
-     END $$`,
+    DOC_EVENTS_FUNCTION,
     `DROP TRIGGER IF EXISTS korvi_doc_events ON korvi_docs`,
     `CREATE TRIGGER korvi_doc_events AFTER INSERT OR UPDATE ON korvi_docs
      FOR EACH ROW EXECUTE FUNCTION korvi_doc_events()`,
@@ -297,6 +301,13 @@ export const MIGRATIONS: string[][] = [
   ],
   // Saved searches: their index, the items waiting to be matched and the alerts to send.
   [...SAVED_SEARCHES_MIGRATION],
+  // Changes on PostgreSQL: a change-log row per commit instead of a NOTIFY in it.
+  changeLogMigration([
+    DOC_EVENTS_FUNCTION,
+    ...SAVED_SEARCHES_MIGRATION.filter((s) =>
+      s.startsWith('CREATE OR REPLACE FUNCTION korvi_saved_search_events'),
+    ),
+  ]),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -9,20 +9,9 @@ import { CHANGES_CHANNEL } from './changes.ts';
 const INVENTORY = Collections.Inventory;
 const SOLD_COUNTS = Collections.SoldCounts;
 
-/** The statements of the migration step that sets up the counts and counts what exists. */
-export const SOLD_COUNT_MIGRATION: readonly string[] = [
-  // The seller an item counts for as sold, or null when it does not count.
-  `CREATE OR REPLACE FUNCTION korvi_sold_seller(d jsonb) RETURNS text
-   LANGUAGE sql IMMUTABLE AS $$
-     SELECT CASE
-       WHEN jsonb_typeof(d->'sellerId') = 'string' AND d->>'sellerId' <> ''
-        AND jsonb_typeof(d->'claimedAt') = 'number'
-        AND (d->>'claimedAt')::numeric > ${CLAIMED_AT_FLOOR}
-       THEN d->>'sellerId' END
-   $$`,
-  // Adds to a count in place (concurrent sales of one seller queue on its row, so none is lost)
-  // and never below zero.
-  `CREATE OR REPLACE FUNCTION korvi_add_sold(seller text, delta int) RETURNS void
+// Adds to a count in place (concurrent sales of one seller queue on its row, so none is lost)
+// and never below zero.
+const ADD_SOLD_FUNCTION = `CREATE OR REPLACE FUNCTION korvi_add_sold(seller text, delta int) RETURNS void
    LANGUAGE plpgsql AS $$
    DECLARE
      now_ms bigint := (extract(epoch from clock_timestamp()) * 1000)::bigint;
@@ -35,7 +24,26 @@ export const SOLD_COUNT_MIGRATION: readonly string[] = [
          updated_at = now_ms;
      PERFORM pg_notify('${CHANGES_CHANNEL}',
        json_build_object('p', json_build_array('${SOLD_COUNTS}/' || seller))::text);
-   END $$`,
+   END $$`;
+
+/** The same, announcing the changed count through korvi_announce (see changeLog.ts). */
+export const ADD_SOLD_ANNOUNCED = ADD_SOLD_FUNCTION.replace(
+  /PERFORM pg_notify\([^;]*;/,
+  `PERFORM korvi_announce(ARRAY['${SOLD_COUNTS}/' || seller], NULL);`,
+);
+
+/** The statements of the migration step that sets up the counts and counts what exists. */
+export const SOLD_COUNT_MIGRATION: readonly string[] = [
+  // The seller an item counts for as sold, or null when it does not count.
+  `CREATE OR REPLACE FUNCTION korvi_sold_seller(d jsonb) RETURNS text
+   LANGUAGE sql IMMUTABLE AS $$
+     SELECT CASE
+       WHEN jsonb_typeof(d->'sellerId') = 'string' AND d->>'sellerId' <> ''
+        AND jsonb_typeof(d->'claimedAt') = 'number'
+        AND (d->>'claimedAt')::numeric > ${CLAIMED_AT_FLOOR}
+       THEN d->>'sellerId' END
+   $$`,
+  ADD_SOLD_FUNCTION,
   `CREATE OR REPLACE FUNCTION korvi_count_sold() RETURNS trigger
    LANGUAGE plpgsql AS $$
    DECLARE

@@ -306,7 +306,7 @@ export class SavedSearchMatcher {
             now,
           ],
         );
-        await w.sql.query(`SELECT pg_notify('korvi_work', 'push')`);
+        w.announceWork('push');
       }
     }
     await w.sql.query(
