@@ -175,7 +175,7 @@ function catalogueItems(count: number) {
 }
 
 /** Matching alone: the process's matching rounds over PRODUCTS new items, per item. */
-async function matchingCost(engine: EngineChoice, searches: number, hook?: (s: RunningServer) => void) {
+async function matchingCost(engine: EngineChoice, searches: number) {
   const server = await startServer({
     ...(await engine.fresh()),
     port: 0,
@@ -194,7 +194,6 @@ async function matchingCost(engine: EngineChoice, searches: number, hook?: (s: R
       });
     }
     await storeSavedSearches(server, searches, () => matcher.indexRound());
-    hook?.(server);
     const t0 = performance.now();
     while (await matcher.matchRound());
     const ms = (performance.now() - t0) / items.length;
@@ -313,6 +312,3 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(savedSearchesSection(result).join('\n'));
   process.exit(0);
 }
-
-export const matchingCostProf = (n: number, hook: (s: RunningServer) => void, e?: EngineChoice) =>
-  matchingCost(e ?? { name: 'PGlite', fresh: async () => ({ dataDir: null }), cleanup: async () => {} }, n, hook);
