@@ -9,6 +9,7 @@ import { browserBench, browserSection } from './browser.ts';
 import { claimsBench, type ClaimsResult } from './claims.ts';
 import { fairSharesBench, fairSharesSection, type FairSharesResult } from './fairShares.ts';
 import { feedBench, type FeedResult } from './feed.ts';
+import { feedScrollBench, feedScrollSection } from './feedScroll.ts';
 import { engines } from './lib/engines.ts';
 import { ms, ratio } from './lib/stats.ts';
 import { liveBench, type LiveResult } from './live.ts';
@@ -119,6 +120,9 @@ async function main() {
   console.log('-- the app in Chromium');
   const browser = await browserBench();
   console.log(`\n${browserSection(browser)}`);
+  console.log('-- the Feed scrolled to its end, full speed and on a slowed CPU');
+  const feedScroll = feedScrollSection(await feedScrollBench());
+  console.log(feedScroll.join('\n'));
   console.log('-- the local copy');
   const local = localCopySection(await localCopyBench());
   console.log(local.join('\n'));
@@ -206,6 +210,7 @@ async function main() {
       : "PostgreSQL: a throw-away server from Debian's packages (set BENCH_DATABASE_URL to use another).",
     '',
     browserSection(browser),
+    ...feedScroll,
     ...local,
     ...reports.map(section),
     ...web,

@@ -193,6 +193,15 @@ export function releaseRestore(page: Page): Promise<void> {
   });
 }
 
+/** A mid-range phone's CPU: Chromium runs the page this many times slower. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU down as a phone's would be (from now on, for this page). */
+export async function slowCpu(page: Page, rate = PHONE_CPU_SLOWDOWN): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });

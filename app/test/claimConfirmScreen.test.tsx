@@ -83,6 +83,8 @@ async function openClaim(record: Partial<UserRecord>, item: InventoryItem) {
 
 const type = (field: keyof typeof PLACEHOLDERS, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDERS[field]), text);
+const leave = (field: keyof typeof PLACEHOLDERS) =>
+  fireEvent(screen.getByPlaceholderText(PLACEHOLDERS[field]), 'blur');
 
 let alerts: string[];
 beforeEach(() => {
@@ -117,8 +119,23 @@ describe('the form', () => {
       ['address1', 'address2', 'city', 'state', 'zip'].map((f) => valueOf(f as 'city')),
     ).toEqual(['', '', '', '', '']);
     expect(valueOf('email')).toBe('account@example.com');
+    // Nothing was left yet: no error. "Confirm Address" brings out the first one.
+    expect(bannerText()).toBeNull();
+    fireEvent.press(confirmButton());
+    await settle();
     expect(bannerText()).toBe('A valid address is required');
     expect(confirmButton()).toBeDisabled();
+    expect(alerts).toEqual([]);
+  });
+
+  test('a field speaks once it was left, not while it is typed in', async () => {
+    await openClaim(complete, fixtureItem(`form-5-${runTag}`));
+    type('city', 'X');
+    expect(bannerText()).toBeNull();
+    leave('city');
+    expect(bannerText()).toBe('A valid City is required');
+    type('city', 'Austin');
+    expect(bannerText()).toBeNull();
   });
 
   test.each([
@@ -158,6 +175,7 @@ describe('the form', () => {
       for (const field of ['address1', 'address2', 'city', 'state', 'zip'] as const) {
         type(field, fields.address[field]);
       }
+      for (const field of Object.keys(PLACEHOLDERS) as (keyof typeof PLACEHOLDERS)[]) leave(field);
       expect({ name, banner: bannerText() }).toEqual({ name, banner: message || null });
       if (message === '') expect(confirmButton()).toBeEnabled();
       else expect(confirmButton()).toBeDisabled();
@@ -197,6 +215,36 @@ describe('Confirm Address', () => {
     fireEvent.press(confirmButton());
     await waitFor(() => expect(alerts).toEqual(['Sorry, this item is already claimed!']));
     await screen.findByText('Feed screen');
+  });
+
+  test('the shopper\'s own claim from another device: the open form turns to "Claimed" live', async () => {
+    const item = fixtureItem(`claim-4-${runTag}`);
+    await writeItems([item]);
+    await openClaim(complete, item);
+    await writeItems([{ ...item, claimedBy: uid, claimedAt: Date.now() }]);
+    await waitFor(() => expect(screen.getByTestId('claim-confirm-claimed')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(screen.getByRole('button', { name: 'Claimed' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Confirm Address' })).toBeNull();
+    expect(alerts).toEqual([]);
+  });
+
+  test('205 for the shopper\'s own claim: the form shows it "Claimed", not "already claimed"', async () => {
+    const item = fixtureItem(`claim-5-${runTag}`);
+    await writeItems([item]);
+    await openClaim(complete, item);
+    // Claimed by this shopper elsewhere just as "Confirm Address" is tapped here, before this
+    // form has heard of it.
+    const confirm = confirmButton();
+    await writeItems([{ ...item, claimedBy: uid, claimedAt: Date.now() }]);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(screen.getByTestId('claim-confirm-claimed')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    await settle();
+    expect(alerts).toEqual([]);
+    expect(screen.queryByText('Feed screen')).toBeNull();
   });
 
   test('a refusal (a Boutique claiming its own item): "Error claming item!" and back to the item', async () => {

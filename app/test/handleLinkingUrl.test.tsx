@@ -38,7 +38,11 @@ describe('handleLinkingUrl', () => {
     follow(url);
     expect(focusedRoute()).toEqual({ name: route, params });
     expect(focusedTab()).toBe('Feed');
-    expect(await reporting.reports()).toEqual([]);
+    // The linked items do not exist: the item screen may have said so already (a diagnostic).
+    const reports = (await reporting.reports()).filter(
+      (report) => !/^Inventory item \[.*\] not available$/.test(report.message ?? ''),
+    );
+    expect(reports).toEqual([]);
   });
 
   test.each([

@@ -48,6 +48,12 @@ describe('header titles', () => {
       params: { id: 'i1', title: 'Linen Dress' },
       title: 'Linen Dress',
     },
+    {
+      tab: 'Feed',
+      route: 'ItemForSale',
+      params: { id: 'i1', shortName: 'Linen' },
+      title: 'Linen',
+    },
     { tab: 'Feed', route: 'ItemForSale', params: { id: 'i1' }, title: 'Item' },
     { tab: 'Feed', route: 'ClaimConfirm', params: { id: 'i1' }, title: 'Confirm Claim' },
     {
@@ -64,7 +70,7 @@ describe('header titles', () => {
     { tab: 'News', route: 'Search', params: { showingResults: false }, title: 'Search' },
     { tab: 'News', route: 'Search', params: {}, title: 'Search' },
     { tab: 'Account', route: 'EditProfile', params: { userId: 'u2' }, title: 'Profile' },
-    { tab: 'Account', route: 'MyFollowers', params: undefined, title: 'MyFollowers' },
+    { tab: 'Account', route: 'MyFollowers', params: undefined, title: 'Your Followers' },
     { tab: 'Account', route: 'Threads', params: undefined, title: 'Recent Messages' },
     { tab: 'Account', route: 'Search', params: {}, title: 'Search', shown: false },
   ])(

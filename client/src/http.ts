@@ -39,6 +39,11 @@ export class HttpTransport {
     private readonly timeoutMs: number,
   ) {}
 
+  /** The backend's address, as given. */
+  get base(): string {
+    return this.baseUrl;
+  }
+
   useTokens(tokens: TokenSource): void {
     this.tokens = tokens;
   }

@@ -438,7 +438,7 @@ describe('live changes', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Claim Now' }).waitFor();
     await claimByApi(stack.server.url, other.id, shopper.idToken);
-    await page.getByRole('button', { name: 'Claimed' }).waitFor();
+    await page.getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     const region = page.getByTestId('announcements');
     await region.filter({ hasText: /^Claimed$/ }).waitFor({ state: 'attached' });
     assert.equal(await region.getAttribute('aria-live'), 'polite');

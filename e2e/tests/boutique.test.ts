@@ -131,11 +131,12 @@ describe("a Boutique's side", () => {
     await openRoute(ava.page, stack.server.url, 'News');
     await ava.page.getByText(`Your ${shortName} has shipped`).waitFor();
 
-    // A demo claim from before claim records were kept can be marked shipped too.
+    // A demo sale has its claim record too: where to ship it, and Mark as Shipped.
     await boutique.page.goBack();
     await inventory.getByTestId('inventory-row-claimed').first().click();
     const older = boutique.page.getByTestId('item-for-sale').last();
-    await older.getByText('No shipping address on record').waitFor();
+    await older.getByTestId('ship-to-block').waitFor();
+    assert.equal(await older.getByText('No shipping address on record').count(), 0);
     await older.getByRole('button', { name: 'Mark as Shipped' }).waitFor();
     for (const app of [ava, boutique]) assert.deepEqual(unexpectedErrors(app), []);
   });

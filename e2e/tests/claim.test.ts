@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, useStack } from '../harness';
+import { openApp, queryDocs, screenshot, useStack } from '../harness';
 import { freeItemsOf, openRoute, signInAs, unexpectedErrors } from './demoPeople';
 
 const stack = useStack();
@@ -18,7 +18,7 @@ type Details = {
   zip: string;
 };
 
-/** From the item's screen to the claim form, filled in (demo shoppers have no stored address). */
+/** From the item's screen to the claim form, filled in over the details stored for the shopper. */
 async function fillClaim(page: Page, itemId: string, details: Details) {
   await openRoute(page, stack.server.url, `ItemForSale/${itemId}`);
   await page.getByRole('button', { name: 'Claim Now' }).click();
@@ -105,7 +105,7 @@ describe('claiming an item', () => {
     }
 
     // The onlooker's screen was open all along: its watch turns the button.
-    await onlooker.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    await onlooker.page.getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     assert.equal(await onlooker.page.getByTestId('ship-to-block').count(), 0);
 
     const seller = await signInAs(stack.browser, stack.server.url, 'Juniper & Thread');
@@ -119,12 +119,57 @@ describe('claiming an item', () => {
     await shipTo.scrollIntoViewIfNeeded();
     await screenshot(seller.page, 'claim-ship-to');
 
+    // A demo sale has its shipping details too, as News tells of it.
+    const sold = await queryDocs<{ id: string; claimedBy?: string; claimedByName?: string }>(
+      stack.server.url,
+      { collection: 'Inventory', where: [['sellerId', '==', 'boutique-juniper']] },
+      // Who bought an item is for its buyer and its seller only.
+      seller.idToken,
+    );
+    const demoSale = sold.map((d) => d.data).find((i) => i.claimedBy && i.id.startsWith('demo-'));
+    assert.ok(demoSale, 'a demo sale of Juniper & Thread');
+    await openRoute(seller.page, stack.server.url, `ItemForSale/${demoSale.id}`);
+    await shipTo.getByText(demoSale.claimedByName as string).waitFor();
+
     // The shopper who lost sees "Claimed" and no shipping details.
     await openRoute(loser.page, stack.server.url, `ItemForSale/${item.id}`);
-    await loser.page.getByRole('button', { name: 'Claimed' }).waitFor();
+    await loser.page.getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     assert.equal(await loser.page.getByTestId('ship-to-block').count(), 0);
 
     for (const app of [ava, noah, onlooker, seller]) {
+      assert.deepEqual(unexpectedErrors(app), []);
+      await app.close();
+    }
+  });
+
+  test('one shopper on two devices: a claim on one turns the other\'s open form to "Claimed"', async () => {
+    const [, , item] = await freeItemsOf(stack.server.url, 'boutique-velvetfox');
+    assert.ok(item, 'a free demo item of The Velvet Fox');
+    const phone = await signInAs(stack.browser, stack.server.url, 'Mia Johnson');
+    const laptop = await signInAs(stack.browser, stack.server.url, 'Mia Johnson');
+    // An untouched form shows no errors, however empty its fields are.
+    for (const device of [phone, laptop]) {
+      await openRoute(device.page, stack.server.url, `ItemForSale/${item.id}`);
+      await device.page.getByRole('button', { name: 'Claim Now' }).click();
+      await confirmButton(device.page).waitFor();
+      assert.equal(await device.page.getByTestId('claim-error-banner').count(), 0);
+    }
+    // A field's error shows once it was left.
+    await laptop.page.getByPlaceholder('City').fill('X');
+    assert.equal(await laptop.page.getByTestId('claim-error-banner').count(), 0);
+    await laptop.page.getByPlaceholder('State').focus();
+    await laptop.page.getByText('A valid City is required').waitFor();
+    await laptop.page.getByPlaceholder('City').fill('Nashville');
+    await laptop.page.getByText('A valid City is required').waitFor({ state: 'detached' });
+
+    await confirmButton(phone.page).click();
+    assert.equal(await alertText(phone.page), 'Item Claimed!');
+    // The other device's form was open all along: it is the shopper's own claim now.
+    const claimed = laptop.page.getByTestId('claim-confirm-claimed');
+    await claimed.getByRole('button', { name: 'Claimed' }).waitFor();
+    assert.equal(await confirmButton(laptop.page).count(), 0);
+    await screenshot(laptop.page, 'claim-form-claimed-elsewhere');
+    for (const app of [phone, laptop]) {
       assert.deepEqual(unexpectedErrors(app), []);
       await app.close();
     }

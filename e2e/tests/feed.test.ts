@@ -11,8 +11,10 @@ import {
   useStack,
   queryDocs,
   onboardedStorage,
+  slowCpu,
   type StoredState,
 } from '../harness';
+import { claimByApi } from './claimByApi';
 
 type DemoItem = {
   id: string;
@@ -68,6 +70,8 @@ function recordFeedPages(page: Page): { startAfter: unknown; ids: string[] }[] {
 }
 
 const cards = (page: Page) => page.getByTestId('item-card');
+/** What a card shows of an item's description. */
+const cardText = (item: DemoItem) => item.description.slice(0, 35);
 const priceOf = (item: DemoItem) => `$${item.price.toFixed(2)}`;
 
 async function waitFor(test: () => boolean, what: string): Promise<void> {
@@ -130,6 +134,72 @@ describe('the Feed', () => {
   });
 });
 
+/** Scrolls the grid on until `pages` holds `count` pages (or it gives up). */
+async function scrollUntil(page: Page, pages: unknown[], count: number): Promise<void> {
+  for (let turn = 0; turn < 60 && pages.length < count; turn += 1) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(300);
+  }
+}
+
+describe('the Feed on a phone-speed CPU', () => {
+  test('a fresh browser scrolls the Feed to its third page, each page read once', async () => {
+    const newest = await availableItems(60);
+    let pages: { startAfter: unknown; ids: string[] }[] = [];
+    const app = await openApp(stack.browser, stack.server.url, {
+      storageState: onboarded,
+      beforeOpen: (p) => (pages = recordFeedPages(p)),
+    });
+    const { page } = app;
+    await slowCpu(page);
+    await cards(page).first().waitFor();
+    await scrollUntil(page, pages, 3);
+    assert.ok(pages.length >= 3, `three pages read, got ${pages.length}`);
+    const read = pages.flatMap((entry) => entry.ids);
+    assert.deepEqual(
+      read,
+      newest.slice(0, read.length).map((item) => item.id),
+      'in order, once',
+    );
+    // The third page is drawn, not only read.
+    await page.getByText(cardText(newest[45]!)).first().waitFor();
+    await screenshot(page, 'feed-slow-cpu-third-page');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('a card whose item is claimed elsewhere leaves the open Feed, without a read', async () => {
+    const [first, second, third] = await availableItems(3);
+    let pages: { startAfter: unknown; ids: string[] }[] = [];
+    const app = await openApp(stack.browser, stack.server.url, {
+      storageState: onboarded,
+      beforeOpen: (p) => (pages = recordFeedPages(p)),
+    });
+    const { page } = app;
+    await slowCpu(page);
+    const secondCard = cards(page).nth(1);
+    await secondCard.getByText(cardText(second!)).waitFor();
+    assert.ok(await secondCard.getByText(priceOf(second!)).isVisible(), 'the price on the card');
+    const read = pages.length;
+
+    await claimByApi(
+      stack.server.url,
+      second!.id,
+      stack.server.admin('token', 'shopper-noah').trim(),
+    );
+    await secondCard.getByText(cardText(third!)).waitFor();
+    assert.ok(
+      (await cards(page).first().innerText()).includes(cardText(first!)),
+      'the cards before it stay',
+    );
+    assert.equal(pages.length, read, 'no page read again');
+    await screenshot(page, 'feed-claimed-card-gone');
+    assertNoErrors(app);
+    await app.close();
+  });
+});
+
 describe('the item screen', () => {
   test('tapping a card opens its item; signed out, Like opens the sign-in screen', async () => {
     const [item] = await availableItems(1);
@@ -138,7 +208,10 @@ describe('the item screen', () => {
     await cards(page).first().click();
 
     const screen = page.getByTestId('item-for-sale');
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
     assert.equal(new URL(page.url()).pathname, `/ItemForSale/${item!.id}`);
     assert.equal(await screen.getByText(item!.description, { exact: true }).count(), 2);
     assert.ok(await screen.getByRole('button', { name: 'Claim Now' }).isEnabled());
@@ -161,7 +234,10 @@ describe('the item screen', () => {
     });
     const { page } = app;
     const screen = page.getByTestId('item-for-sale');
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
 
     // Sign in through the account gate, as a shopper would.
     await screen.getByRole('button', { name: 'Like' }).click();
@@ -176,7 +252,10 @@ describe('the item screen', () => {
       idToken: string;
     };
     await page.getByRole('button', { name: 'Skip' }).click();
-    await screen.getByText(priceOf(item!)).waitFor();
+    await screen
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
 
     const like = screen.getByTestId('like-not-liked');
     await like.waitFor();
@@ -212,7 +291,7 @@ describe('the item screen', () => {
       }),
     });
     assert.equal(claim.status, 201);
-    const claimed = screen.getByRole('button', { name: 'Claimed' });
+    const claimed = screen.getByRole('button', { name: 'Claimed', exact: true });
     await claimed.waitFor();
     assert.equal(await claimed.isDisabled(), true);
     assert.equal(await screen.getByRole('button', { name: 'Claim Now' }).count(), 0);
@@ -238,7 +317,11 @@ describe('the item screen', () => {
       storageState: onboarded,
     });
     const { page } = app;
-    await page.getByTestId('item-for-sale').getByText(priceOf(item!)).waitFor();
+    await page
+      .getByTestId('item-for-sale')
+      .getByTestId('price-tag')
+      .filter({ hasText: priceOf(item!) })
+      .waitFor();
     await page.waitForTimeout(500);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 5000);

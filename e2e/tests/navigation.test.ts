@@ -20,7 +20,7 @@ const stack = useStack(async () => {
 /** The storage of a browser that has finished onboarding once. */
 let onboarded: StoredState;
 /** A demo item, as the server seeded it. */
-let item: { id: string; sellerId: string };
+let item: { id: string; sellerId: string; heading: string };
 
 type OpenPage = AppPage;
 
@@ -28,14 +28,18 @@ type OpenPage = AppPage;
 const openAt = (path: string, storageState?: typeof onboarded): Promise<OpenPage> =>
   openApp(stack.browser, `${stack.server.url}${path}`, { storageState });
 
-async function firstDemoItem(): Promise<{ id: string; sellerId: string }> {
-  const docs = await queryDocs<{ sellerId: string }>(stack.server.url, {
-    collection: 'Inventory',
-    where: [['available', '==', true]],
-    limit: 1,
-  });
+async function firstDemoItem(): Promise<typeof item> {
+  const docs = await queryDocs<{ sellerId: string; title?: string; shortName: string }>(
+    stack.server.url,
+    {
+      collection: 'Inventory',
+      where: [['available', '==', true]],
+      limit: 1,
+    },
+  );
   assert.ok(docs[0], 'the server has seeded demo items');
-  return { id: docs[0].id, sellerId: docs[0].data.sellerId };
+  const { sellerId, title, shortName } = docs[0].data;
+  return { id: docs[0].id, sellerId, heading: title || shortName };
 }
 
 const SCREEN_VIEWS = '/v1/analytics/screen';
@@ -80,13 +84,14 @@ const magnifier = (page: Page) =>
   page.getByLabel('Search', { exact: true }).filter({ visible: true });
 
 describe('deep paths in a fresh browser', () => {
-  test('/ItemForSale/{id} opens that item on the Feed tab, with the Feed behind it', async () => {
+  test('/ItemForSale/{id} opens that item on the Feed tab under its title, with the Feed behind it', async () => {
     const app = await openAt(`/ItemForSale/${item.id}`, onboarded);
     const { page } = app;
     await shownItem(page);
 
     assert.equal(await selectedTab(page), 'Feed');
-    assert.ok(await page.getByRole('heading', { name: 'Item', exact: true }).isVisible());
+    // Named by the item once it is here: the link gave only its id.
+    await page.getByRole('heading', { name: item.heading, exact: true }).waitFor();
     assert.equal(pathOf(page), `/ItemForSale/${item.id}`);
     await screenshot(page, 'deep-link-item');
 

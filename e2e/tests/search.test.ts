@@ -12,6 +12,7 @@ import {
   useStack,
   queryDocs,
   onboardedStorage,
+  slowCpu,
   type StoredState,
 } from '../harness';
 
@@ -226,8 +227,55 @@ describe('Search', () => {
     // Reopened, the panel shows its choice, in the group it left open.
     await page.getByTestId('open-filters').filter({ visible: true }).click();
     await panel.getByRole('radio', { name: 'Recent', checked: true }).waitFor();
+    // Sizes small to large, then One Size.
+    await panel.getByText('Size', { exact: true }).click();
+    await panel.getByRole('checkbox', { name: 'One Size' }).waitFor();
+    const sizes = await panel.getByRole('checkbox').allInnerTexts();
+    assert.deepEqual(
+      // The text of each option, before the glyph of its box.
+      sizes.map((size) => size.split('\n')[0]!.trim()),
+      ['XS', 'S', 'M', 'L', 'XL', 'One Size'],
+    );
     await panel.getByRole('button', { name: 'Clear results' }).click();
     await summary(page).getByText('sort: relevance', { exact: true }).waitFor();
+    assertNoErrors(app);
+    await app.close();
+  });
+});
+
+describe('on a phone-speed CPU', () => {
+  test('a search for a word with results shows the spinner, never "No items matched", before them', async () => {
+    const [newest] = await firstPage();
+    const word = newest!.description.split(' ').find((w) => w.length > 4)!;
+    const expected = await firstPage([], word);
+    assert.ok(expected.length > 0, `demo items with "${word}"`);
+    const app = await openApp(stack.browser, `${stack.server.url}/Shop`, {
+      storageState: onboarded,
+    });
+    const { page } = app;
+    await slowCpu(page);
+    await magnifier(page).click();
+    await page.getByText('All Styles', { exact: true }).waitFor();
+    // Everything the page ever draws from here on, however briefly.
+    // (A script of its own: the test's compiler would name the functions of an inline one.)
+    await page.evaluate(`
+      window.seenTexts = [];
+      new MutationObserver(() => {
+        if (document.body.textContent.includes('No items matched your search.')) seenTexts.push('empty');
+        if (document.querySelector('[data-testid="results-loading"]')) seenTexts.push('spinner');
+        if (document.querySelector('[data-testid="results-grid"] [data-testid="item-card"]')) seenTexts.push('cards');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    `);
+    await searchInput(page).fill(word);
+    await searchInput(page).press('Enter');
+    await resultCards(page).first().waitFor();
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenTexts: string[] }).seenTexts,
+    );
+    assert.ok(!seen.includes('empty'), `never the empty text: ${[...new Set(seen)].join(', ')}`);
+    assert.ok(seen.includes('spinner'), 'the spinner while the answer was on its way');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'search-results-slow-cpu');
     assertNoErrors(app);
     await app.close();
   });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type AppPage, openApp, screenshot, useStack } from '../harness';
+import { freeItemsOf, openRoute } from './demoPeople';
 
 const stack = useStack();
 
@@ -110,6 +111,46 @@ describe('sign-in in a browser', () => {
     assert.equal(await page.getByRole('button', { name: 'Maybe later' }).count(), 0);
     assert.ok(await page.getByRole('button', { name: 'Sign in with Facebook' }).count());
     await screenshot(page, 'signin-account-required');
+    assertNoErrors(app);
+    await app.close();
+  });
+
+  test('the tap that asked for an account is carried out after sign-in, once: like, then sign in, liked', async () => {
+    const [item] = await freeItemsOf(stack.server.url, 'boutique-magnolia');
+    assert.ok(item, 'a free demo item');
+    const app = await openApp(stack.browser, stack.server.url);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await page.getByTestId('feed').waitFor();
+    await openRoute(page, stack.server.url, `ItemForSale/${item.id}`);
+    await page.getByTestId('like-not-liked').click();
+    await page.getByText('Account Required').waitFor();
+    const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+    ]);
+    await popup.getByRole('button', { name: 'Continue as Zoe Patel' }).click();
+    const session = (await (await credential).json()) as Session;
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByTestId('like-liked').waitFor();
+    await screenshot(page, 'signin-gated-like-done');
+    const like = async () => {
+      const r = await fetch(
+        `${stack.server.url}/v1/doc/Users/${session.user.uid}/likes/${item.id}`,
+        { headers: { authorization: `Bearer ${session.idToken}` } },
+      );
+      return ((await r.json()) as { data?: { isLiked?: boolean } | null }).data?.isLiked;
+    };
+    for (let attempt = 0; attempt < 100 && (await like()) !== true; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(await like(), true, 'the like is stored');
+    // Once: a later visit does not like (or unlike) it again.
+    await page.reload();
+    await page.getByTestId('like-liked').waitFor();
+    assert.equal(await like(), true);
     assertNoErrors(app);
     await app.close();
   });

@@ -120,4 +120,45 @@ describe('the Vendra link', () => {
     assert.deepEqual(unexpected, [], 'console errors in the page');
     await app.close();
   });
+
+  test('a demo Boutique, as seeded: add a named product at Vendra, then Refresh, and it is there under that name', async () => {
+    const app = await openApp(stack.browser, stack.server.url);
+    const { page } = app;
+    const uid = await signIn(page, 'Juniper & Thread');
+    await tab(page, 'Account').click();
+    await row(page, 'Refresh Vendra Inventory!').waitFor();
+
+    const name = 'Fringed Suede Poncho';
+    stack.server.admin(
+      'vendra',
+      'add',
+      'juniper',
+      name,
+      '--price',
+      '42',
+      '--style',
+      'Bohemian',
+      '--size',
+      'M',
+    );
+    await row(page, 'Refresh Vendra Inventory!').click();
+    await until('the named product to be imported', async () =>
+      (await activeItemNames(uid)).includes(name),
+    );
+    // The first refresh of the demo data succeeds: no "Error Syncing".
+    await row(page, 'Refresh Vendra Inventory!').waitFor({ timeout: 20_000 });
+    assert.equal(await row(page, 'Error Syncing Vendra Inventory!').count(), 0);
+    await screenshot(page, 'vendra-demo-refreshed');
+
+    await feedShows(page, name);
+    await page.getByLabel(name, { exact: true }).first().click();
+    await page.getByText(`A ${name.toLowerCase()}, listed on Vendra.`).first().waitFor();
+    await page.getByText(`${name} from Vendra`).first().waitFor();
+    await page.waitForTimeout(1000); // the picture fades in
+    await screenshot(page, 'vendra-demo-named-item');
+
+    const unexpected = app.errors.filter((text) => !text.includes('/v1/analytics/'));
+    assert.deepEqual(unexpected, [], 'console errors in the page');
+    await app.close();
+  });
 });

@@ -5,7 +5,22 @@ export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type DocData = { [field: string]: JsonValue };
 
-export type WhereOp = '==' | '>' | 'array-contains';
+/**
+ * `in`: the document's id is one of a list of ids (at most `MAX_IN_VALUES`); its field is
+ * `DOCUMENT_ID`. One live watch follows a list of documents, such as the items a screen shows.
+ */
+export type WhereOp = '==' | '>' | 'array-contains' | 'in';
+export const MAX_IN_VALUES = 100;
+/** The field that stands for the document's id (only with `in`). */
+export const DOCUMENT_ID = '__id__';
+
+/** Whether a document of this id passes a where clause on `DOCUMENT_ID`; null for other clauses. */
+export function idClauseMatches(clause: WhereClause, id: string | undefined): boolean | null {
+  const [field, op, value] = clause;
+  if (field !== DOCUMENT_ID || op !== 'in' || id === undefined || !Array.isArray(value))
+    return null;
+  return value.includes(id);
+}
 export type WhereClause = [field: string, op: WhereOp, value: JsonValue];
 export type OrderDirection = 'asc' | 'desc';
 

@@ -34,7 +34,10 @@ export async function openBackend(
   try {
     const store = new DocumentStore(engine);
     // The CDN base is known once the server listens; the addresses ask for it when used.
-    const addresses = new CdnAddresses(() => backend.cdnBase());
+    const addresses = new CdnAddresses(() => backend.cdnBase(), {
+      site: () => backend.publicUrl(),
+      origins: () => backend.ownOrigins(),
+    });
     // Profiles' pictures: https, or this server's own (and http in local mode).
     const pictures: PicturePlaces = {
       local: settings.mode === 'local',
@@ -94,6 +97,7 @@ export async function openBackend(
       publicUrl,
       setListenUrl(url) {
         listenUrl = url;
+        addresses.originsChanged();
       },
       ownOrigins: () => ownOrigins([publicUrl(), listenUrl]),
       cdnBase: () => cdnLiveIpUrl(settings.cdnLiveIpUrl ?? undefined, publicUrl()),

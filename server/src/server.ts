@@ -7,6 +7,7 @@ import { adminRoutes } from './admin/endpoint.ts';
 import { removeAdminAccess, writeAdminAccess } from './admin/files.ts';
 import { openBackend, type AssembledBackend } from './backend.ts';
 import { adoptDemoAddresses, seedIfEmpty } from './dev/seed.ts';
+import { mendStoredAddresses } from './docs/mendAddresses.ts';
 import { buildHttp } from './http/app.ts';
 import { assertPortFree, isAddressInUse, PortInUseError } from './http/port.ts';
 import { startProcesses, type Processes } from './processes/index.ts';
@@ -96,6 +97,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (embeddedFolder) adminKey = writeAdminAccess(embeddedFolder, url);
 
     await adoptDemoAddresses(backend);
+    const mended = await mendStoredAddresses(backend);
+    if (mended > 0) log(`Picture addresses of ${mended} stored records made paths`);
     if (opts.seed) {
       const seeding = Date.now();
       const seeded = await seedIfEmpty(backend, opts.seed === 'small' ? 'small' : 'full');

@@ -1,6 +1,6 @@
 // Watches found by what a change touches: array-contains watches keyed by element deliver what a
-// full re-run finds; a commit of 10,000 items reaches the watches it can change and reads no
-// watched document it did not change; a push event goes to exactly the addressed users' tokens.
+// full re-run finds; a commit of 10,000 items reaches the watches it can change (a list of ids
+// among them) and reads no watched document it did not change; a push event goes to exactly the addressed users' tokens.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
@@ -119,6 +119,12 @@ describe(`watches found by what a change touches (${engineName})`, () => {
       { kind: 'doc', path: 'Inventory/item-10005' }, // not in it
       seller3,
       { kind: 'doc', path: 'Users/ann' }, // another collection
+      // A list of ids, as a screen follows the items it shows: one in the commit, one not.
+      {
+        kind: 'query',
+        collection: 'Inventory',
+        where: [['__id__', 'in', ['item-7', 'item-10007']]],
+      },
     ]);
     assert.deepEqual(u.latest.get(2), ['item-10003', 'item-9983', 'item-9993']);
     const reads: string[] = [];
@@ -142,6 +148,8 @@ describe(`watches found by what a change touches (${engineName})`, () => {
     // The query window moved in memory: the same ids, and a new snapshot with the new prices.
     await until('the seller window', async () => u.snapshots.get(2) !== before.get(2));
     assert.deepEqual(u.latest.get(2), ['item-10003', 'item-9983', 'item-9993']);
+    await until('the listed items', async () => u.snapshots.get(4) !== before.get(4));
+    assert.deepEqual(u.latest.get(4), ['item-10007', 'item-7']);
     assert.equal(queries, 0, 'no query run again');
     const r = await post(server, '/v1/query', asQuery(seller3));
     const prices = (r.body as { docs: { data: { price: number } }[] }).docs.map(

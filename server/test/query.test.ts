@@ -58,6 +58,18 @@ const QUERIES: [string, Record<string, unknown>, string[]][] = [
   ['startAfter is exclusive (desc)', { orderBy: ['n', 'desc'], startAfter: 3 }, ['f', 'b']],
   ['startAfter is exclusive (asc)', { orderBy: ['n', 'asc'], startAfter: 1 }, ['f', 'a', 'c']],
   ['startAfter on strings', { orderBy: ['s', 'asc'], startAfter: 'fig' }, ['e', 'a']],
+  ['in: the documents of these ids', { where: [['__id__', 'in', ['g', 'a', 'zz']]] }, ['a', 'g']],
+  [
+    'in with another filter and an order',
+    {
+      where: [
+        ['__id__', 'in', ['a', 'b', 'c']],
+        ['active', '==', true],
+      ],
+      orderBy: ['n', 'desc'],
+    },
+    ['a', 'b'],
+  ],
   [
     'null optional members count as left out',
     { where: null, orderBy: null, limit: null, startAfter: null },

@@ -5,6 +5,7 @@ import { failureText, log, logWarn } from '../core/logging';
 import { CLAIM_API_BASE } from './connection';
 import { getIdToken } from './currentUser';
 import { jsonText } from './messageText';
+import { noteClaimedHere } from './claimedHere';
 
 const CLAIMED = 201;
 const ALREADY_CLAIMED = 205;
@@ -63,7 +64,10 @@ export async function claimItem(
     throw new Error('Unkown error occured, please try again later');
   }
   if (response.status === ALREADY_CLAIMED) return ALREADY_CLAIMED;
-  if (response.status === CLAIMED) return CLAIMED;
+  if (response.status === CLAIMED) {
+    noteClaimedHere(inventoryId);
+    return CLAIMED;
+  }
   log({
     level: 1,
     message: `Error claiming item: ${inventoryId}, response: ${answerText(response)}`,

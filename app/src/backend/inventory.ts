@@ -1,11 +1,20 @@
 // Items for sale: single items, the pages of available items, live lists, and items by id.
 import type { Query, QuerySnapshot } from '@korvi/client';
-import { CLAIMED_AT_FLOOR, SaleState, type InventoryItem, type StyleRecord } from '@korvi/schema';
+import {
+  CLAIMED_AT_FLOOR,
+  DOCUMENT_ID,
+  isItemAvailable,
+  MAX_IN_VALUES,
+  SaleState,
+  type InventoryItem,
+  type StyleRecord,
+} from '@korvi/schema';
 import { failureText, log } from '../core/logging';
 import { database } from './connection';
 import { currentUid } from './currentUser';
 import { documentIn, isDocumentId } from './documents';
 import { logFailure } from './failures';
+import { sizeInSearch } from './sizeWords';
 import { emptyWatch, startWatch, type Unsubscribe } from './watch';
 
 const INVENTORY = 'Inventory';
@@ -14,7 +23,8 @@ const INVENTORY = 'Inventory';
  * The members of a search filter record that select items; any other member (sort, mode) is
  * ignored here. The search text keeps the items whose title, short name, description, style, size
  * or seller name hold every typed word (singular or plural; the last word may be unfinished),
- * ignoring case and accents.
+ * ignoring case and accents; a size it names ("size XL", "medium", "one size") selects that
+ * size instead.
  */
 export interface ItemFilters {
   sellerId?: string | null;
@@ -81,6 +91,43 @@ export function watchInventoryItem(
   );
 }
 
+/**
+ * Live watch of which of these items are no longer for sale (claimed, made inactive, or gone):
+ * each delivery is the whole set of those ids. One watch per batch of ids; a list of items
+ * shown stays current without reading its pages again.
+ */
+export function watchItemsNotForSale(
+  ids: readonly string[],
+  callback: (gone: ReadonlySet<string>) => void,
+): Unsubscribe {
+  const listed = [...new Set(ids.filter(isDocumentId))];
+  if (listed.length === 0) return emptyWatch(callback, new Set());
+  const batches: string[][] = [];
+  for (let at = 0; at < listed.length; at += MAX_IN_VALUES) {
+    batches.push(listed.slice(at, at + MAX_IN_VALUES));
+  }
+  const goneOf = new Map<number, ReadonlySet<string>>();
+  const stops = batches.map((batch, index) =>
+    startWatch(
+      'watchItemsNotForSale',
+      () => database.collection(INVENTORY).where(DOCUMENT_ID, 'in', batch),
+      (snapshot) => {
+        const forSale = new Set(
+          snapshot.docs
+            .filter((doc) => isItemAvailable(doc.data<InventoryItem>()))
+            .map((d) => d.id),
+        );
+        goneOf.set(index, new Set(batch.filter((id) => !forSale.has(id))));
+        // Once every batch has answered, the whole set at every delivery.
+        if (goneOf.size === batches.length) {
+          callback(new Set([...goneOf.values()].flatMap((gone) => [...gone])));
+        }
+      },
+    ),
+  );
+  return () => stops.forEach((stop) => stop());
+}
+
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /**
@@ -117,6 +164,18 @@ export async function getSavedAvailableInventory(
   }
 }
 
+/**
+ * The size filter and the text to search for: a size named in the text ("size XL", "medium")
+ * selects that size when no size is chosen, and leaves the text.
+ */
+function sizeAndText({ size, searchStr }: ItemFilters): ItemFilters {
+  if (typeof searchStr !== 'string') return { size, searchStr };
+  const named = sizeInSearch(searchStr);
+  if (!named.size) return { size, searchStr };
+  if (!given(size)) return { size: named.size, searchStr: named.rest };
+  return { size, searchStr: named.size === size ? named.rest : searchStr };
+}
+
 function availableQuery(cursor: number, pageSize: number, filters: ItemFilters): Query {
   let query: Query = database
     .collection(INVENTORY)
@@ -124,7 +183,8 @@ function availableQuery(cursor: number, pageSize: number, filters: ItemFilters):
     .orderBy('dateImported', 'desc')
     .startAfter(cursor)
     .limit(pageSize);
-  const { sellerId, style, size, searchStr } = filters ?? {};
+  const { sellerId, style } = filters ?? {};
+  const { size, searchStr } = sizeAndText(filters ?? {});
   if (typeof sellerId === 'string' && sellerId !== '') {
     query = query.where('sellerId', '==', sellerId);
   }

@@ -13,6 +13,7 @@ import type {
   WhereClause,
   WhereOp,
 } from '@korvi/schema';
+import { DOCUMENT_ID, MAX_IN_VALUES } from '@korvi/schema';
 import { BackendError } from '../errors';
 import type { HttpTransport } from '../http';
 import { toDocData, toQueryValue } from '../json';
@@ -55,7 +56,7 @@ export interface SetOptions {
 
 /** Ids the server takes in one by-ids read. */
 const BY_IDS_CHUNK = 500;
-const WHERE_OPS: readonly WhereOp[] = ['==', '>', 'array-contains'];
+const WHERE_OPS: readonly WhereOp[] = ['==', '>', 'array-contains', 'in'];
 const DIRECTIONS: readonly OrderDirection[] = ['asc', 'desc'];
 
 function requireField(field: unknown, what: string): string {
@@ -115,6 +116,21 @@ export class Query {
       throw new BackendError(
         'bad-request',
         `Unsupported filter operator ${JSON.stringify(op)}; use one of ${WHERE_OPS.join(', ')}`,
+      );
+    }
+    if ((op === 'in') !== (field === DOCUMENT_ID)) {
+      throw new BackendError('bad-request', `"in" is a filter on ${DOCUMENT_ID}, and only "in" is`);
+    }
+    if (
+      op === 'in' &&
+      (!Array.isArray(value) ||
+        value.length === 0 ||
+        value.length > MAX_IN_VALUES ||
+        value.some((id) => typeof id !== 'string' || id === ''))
+    ) {
+      throw new BackendError(
+        'bad-request',
+        `"in" needs a list of 1 to ${MAX_IN_VALUES} ids, got ${JSON.stringify(value)}`,
       );
     }
     const clause: WhereClause = [requireField(field, 'where()'), op, toQueryValue(value, field)];

@@ -185,7 +185,7 @@ export class LocalCache {
         this.pages.replace(key, { ...page, docs });
       } else {
         const data = full ?? overlay(null, [write]) ?? {};
-        if (matchesSpec(page.spec, data) === true) {
+        if (matchesSpec(page.spec, data, id) === true) {
           this.pages.replace(key, { ...page, docs: [...page.docs, { id, data }] });
         }
       }

@@ -60,7 +60,7 @@ export function queryWithWrites(
   for (const [id, { base: saved, listed }] of byId) {
     const own = writes.filter((w) => idOf(w.path) === id);
     const data = overlay(saved, own) ?? {};
-    const match = matchesSpec(spec, data);
+    const match = matchesSpec(spec, data, id);
     // What the device cannot judge (text search) stays as the server listed it.
     if (match === false || (match === null && !listed)) continue;
     docs.push({ id, data, pending: own.length > 0 });

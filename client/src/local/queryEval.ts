@@ -6,6 +6,7 @@
 import {
   compareCodePoints,
   compareScalars,
+  idClauseMatches,
   jsonEqual,
   type DocData,
   type JsonValue,
@@ -32,17 +33,20 @@ const field = (data: DocData, name: string): JsonValue | undefined =>
   Object.hasOwn(data, name) ? data[name] : undefined;
 
 /** Whether the document belongs to the query's result (before the limit); null: unknown here. */
-export function matchesSpec(spec: QuerySpec, data: DocData): boolean | null {
-  for (const [name, op, value] of spec.where ?? []) {
+export function matchesSpec(spec: QuerySpec, data: DocData, id?: string): boolean | null {
+  for (const clause of spec.where ?? []) {
+    const [name, op, value] = clause;
     const v = field(data, name);
     const ok =
-      op === '=='
-        ? v !== undefined && jsonEqual(v, value)
-        : op === '>'
-          ? above(v, value, 1)
-          : op === 'array-contains'
-            ? Array.isArray(v) && v.some((e) => jsonEqual(e, value))
-            : null;
+      op === 'in'
+        ? idClauseMatches(clause, id)
+        : op === '=='
+          ? v !== undefined && jsonEqual(v, value)
+          : op === '>'
+            ? above(v, value, 1)
+            : op === 'array-contains'
+              ? Array.isArray(v) && v.some((e) => jsonEqual(e, value))
+              : null;
     if (ok === null) return null;
     if (!ok) return false;
   }

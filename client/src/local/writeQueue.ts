@@ -7,6 +7,7 @@ import { BackendError } from '../errors';
 import type { HttpTransport } from '../http';
 import { reconnectDelay } from '../live/backoff';
 import type { ReconnectOptions } from '../options';
+import { withStoredPictureAddresses } from '../ownAddresses';
 import { encodePath } from '../paths';
 import type { LocalCache, PendingWrite } from './localCache';
 
@@ -117,7 +118,11 @@ export class WriteQueue {
     const answer = await this.http.request<{ id?: unknown }>({
       method: 'POST',
       path,
-      json: { data: write.data, writeId: write.writeId },
+      // The local copy keeps the addresses as received; the backend stores its own as paths.
+      json: {
+        data: withStoredPictureAddresses(write.data, this.http.base),
+        writeId: write.writeId,
+      },
     });
     return typeof answer?.id === 'string' ? answer.id : write.path.slice(cut + 1);
   }

@@ -1,5 +1,11 @@
 // Validates a client's QuerySpec into the normal form the store runs.
-import type { JsonValue, OrderDirection, WhereOp } from '@korvi/schema';
+import {
+  DOCUMENT_ID,
+  MAX_IN_VALUES,
+  type JsonValue,
+  type OrderDirection,
+  type WhereOp,
+} from '@korvi/schema';
 import { badRequest } from './errors.ts';
 import { parseCollectionPath } from './path.ts';
 import { parseSearch, type TextSearch } from './textSearch.ts';
@@ -26,13 +32,24 @@ export interface NormalQuery {
   search?: TextSearch;
 }
 
-const OPS: readonly WhereOp[] = ['==', '>', 'array-contains'];
+const OPS: readonly WhereOp[] = ['==', '>', 'array-contains', 'in'];
 
 function rangeValue(v: JsonValue, what: string): JsonValue {
   if (typeof v !== 'number' && typeof v !== 'string') {
     throw badRequest(`${what} must be a number or a string`);
   }
   return v;
+}
+
+/** The ids of "in": a list of 1 to MAX_IN_VALUES document ids, each once. */
+function inIds(v: JsonValue): JsonValue {
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_IN_VALUES) {
+    throw badRequest(`The value of "in" must be a list of 1 to ${MAX_IN_VALUES} ids`);
+  }
+  if (v.some((id) => typeof id !== 'string' || id === '' || id.includes('/'))) {
+    throw badRequest('The values of "in" must be document ids');
+  }
+  return [...new Set(v)];
 }
 
 export function parseQuery(input: unknown): NormalQuery {
@@ -55,13 +72,18 @@ export function parseQuery(input: unknown): NormalQuery {
       const [field, op, value] = clause as unknown[];
       checkFieldName(field, 'Filter field');
       if (!OPS.includes(op as WhereOp)) {
-        throw badRequest(`Unknown operator ${JSON.stringify(op)} (use ==, > or array-contains)`);
+        throw badRequest(
+          `Unknown operator ${JSON.stringify(op)} (use ==, >, array-contains or in)`,
+        );
+      }
+      if ((op === 'in') !== (field === DOCUMENT_ID)) {
+        throw badRequest(`"in" is a filter on ${DOCUMENT_ID}, and only "in" is`);
       }
       const v = checkJsonValue(value);
       where.push({
         field: field as string,
         op: op as WhereOp,
-        value: op === '>' ? rangeValue(v, 'The value of ">"') : v,
+        value: op === '>' ? rangeValue(v, 'The value of ">"') : op === 'in' ? inIds(v) : v,
       });
     }
   }
@@ -73,6 +95,7 @@ export function parseQuery(input: unknown): NormalQuery {
       throw badRequest('"orderBy" must be [field, "asc" | "desc"]');
     }
     const field = checkFieldName(o[0], 'Order field');
+    if (field === DOCUMENT_ID) throw badRequest(`A query cannot be ordered by ${DOCUMENT_ID}`);
     const direction = o[1] ?? 'asc';
     if (direction !== 'asc' && direction !== 'desc') {
       throw badRequest('The order direction must be "asc" or "desc"');

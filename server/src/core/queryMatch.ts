@@ -6,6 +6,7 @@
 import {
   compareCodePoints,
   compareScalars,
+  idClauseMatches,
   jsonEqual,
   type DocData,
   type JsonValue,
@@ -37,11 +38,13 @@ function typedRange(fv: JsonValue | undefined, op: '>' | '<', bound: JsonValue, 
 }
 
 const OPS: Partial<
-  Record<WhereOp, (fv: JsonValue | undefined, f: Filter, o: MatchOptions) => Tri>
+  Record<WhereOp, (fv: JsonValue | undefined, f: Filter, o: MatchOptions, id?: string) => Tri>
 > = {
   '==': (fv, f) => fv !== undefined && jsonEqual(fv, f.value),
   '>': (fv, f, o) => typedRange(fv, '>', f.value, o),
   'array-contains': (fv, f) => Array.isArray(fv) && fv.some((e) => jsonEqual(e, f.value)),
+  // The document's id, when the caller knows it.
+  in: (_fv, f, _o, id) => idClauseMatches([f.field, f.op, f.value], id),
 };
 
 function fieldOf(data: DocData, name: string): JsonValue | undefined {
@@ -51,13 +54,13 @@ function fieldOf(data: DocData, name: string): JsonValue | undefined {
 /** The members of a query this module evaluates; any other condition is left to the database. */
 const KNOWN_MEMBERS = new Set(['collection', 'where', 'orderBy', 'limit', 'startAfter']);
 
-/** Whether the document passes the query's filters, its order field and its cursor. */
-export function matchesQuery(q: NormalQuery, data: DocData, o: MatchOptions): Tri {
+/** Whether the document (of this id) passes the query's filters, its order field and its cursor. */
+export function matchesQuery(q: NormalQuery, data: DocData, o: MatchOptions, id?: string): Tri {
   if (q.search && selectsNothing(q.search)) return false;
   let unknown = Object.entries(q).some(([k, v]) => v !== undefined && !KNOWN_MEMBERS.has(k));
   for (const f of q.where) {
     const test = OPS[f.op];
-    const r = test ? test(fieldOf(data, f.field), f, o) : null;
+    const r = test ? test(fieldOf(data, f.field), f, o, id) : null;
     if (r === false) return false;
     if (r === null) unknown = true;
   }

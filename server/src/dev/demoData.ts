@@ -1,4 +1,5 @@
 // The people, styles and sizes of the demo marketplace.
+import type { ShippingAddress } from '@korvi/schema';
 import type { Garment } from './pictures/garments.ts';
 
 export interface DemoPerson {
@@ -8,6 +9,8 @@ export interface DemoPerson {
   aboutText: string;
   location: string;
   colour: number;
+  /** A shopper's phone and shipping address, as her last claim left them on her record. */
+  contact?: { phone: string; address: ShippingAddress };
 }
 
 export const BOUTIQUES: readonly DemoPerson[] = [
@@ -61,6 +64,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: 'Always hunting for the perfect denim jacket.',
     location: 'Chicago, IL',
     colour: 0,
+    contact: {
+      phone: '(312) 555-0142',
+      address: {
+        address1: '1427 N Milwaukee Ave',
+        address2: 'Apt 3',
+        city: 'Chicago',
+        state: 'IL',
+        zip: '60622',
+      },
+    },
   },
   {
     uid: 'shopper-noah',
@@ -69,6 +82,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: 'Vintage tees and good coffee.',
     location: 'Seattle, WA',
     colour: 2,
+    contact: {
+      phone: '(206) 555-0178',
+      address: {
+        address1: '815 E Pike St',
+        address2: '',
+        city: 'Seattle',
+        state: 'WA',
+        zip: '98122',
+      },
+    },
   },
   {
     uid: 'shopper-mia',
@@ -77,6 +100,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: 'Dresses, dresses, dresses.',
     location: 'Nashville, TN',
     colour: 4,
+    contact: {
+      phone: '(615) 555-0119',
+      address: {
+        address1: '2204 12th Ave S',
+        address2: 'Unit 5',
+        city: 'Nashville',
+        state: 'TN',
+        zip: '37204',
+      },
+    },
   },
   {
     uid: 'shopper-liam',
@@ -85,6 +118,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: '',
     location: 'San Diego, CA',
     colour: 1,
+    contact: {
+      phone: '(619) 555-0166',
+      address: {
+        address1: '3045 Adams Ave',
+        address2: '',
+        city: 'San Diego',
+        state: 'CA',
+        zip: '92116',
+      },
+    },
   },
   {
     uid: 'shopper-zoe',
@@ -93,6 +136,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: 'Boho at heart.',
     location: 'Boulder, CO',
     colour: 3,
+    contact: {
+      phone: '(303) 555-0131',
+      address: {
+        address1: '1650 Pearl St',
+        address2: 'Suite 2',
+        city: 'Boulder',
+        state: 'CO',
+        zip: '80302',
+      },
+    },
   },
   {
     uid: 'shopper-ethan',
@@ -101,6 +154,16 @@ export const SHOPPERS: readonly DemoPerson[] = [
     aboutText: '',
     location: 'Boston, MA',
     colour: 2,
+    contact: {
+      phone: '(617) 555-0190',
+      address: {
+        address1: '48 Hanover St',
+        address2: '',
+        city: 'Boston',
+        state: 'MA',
+        zip: '02113',
+      },
+    },
   },
 ];
 

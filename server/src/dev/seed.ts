@@ -1,8 +1,9 @@
 // Demo data: Boutiques and shoppers, items across every style and size with project-drawn
 // pictures, some claimed, a few conversations and a notice about a style. Every item has its own
 // dateImported, older than now, so that paging on it never skips one.
-import { CDN_ROUTE } from '@korvi/schema';
+import { CDN_ROUTE, Collections } from '@korvi/schema';
 import type {
+  ClaimRecord,
   DocData,
   FollowRecord,
   InventoryItem,
@@ -28,6 +29,7 @@ import {
   STYLES,
   type DemoPerson,
 } from './demoData.ts';
+import { shopIdOf, type VendraCatalog } from './vendraCatalog.ts';
 import {
   avatarPicture,
   COLOURS,
@@ -69,6 +71,8 @@ export interface SeedTarget {
   readonly store: DocumentStore;
   readonly files: FileStore;
   cdnBase(): string;
+  /** The local Vendra stand-in, whose shops the demo Boutiques are linked to; none elsewhere. */
+  readonly devStandIns?: { readonly vendra: Pick<VendraCatalog, 'issueToken'> } | null;
 }
 
 interface Pictures {
@@ -95,6 +99,10 @@ async function people(
       isSeller ? storefrontPicture(colour, i) : coverPicture(colour),
     );
     const created = now - (90 - i) * 24 * HOUR;
+    // A Boutique is linked to its stand-in shop with a token that works, so its first refresh
+    // imports; a shopper's record holds the details her demo claims were shipped to.
+    const vendra = isSeller && b.devStandIns ? b.devStandIns.vendra : null;
+    const vendraKey = vendra ? await vendra.issueToken(shopIdOf(p.uid), w.sql) : null;
     const user: UserRecord = {
       id: p.uid,
       createdAt: created,
@@ -109,7 +117,12 @@ async function people(
       isAdmin: false,
       requestedSellerAccess: isSeller,
       requestedAdminAccess: false,
-      ...(isSeller ? { vendraStatus: 'SYNCED', dateVendraUpdated: now - 2 * HOUR } : {}),
+      ...(vendraKey
+        ? { vendraKey, vendraStatus: 'SYNCED', dateVendraUpdated: now - 2 * HOUR }
+        : {}),
+      ...(p.contact
+        ? { phone: p.contact.phone, preferredEmail: p.email, address: { ...p.contact.address } }
+        : {}),
     };
     await w.set(docPathOf('Users', p.uid), data(user));
     await w.sql.query(
@@ -121,6 +134,39 @@ async function people(
       [p.uid, p.displayName, p.email, `${b.cdnBase()}${photo.slice(CDN_ROUTE.length)}`, created],
     );
   }
+}
+
+/** The shipping details of a demo claim, as the claim endpoint records them. */
+function claimRecord(item: InventoryItem, claimer: DemoPerson): ClaimRecord {
+  const contact = claimer.contact;
+  return {
+    inventoryId: item.id,
+    members: [claimer.uid, item.sellerId],
+    claimedBy: claimer.uid,
+    sellerId: item.sellerId,
+    claimedAt: item.claimedAt as number,
+    name: claimer.displayName,
+    address: contact
+      ? { ...contact.address }
+      : { address1: '', address2: '', city: '', state: '', zip: '' },
+    phoneNumber: contact?.phone ?? '',
+    preferredEmail: claimer.email,
+  };
+}
+
+/**
+ * The sold counts from the items as they now are. A reset deletes items and counts in one
+ * statement, in which the counts' triggers can leave a count behind; counting afresh leaves none.
+ */
+async function recountSold(w: Writer): Promise<void> {
+  await w.sql.query(`DELETE FROM korvi_docs WHERE parent = $1`, [Collections.SoldCounts]);
+  await w.sql.query(
+    `INSERT INTO korvi_docs (parent, id, data, created_at, updated_at)
+     SELECT $1, seller, jsonb_build_object('itemsSold', count(*)), $3, $3
+     FROM (SELECT korvi_sold_seller(data) AS seller FROM korvi_docs WHERE parent = $2) AS sold
+     WHERE seller IS NOT NULL GROUP BY seller`,
+    [Collections.SoldCounts, Collections.Inventory, Date.now()],
+  );
 }
 
 export async function seedDemo(
@@ -216,6 +262,10 @@ export async function seedDemo(
       }
       items.push(item);
       await w.set(docPathOf('Inventory', item.id), data(item));
+      if (item.claimedBy) {
+        const claimer = shoppers.find((p) => p.uid === item.claimedBy) as DemoPerson;
+        await w.set(docPathOf('Claims', item.id), data(claimRecord(item, claimer)));
+      }
     }
 
     // Likes, follows and recent views of the first shopper, so her lists are not empty.
@@ -292,6 +342,7 @@ export async function seedDemo(
       },
     };
     await w.set(docPathOf('Notifications', 'demo-notice-vintage'), data(notice));
+    await recountSold(w);
   });
   await setMeta(b.engine, SEEDED_META, { at: now, size: opts.size });
   return { items: shape.items };

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Engine, Sql } from '../store/engine.ts';
 import { badRequest, notFound } from '../core/errors.ts';
-import { ADJECTIVES, BOUTIQUES, SIZES, STYLES } from './demoData.ts';
+import { ADJECTIVES, BOUTIQUES, NOUN_GARMENTS, SIZES, STYLES } from './demoData.ts';
 import { COLOURS, type Garment } from './pictures.ts';
 
 export interface StandInShop {
@@ -26,8 +26,11 @@ export interface StandInProduct {
   size: string;
 }
 
+/** The stand-in shop of a demo Boutique. */
+export const shopIdOf = (uid: string): string => uid.replace(/^boutique-/, '');
+
 export const STAND_IN_SHOPS: readonly StandInShop[] = BOUTIQUES.map((b) => ({
-  id: b.uid.replace(/^boutique-/, ''),
+  id: shopIdOf(b.uid),
   name: b.displayName,
 }));
 
@@ -44,17 +47,45 @@ export function parsePictureName(name: string): { garment: Garment; colour: numb
   return { garment: m[1] as Garment, colour: Number(m[2]) };
 }
 
+/** What the stand-in says of a product by its name alone: its title and its description. */
+export function namedTexts(name: string): { title: string; description: string } {
+  const lower = name.toLowerCase();
+  return {
+    title: `${name} from Vendra`,
+    description: `${/^[aeiou]/i.test(name) ? 'An' : 'A'} ${lower}, listed on Vendra.`,
+  };
+}
+
+/** Words of product names and the garment that pictures them, in the order they are tried. */
+const NAMED_GARMENTS: readonly [RegExp, Garment][] = [
+  [/\b(dress|gown|frock|sundress)(es)?\b/i, 'dress'],
+  [/\bskirts?\b/i, 'skirt'],
+  [/\b(shoe|sneaker|boot|sandal|loafer|heel|mule|flat)s?\b/i, 'shoe'],
+  [/\b(hat|cap|beanie|beret|fedora|cloche)s?\b/i, 'hat'],
+  [/\b(bag|clutch|tote|purse|backpack|satchel)(e?s)?\b/i, 'bag'],
+  [
+    /\b(jacket|coat|blazer|parka|peacoat|trench|cardigan|kimono|poncho|puffer|cape|vest|anorak)s?\b/i,
+    'jacket',
+  ],
+  [/\b(jeans?|pants?|trousers?|joggers?|leggings?|chinos?|overalls?|shorts|culottes)\b/i, 'pants'],
+  [/\b(tee|t-shirt|shirt|blouse|henley|hoodie|top|sweater|jumper|tank|polo|tunic)s?\b/i, 'shirt'],
+];
+
+/** The garment a product's name speaks of, when the stand-in has a picture of one. */
+export function garmentNamed(name: string): Garment | null {
+  return NAMED_GARMENTS.find(([words]) => words.test(name))?.[1] ?? null;
+}
+
 function demoProduct(shop: number, n: number): StandInProduct {
   const style = STYLES[(shop * 3 + n) % STYLES.length] as (typeof STYLES)[number];
   const noun = style.nouns[n % style.nouns.length] as string;
   const adjective = ADJECTIVES[(shop * 5 + n) % ADJECTIVES.length] as string;
-  const garment = style.garments[n % style.garments.length] as Garment;
+  const garment = NOUN_GARMENTS[noun] ?? (style.garments[n % style.garments.length] as Garment);
   const name = `${adjective} ${noun}`;
   return {
     id: '',
     name,
-    title: `${name} from Vendra`,
-    description: `${/^[aeiou]/i.test(adjective) ? 'An' : 'A'} ${adjective.toLowerCase()} ${noun.toLowerCase()}, listed on Vendra.`,
+    ...namedTexts(name),
     price: (18 + ((shop * 7 + n * 13) % 90) + 0.5).toFixed(2),
     quantity: 1,
     status: 'available',
@@ -62,6 +93,30 @@ function demoProduct(shop: number, n: number): StandInProduct {
     style: style.name,
     size: (SIZES[(shop + n) % SIZES.length] as { name: string }).name,
   };
+}
+
+/**
+ * The product with a new name: what was said by the old name (title, description, the picture
+ * of its garment) follows the new one; what was given of its own stays.
+ */
+export function renamed(
+  current: StandInProduct,
+  fields: Partial<StandInProduct>,
+): Partial<StandInProduct> {
+  const name = fields.name;
+  if (typeof name !== 'string' || name === current.name) return fields;
+  const was = namedTexts(current.name);
+  const now = namedTexts(name);
+  const out: Partial<StandInProduct> = { ...fields };
+  if (fields.title === undefined && (current.title === undefined || current.title === was.title))
+    out.title = now.title;
+  if (fields.description === undefined && current.description === was.description)
+    out.description = now.description;
+  const garment = garmentNamed(name);
+  const shown = parsePictureName(current.picture);
+  if (fields.picture === undefined && garment && shown && shown.garment !== garment)
+    out.picture = pictureName(garment, shown.colour);
+  return out;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -145,7 +200,11 @@ export class VendraCatalog {
       for (let k = 0; k < count; k++) {
         position++;
         const base = demoProduct(STAND_IN_SHOPS.indexOf(shop), position);
-        const product = checkProduct({ ...base, ...fields, id: `${shop.id}-${1000 + position}` });
+        const product = checkProduct({
+          ...base,
+          ...renamed(base, fields),
+          id: `${shop.id}-${1000 + position}`,
+        });
         made.push(product);
         rows.push({ id: product.id, position, data: product });
       }
@@ -172,7 +231,7 @@ export class VendraCatalog {
       );
       const current = r.rows[0]?.data;
       if (!current) throw notFound(`No product ${String(productId)} in shop ${shop.id}`);
-      const product = checkProduct({ ...current, ...fields, id: current.id });
+      const product = checkProduct({ ...current, ...renamed(current, fields), id: current.id });
       await tx.query('UPDATE korvi_dev_vendra_products SET data = $3 WHERE shop = $1 AND id = $2', [
         shop.id,
         current.id,
@@ -206,10 +265,10 @@ export class VendraCatalog {
   }
 
   /** A new access token for the shop; only its hash is kept. */
-  async issueToken(shopId: string): Promise<string> {
+  async issueToken(shopId: string, sql: Sql = this.engine): Promise<string> {
     const shop = this.shop(shopId);
     const token = randomBytes(24).toString('base64url');
-    await this.engine.query(
+    await sql.query(
       'INSERT INTO korvi_dev_vendra_tokens (token_hash, shop, created_at) VALUES ($1, $2, $3)',
       [hashToken(token), shop.id, Date.now()],
     );

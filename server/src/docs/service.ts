@@ -145,6 +145,11 @@ export class DocumentService {
     return this.addresses ? this.addresses.resolve(seen) : seen;
   }
 
+  /** What is written: full addresses of our own pictures as their paths. */
+  private stored(data: DocData): DocData {
+    return this.addresses ? this.addresses.toStored(data) : data;
+  }
+
   /** After a reset anything may have gone. */
   forgetCaches(): void {
     this.threads.clear();
@@ -215,7 +220,7 @@ export class DocumentService {
     rawWriteId?: unknown,
   ): Promise<{ id: string }> {
     const doc = parseDocPath(rawPath);
-    const data = checkDocData(rawData);
+    const data = this.stored(checkDocData(rawData));
     const writeId = checkWriteId(rawWriteId);
     // A replay is answered before the rules: what they allowed once may have changed since.
     if (writeId && (await appliedWrite(this.store.engine, caller, writeId)) !== undefined) {
@@ -278,7 +283,7 @@ export class DocumentService {
     rawWriteId?: unknown,
   ): Promise<{ id: string }> {
     const collection = parseCollectionPath(rawCollection).path;
-    const data = checkDocData(rawData);
+    const data = this.stored(checkDocData(rawData));
     const writeId = checkWriteId(rawWriteId);
     if (writeId) {
       const applied = await appliedWrite(this.store.engine, caller, writeId);

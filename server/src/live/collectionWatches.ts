@@ -1,7 +1,7 @@
 // The query results watched on one collection, indexed so that a changed document finds only the
 // results it can touch: those that hold it now, those whose equality filter its new data meets,
-// and those whose array-contains filter one of its array's elements meets. Results without such
-// a filter are looked at every time.
+// those whose array-contains filter one of its array's elements meets, and those whose list of
+// ids (an "in" filter) names it. Results without such a filter are looked at every time.
 import type { DocData, JsonValue } from '@korvi/schema';
 import type { NormalQuery } from '../core/query.ts';
 
@@ -33,6 +33,12 @@ interface KeyFilter {
   key: string;
 }
 
+/** The ids of a query's "in" filter, if it has one. */
+function idsOf(q: NormalQuery): readonly string[] | null {
+  const f = q.where.find((w) => w.op === 'in');
+  return f && Array.isArray(f.value) ? (f.value as string[]) : null;
+}
+
 function keyFilterOf(q: NormalQuery): KeyFilter | null {
   for (const f of q.where) {
     if (f.op !== '==' && f.op !== 'array-contains') continue;
@@ -55,12 +61,23 @@ export class CollectionWatches<E extends Indexed> {
     'array-contains': new Map(),
   };
   private readonly unkeyed = new Set<E>();
+  /** Document id: the results whose "in" filter names it. */
+  private readonly byId = new Map<string, Set<E>>();
   private readonly holding = new Map<string, Set<E>>();
   size = 0;
 
   add(e: E): void {
     if (e.target.kind !== 'query') return;
     this.size++;
+    const ids = idsOf(e.target.query);
+    if (ids) {
+      for (const id of ids) {
+        let set = this.byId.get(id);
+        if (!set) this.byId.set(id, (set = new Set()));
+        set.add(e);
+      }
+      return;
+    }
     const k = keyFilterOf(e.target.query);
     if (!k) {
       this.unkeyed.add(e);
@@ -78,6 +95,15 @@ export class CollectionWatches<E extends Indexed> {
     if (e.target.kind !== 'query') return;
     this.size--;
     this.held(e, e.ids, new Set());
+    const ids = idsOf(e.target.query);
+    if (ids) {
+      for (const id of ids) {
+        const set = this.byId.get(id);
+        set?.delete(e);
+        if (set?.size === 0) this.byId.delete(id);
+      }
+      return;
+    }
     const k = keyFilterOf(e.target.query);
     if (!k) {
       this.unkeyed.delete(e);
@@ -122,6 +148,7 @@ export class CollectionWatches<E extends Indexed> {
     const contains = this.byKey['array-contains'];
     for (const { id, data } of changes) {
       for (const e of this.holding.get(id) ?? []) touch(e, id);
+      for (const e of this.byId.get(id) ?? []) touch(e, id);
       if (data === null) continue;
       for (const [field, values] of equal) {
         const key = Object.hasOwn(data, field) ? valueKey(data[field]) : null;
@@ -149,6 +176,9 @@ export class CollectionWatches<E extends Indexed> {
     for (const fields of Object.values(this.byKey)) {
       for (const values of fields.values()) for (const set of values.values()) yield* set;
     }
+    const listed = new Set<E>();
+    for (const set of this.byId.values()) for (const e of set) listed.add(e);
+    yield* listed;
     yield* this.unkeyed;
   }
 }

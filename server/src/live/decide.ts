@@ -26,7 +26,7 @@ export function applyChange(
   o: MatchOptions,
 ): 'unchanged' | 'rerun' | QueryDoc[] {
   const wasIn = window.ids.has(id);
-  const matches = data === null ? false : matchesQuery(q, data, o);
+  const matches = data === null ? false : matchesQuery(q, data, o, id);
   if (matches === null) return 'rerun';
   if (!matches && !wasIn) return 'unchanged';
   const full = window.docs.length >= q.limit;

@@ -157,8 +157,10 @@ export class ProfileCopies {
    */
   async bringInLine(uid: string, keepGoing: () => Promise<boolean> = async () => true) {
     const run: CopyRun = { records: 0, batches: 0 };
-    const user = await this.b.store.get(docPathOf(Collections.Users, uid));
-    if (!user) return run;
+    const read = await this.b.store.get(docPathOf(Collections.Users, uid));
+    if (!read) return run;
+    // Copies hold our own pictures as paths, as every record does.
+    const user = this.b.addresses.toStored(read);
     const left: string[] = [];
     const items = this.copiedFields(uid, user, ITEMS, left);
     const follows = this.copiedFields(uid, user, FOLLOWS, left);

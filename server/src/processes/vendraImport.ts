@@ -320,7 +320,10 @@ export class VendraImport {
     const seller = {
       sellerId: job.uid,
       sellerName: typeof user.displayName === 'string' ? user.displayName : '',
-      sellerPhotoUrl: typeof user.profilePhotoUrl === 'string' ? user.profilePhotoUrl : '',
+      sellerPhotoUrl:
+        typeof user.profilePhotoUrl === 'string'
+          ? this.b.addresses.toStored(user.profilePhotoUrl)
+          : '',
     };
     const styles = await References.load(w, 'Styles');
     const sizes = await References.load(w, 'Sizes');
@@ -419,7 +422,11 @@ export class VendraImport {
       ...(p.title ? { title: p.title } : {}),
       description: p.description,
       price: p.price,
-      image: { image_full: p.imageUrl, image_thumbnail: thumbnails.get(p.imageUrl) ?? p.imageUrl },
+      // Pictures this deployment serves (the local stand-in's) are stored as paths, like ours.
+      image: {
+        image_full: this.b.addresses.toStored(p.imageUrl),
+        image_thumbnail: this.b.addresses.toStored(thumbnails.get(p.imageUrl) ?? p.imageUrl),
+      },
       style: style.name,
       styleId: style.id,
       size: size.name,

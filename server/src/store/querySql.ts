@@ -58,6 +58,9 @@ export function queryParts(q: NormalQuery): {
       conds.push(`${f} = ${p.json(w.value)}`);
     } else if (w.op === '>') {
       conds.push(typedRange(f, '>', w.value, p));
+    } else if (w.op === 'in') {
+      // The document ids (the query's parser allows "in" on DOCUMENT_ID alone): the primary key.
+      conds.push(`id = ANY(${p.add(w.value)}::text[])`);
     } else {
       conds.push(`${f} @> ${p.json([w.value])}`);
       // @> also matches an object or array element that merely contains the value.

@@ -161,6 +161,10 @@ describe('getAvailableInventory', () => {
       { searchStr: 'kimono', style: { id: 'fx-a' }, size: 'L' },
       ['style-c'],
     ],
+    ['a size word selects the size', { searchStr: 'small' }, ['style-b', 'style-a']],
+    ['"size L" selects size L', { searchStr: 'size L' }, ['style-c']],
+    ['a size word beside other words', { searchStr: 'Kimono, size S' }, ['style-a']],
+    ['a size word the chosen size agrees with', { searchStr: 'large', size: 'L' }, ['style-c']],
     ['a search text that matches nothing', { searchStr: 'kimonowear' }, []],
     ['a blank search text filters nothing', { searchStr: '  ' }, ['style-c', 'style-b', 'style-a']],
     [

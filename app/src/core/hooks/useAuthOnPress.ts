@@ -1,5 +1,9 @@
-// The account-required gate: actions of signed-out shoppers open the sign-in modal instead.
+// The account-required gate: actions of signed-out shoppers open the sign-in modal instead. The
+// tap that asked for the account is remembered and carried out once the shopper has signed in
+// (a like, a follow, "Claim Now", "Ask a Question"), once; when the shopper comes back to the
+// screen still signed out, it is forgotten.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import type { AppState } from '../store/types';
 
@@ -15,6 +19,32 @@ export function useAuthOnPress<Args extends unknown[]>(
 ): (...args: Args) => void {
   const uid = useSelector((state: AppState) => state.user?.uid);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const latest = useRef(action);
+  latest.current = action;
+  const signedIn = useRef(!!uid);
+  signedIn.current = !!uid;
+  // The arguments of the tap that opened the sign-in, while it waits for the account.
+  const asked = useRef<Args | null>(null);
+
+  useEffect(() => {
+    if (!uid || !asked.current) return;
+    const args = asked.current;
+    asked.current = null;
+    latest.current(...args);
+  }, [uid]);
+
+  // Back on this screen without an account: the shopper chose not to sign in.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!signedIn.current) asked.current = null;
+      }),
+    [navigation],
+  );
+
   if (uid) return action;
-  return () => openForcedSignIn(navigation);
+  return (...args: Args) => {
+    asked.current = args;
+    openForcedSignIn(navigation);
+  };
 }

@@ -32,3 +32,15 @@ export const paramTitle =
 
 export const searchTitle: TitleRule = (params) =>
   params?.showingResults === true ? 'Results' : 'Search';
+
+/**
+ * An item's title, else its short name, else "Item": a deep link gives only the id, and the item
+ * screen names its header once the item has arrived.
+ */
+export const itemTitle: TitleRule = (params) => {
+  for (const name of ['title', 'shortName']) {
+    const value = params?.[name];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return 'Item';
+};

@@ -1,6 +1,6 @@
 // Every route of the four tab stacks, first (initial) route first, with its header title, and
 // which button each stack shows at the right of its headers.
-import { fixedTitle, paramTitle, searchTitle, type TitleRule } from './headerOptions';
+import { fixedTitle, itemTitle, paramTitle, searchTitle, type TitleRule } from './headerOptions';
 import type { StackRouteName, TabName } from '../../core/navigation/routes';
 
 export type StackRoute = {
@@ -20,7 +20,7 @@ const route = (
   extra: Partial<Pick<StackRoute, 'headerShown' | 'initialParams'>> = {},
 ): StackRoute => ({ name, title, headerShown: true, ...extra });
 
-const itemForSale = route('ItemForSale', paramTitle('title', 'Item'));
+const itemForSale = route('ItemForSale', itemTitle);
 const claimConfirm = route('ClaimConfirm', fixedTitle('Confirm Claim'));
 const messages = route('Messages', fixedTitle('Messages'));
 const profile = route('Profile', paramTitle('userName', 'Profile'));
@@ -77,7 +77,7 @@ export const STACKS: Readonly<
       route('Following', fixedTitle('Following')),
       itemForSale,
       claimConfirm,
-      route('MyFollowers', fixedTitle('MyFollowers')),
+      route('MyFollowers', fixedTitle('Your Followers')),
       search,
       route('Claims', fixedTitle('Claims')),
       route('Likes', fixedTitle('Likes')),

@@ -13,6 +13,7 @@ import { AppRoot } from '../root/AppRoot';
 import { devTools } from '../../core/dev/devTools';
 import { registerIconSets } from '../../ui/icons';
 import { preloadIconFonts } from '../../platform/preloadIconFonts';
+import { scheduleListWork } from '../../platform/listScheduling';
 import { startAppFiles } from '../../platform/appFiles';
 
 // 1. The device record, read once and given to error reporting below.
@@ -32,6 +33,7 @@ initializeSentry({ deviceInfo });
 void initializeFacebook();
 
 // 6. The root.
+scheduleListWork();
 registerIconSets();
 preloadIconFonts();
 registerRootComponent(AppRoot);

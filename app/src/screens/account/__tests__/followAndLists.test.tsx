@@ -2,7 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { saveUser } from '../../../backend/users';
 import { signInAnonymously } from '../../../backend/testing/signIn';
-import { mergeStored, runTag, storedDoc } from '../../../backend/testing/testBackend';
+import {
+  fixtureItem,
+  mergeStored,
+  runTag,
+  storedDoc,
+  writeItems,
+} from '../../../backend/testing/testBackend';
 import { renderScreen, routeShown } from '../testing/renderScreen';
 import { ClaimsScreen } from '../lists/ClaimsScreen';
 import { FollowingScreen } from '../lists/FollowingScreen';
@@ -75,6 +81,24 @@ describe('FollowButton', () => {
 });
 
 describe('follow lists', () => {
+  // One new user for the lists that must not say "nothing" before they know.
+  let fresh: Promise<string>;
+  beforeAll(() => {
+    fresh = signInAnonymously();
+  });
+
+  test.each([
+    ['Claims', ClaimsScreen, /Looks like you haven't claimed anything yet/],
+    ['MyFollowers', MyFollowersScreen, /Looks like you don't have any followers/],
+  ] as const)(
+    '%s, signed in: a spinner, never the empty text, until the first answer',
+    async (_n, Screen, empty) => {
+      renderScreen(Screen, await fresh);
+      expect(screen.queryByText(empty)).toBeNull();
+      await screen.findByText(empty, {}, { timeout: 10_000 });
+    },
+    15_000,
+  );
   const follow = (owner: string, list: string, who: string, isFollowing: boolean) =>
     mergeStored(`Users/${owner}/${list}/${who}`, {
       isFollowing,
@@ -104,13 +128,25 @@ describe('follow lists', () => {
     },
   );
 
-  test('without a signed-in user the follow lists keep their spinner; Claims shows its empty text', async () => {
-    renderScreen(FollowingScreen, null);
-    await act(async () => {});
-    expect(screen.queryByText(/Looks like/)).toBeNull();
-    screen.unmount();
-    renderScreen(ClaimsScreen, null);
-    expect(screen.getByText(/Looks like you haven't claimed anything yet/)).toBeTruthy();
+  test('a claim opens its item in the same stack (the Account tab), with the list behind it', async () => {
+    const owner = await fresh;
+    const item = fixtureItem(`claimed-${runTag}`, {
+      claimedBy: owner,
+      claimedAt: 1_700_000_000_000,
+      shortName: 'Claimed Tee',
+    });
+    await writeItems([item]);
+    renderScreen(ClaimsScreen, owner);
+    fireEvent.press(await screen.findByText('Claimed Tee', {}, { timeout: 10_000 }));
+    await screen.findByText(new RegExp(`^ItemForSale .*"id":"${item.id}"`));
+  }, 15_000);
+
+  test.each([
+    ['Following', FollowingScreen, /Looks like you're not following anyone yet/],
+    ['Claims', ClaimsScreen, /Looks like you haven't claimed anything yet/],
+  ] as const)('%s, signed out: its empty text, no spinner for ever', async (_n, Screen, empty) => {
+    renderScreen(Screen, null);
+    expect(screen.getByText(empty)).toBeTruthy();
     fireEvent.press(screen.getByText('Shop'));
     await screen.findByText(routeShown('Shop'));
   });

@@ -10,7 +10,10 @@ import { EmptyListPrompt } from '../widgets/EmptyListPrompt';
 type Props<T> = {
   /** Undefined until the first delivery. */
   entries: readonly T[] | undefined;
-  /** Whether the screen shows a spinner, rather than its empty text, until the first delivery. */
+  /**
+   * Whether the screen shows a spinner until the first delivery: while signed in, so the empty
+   * text means the backend answered with nothing (signed out nothing is watched, and it shows).
+   */
   spinsUntilFirst: boolean;
   emptyText: string;
   keyOf: (entry: T, index: number) => string;

@@ -10,7 +10,7 @@ import { CLAIMS_SHOWN, getClaims, watchInventoryOn } from '../../../backend/inve
 import { useSignedInUid } from '../useSignedInUid';
 import { ActivityList } from './ActivityList';
 import { ActivityRow } from './ActivityRow';
-import { openInShop } from './openInShop';
+import { openItem } from './openItem';
 
 /**
  * "Shipped" and when, once its seller sent it; else when it was claimed, or what it is when the
@@ -40,7 +40,7 @@ export function ClaimsScreen() {
     <ActivityList
       entries={claims.entries}
       onEndReached={claims.more}
-      spinsUntilFirst={false}
+      spinsUntilFirst={!!uid}
       emptyText="Looks like you haven't claimed anything yet. Head over to the Shop to claim some items!"
       testID="claims-screen"
       keyOf={(item) => item.id}
@@ -50,7 +50,7 @@ export function ClaimsScreen() {
           squareThumbnail
           title={item.shortName ?? ''}
           subtitle={claimSubtitle(item)}
-          onPress={() => openInShop(navigation, item)}
+          onPress={() => openItem(navigation, item)}
         />
       )}
     />

@@ -20,7 +20,7 @@ export function FollowListScreen({ followers, emptyText, testID }: Props) {
   return (
     <ActivityList
       entries={follows}
-      spinsUntilFirst
+      spinsUntilFirst={!!uid}
       emptyText={emptyText}
       testID={testID}
       keyOf={(follow) => follow.userId}

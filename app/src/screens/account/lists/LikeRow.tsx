@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { LikeButton } from '../../shopping/widgets/LikeButton';
 import { clipText } from '../clipText';
 import { ActivityRow } from './ActivityRow';
-import { openInShop } from './openInShop';
+import { openItem } from './openItem';
 
 export function LikeRow({ item }: { item: InventoryItem }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -15,7 +15,7 @@ export function LikeRow({ item }: { item: InventoryItem }) {
       title={clipText(item.description)}
       titleLines={2}
       right={<LikeButton inventoryId={item.id} compact />}
-      onPress={() => openInShop(navigation, item)}
+      onPress={() => openItem(navigation, item)}
     />
   );
 }

@@ -15,7 +15,7 @@ export function LikesScreen() {
   return (
     <ActivityList
       entries={likes}
-      spinsUntilFirst={false}
+      spinsUntilFirst={!!uid}
       emptyText={
         "Looks like you don't have any likes. Head over to the Shop to \u2764\uFE0F your favorite styles!"
       }

@@ -23,7 +23,7 @@ import {
   newsItemFromShipment,
   newsItemFromSearchAlert,
 } from './newsRows';
-import { emptyNewsText, NEWS_TABS, newsTabAt, type NewsList } from './newsTabs';
+import { emptyNewsText, NEWS_LIST_SOURCES, NEWS_TABS, newsTabAt, type NewsList } from './newsTabs';
 import { useNewsSources, type NewsSources } from './useNewsSources';
 
 const FIRST_ROWS = 10;
@@ -55,7 +55,7 @@ export function NewsScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const uid = useSignedInUid();
   const [refreshes, setRefreshes] = useState(0);
   const [selectedTab, setSelectedTab] = useState(0);
-  const { sources, refreshing } = useNewsSources(uid, refreshes);
+  const { sources, refreshing, delivered } = useNewsSources(uid, refreshes);
 
   const lists = useMemo(
     () => newsLists(sources, uid ?? '', (route, params) => navigation.navigate(route, params)),
@@ -63,6 +63,9 @@ export function NewsScreen({ navigation }: StackScreenProps<ParamListBase>) {
   );
   const { tab } = newsTabAt(selectedTab);
   const visibleData = lists[tab.list];
+  // "Nothing" only once every source of the tab has answered: until then its rows may be coming.
+  const waiting = !NEWS_LIST_SOURCES[tab.list].every((source) => delivered.has(source));
+  const busy = refreshing || waiting;
 
   const updateSelectedTabAndVisibleData = (index: number) => setSelectedTab(newsTabAt(index).index);
   const onRefresh = () => {
@@ -85,17 +88,17 @@ export function NewsScreen({ navigation }: StackScreenProps<ParamListBase>) {
           />
         </ScrollView>
       </View>
-      {visibleData.length > 0 || refreshing ? (
+      {visibleData.length > 0 || busy ? (
         <FlatList
           // Drawn afresh from the top when the tab, the number of rows or the refresh changes.
-          key={`${tab.list}-${visibleData.length}-${refreshing}`}
+          key={`${tab.list}-${visibleData.length}-${busy}`}
           data={visibleData}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <NewsRow item={item} />}
           ItemSeparatorComponent={Divider}
           initialNumToRender={FIRST_ROWS}
           ListFooterComponent={
-            refreshing ? (
+            busy ? (
               <View style={news.footer}>
                 <Spinner />
               </View>

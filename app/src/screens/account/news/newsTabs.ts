@@ -1,7 +1,17 @@
 // The four top tabs of News: the list each shows and the word its empty text uses.
 import { log } from '../../../core/logging';
 
+import type { NewsSources } from './useNewsSources';
+
 export type NewsList = 'all' | 'claims' | 'messages' | 'follows';
+
+/** The sources each list is made of: it says "nothing" only once all of them have delivered. */
+export const NEWS_LIST_SOURCES: Readonly<Record<NewsList, readonly (keyof NewsSources)[]>> = {
+  all: ['claimedByMe', 'soldByMe', 'followers', 'threads', 'notices'],
+  claims: ['claimedByMe', 'soldByMe'],
+  messages: ['threads'],
+  follows: ['followers'],
+};
 
 export interface NewsTab {
   title: string;

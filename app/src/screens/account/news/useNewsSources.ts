@@ -31,24 +31,32 @@ const NOTHING: NewsSources = {
   searchAlerts: [],
 };
 
+const ALL_SOURCES: ReadonlySet<keyof NewsSources> = new Set(
+  Object.keys(NOTHING) as (keyof NewsSources)[],
+);
+
 /**
- * The latest delivery of each source, and whether a refresh is still waiting for its first
- * delivery. `refreshes` counts the refreshes asked for: each stops and restarts them all.
+ * The latest delivery of each source, whether a refresh is still waiting for its first delivery,
+ * and which sources have delivered since the watches last started. `refreshes` counts the
+ * refreshes asked for: each stops and restarts them all.
  */
 export function useNewsSources(uid: string | undefined, refreshes: number) {
   // Another user's sources are never shown while the new user's first deliveries are on their way.
   const [sources, setSources] = useKeyedState<NewsSources>(uid, NOTHING);
   const [refreshing, setRefreshing] = useState(true);
+  const [delivered, setDelivered] = useState<ReadonlySet<keyof NewsSources>>(new Set());
 
   useLiveWatch(() => {
     if (!uid) return null;
     setRefreshing(true);
+    setDelivered(new Set());
     let open = true;
     const deliver =
       <K extends keyof NewsSources>(kind: K) =>
       (value: NewsSources[K]) => {
         if (!open) return;
         setSources((latest) => ({ ...latest, [kind]: value }));
+        setDelivered((before) => (before.has(kind) ? before : new Set([...before, kind])));
         setRefreshing(false);
       };
     const stops = [
@@ -71,5 +79,9 @@ export function useNewsSources(uid: string | undefined, refreshes: number) {
   }, [uid, refreshes]);
 
   // Signed out nothing is watched, so nothing will end a busy indicator: the empty text shows.
-  return { sources: uid ? sources : NOTHING, refreshing: uid ? refreshing : false };
+  return {
+    sources: uid ? sources : NOTHING,
+    refreshing: uid ? refreshing : false,
+    delivered: uid ? delivered : ALL_SOURCES,
+  };
 }

@@ -15,7 +15,7 @@ const PHONE = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
-const ONWARD = ['SignIn', 'Profile', 'Shop', 'Feed'];
+const ONWARD = ['SignIn', 'Profile', 'Shop', 'Feed', 'ItemForSale'];
 
 function RouteShown() {
   const route = useRoute();

@@ -25,7 +25,7 @@ export function ThreadsScreen() {
   return (
     <ActivityList
       entries={threads}
-      spinsUntilFirst
+      spinsUntilFirst={!!uid}
       emptyText="Looks like you don't have any messages. Head over to the Shop to discuss an item for sale!"
       testID="threads-screen"
       keyOf={(summary) => `${summary.info.inventoryId}/${summary.info.members.join('+')}`}

@@ -1,6 +1,6 @@
 // The Feed's pages against the real backend: more than two pages of items, read once each and in
 // order; pull-to-refresh back to the newest page; a failed read and "Try again"; the saved page
-// first; claimed items leave the next read.
+// first; claimed items leave at once.
 import type { InventoryItem } from '@korvi/schema';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
@@ -109,7 +109,7 @@ describe('Feed paging', () => {
   });
 
   // Last: it claims two of the items.
-  test('items claimed while the Feed is open leave it on its next read; the page stays full', async () => {
+  test('items claimed while the Feed is open leave it at once; the next read keeps the page full', async () => {
     await renderApp();
     await showing(ours.slice(0, 20));
     const claimed = [ours[2]!, ours[25]!];
@@ -120,6 +120,9 @@ describe('Feed paging', () => {
       });
     }
     const forSale = ours.filter((item) => !claimed.includes(item));
+    // Live, without a read: the shown page less the claimed item.
+    await showing(forSale.slice(0, 19));
+    expect(reads).toHaveBeenCalledTimes(1);
 
     await act(async () => grid().refreshControl?.props.onRefresh?.());
     await showing(forSale.slice(0, 20));

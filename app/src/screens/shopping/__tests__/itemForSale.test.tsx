@@ -41,6 +41,9 @@ const idsOf = (items: readonly InventoryItem[]) => items.map((entry) => entry.id
 const strip = (title: string) =>
   screen.UNSAFE_getAllByType(ItemStrip).find((found) => found.props.title === title)!.props;
 const BACKEND = { timeout: 10_000 };
+/** The item screen's own price (cards in its strips show prices too). */
+const priceTag = () => screen.queryByTestId('price-tag')?.props.children;
+const priceShown = (text: string) => waitFor(() => expect(priceTag()).toBe(text), BACKEND);
 
 let uid: string;
 beforeAll(async () => {
@@ -53,8 +56,8 @@ describe('the item screen', () => {
   test('shows only its loading state until the item arrives, then the item', async () => {
     await renderApp();
     act(() => magigate('ItemForSale', { id: shown.id }));
-    expect(screen.queryByText('$12.50')).toBeNull();
-    await screen.findByText('$12.50', {}, BACKEND);
+    expect(priceTag()).toBeUndefined();
+    await priceShown('$12.50');
     expect(screen.getAllByText('The shown item')).toHaveLength(2);
     expect(screen.getByText('Claim Now')).toBeTruthy();
   });
@@ -83,7 +86,7 @@ describe('the item screen', () => {
   test('the screen given another item loads it afresh and logs it as viewed', async () => {
     await renderApp();
     act(() => magigate('ItemForSale', { id: shown.id }));
-    await screen.findByText('$12.50', {}, BACKEND);
+    await priceShown('$12.50');
     const next = sameStyle[0]!;
     // The same screen, new params (its stack reusing it for another item).
     act(() => navigationRef.dispatch(CommonActions.setParams({ ...next, description: 'stale' })));
@@ -126,7 +129,7 @@ describe('the item screen', () => {
       store.dispatch(setUser({ uid }));
       magigate('ItemForSale', { id: mine.id });
     });
-    await screen.findByText('$33.00', {}, BACKEND);
+    await priceShown('$33.00');
     expect(screen.getByText(button)).toBeTruthy();
     const disabled = screen.getByTestId('claim-button').props.accessibilityState?.disabled;
     expect([whose, disabled]).toEqual([whose, own || claimed]);

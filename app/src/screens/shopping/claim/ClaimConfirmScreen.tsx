@@ -1,5 +1,7 @@
 // Claiming an item: the shopper checks the phone, e-mail and shipping address from the user
-// record, and "Confirm Address" sends the claim. The outcome is told in an alert.
+// record, and "Confirm Address" sends the claim. The outcome is told in an alert. The item is
+// watched: once it is the shopper's own (claimed here or on another device), the form shows it
+// as claimed, with the green check of the item screen.
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Button, Icon, Input, Text } from '@rneui/themed';
@@ -7,7 +9,6 @@ import {
   claimFormError,
   type ClaimFormFields,
   type InventoryItem,
-  type ShippingAddress,
   type UserRecord,
 } from '@korvi/schema';
 import { useRef, useState } from 'react';
@@ -16,6 +17,7 @@ import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { moderateScale } from '../../../ui/scale';
 import { claimItem } from '../../../backend/claim';
+import { getInventoryItem, watchInventoryItem } from '../../../backend/inventory';
 import { onUserChange } from '../../../backend/users';
 import { showAlert } from '../../../platform/alert';
 import { CLAIM_OFFLINE_TEXT, isOfflineNow } from '../../../backend/useOffline';
@@ -24,11 +26,12 @@ import { colors } from '../../../ui/colors';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
 import { styles } from '../../../ui/styles';
 import { claimFieldsFrom } from './claimFields';
+import { claimLook } from '../widgets/ClaimButton';
+import { OutlineButton } from '../../../ui/OutlineButton';
+import { isClaimedBy } from '../item/itemState';
+import { shownClaimError, type ClaimFieldName as FieldName } from './claimFormErrors';
 import { ClaimItemRow } from './ClaimItemRow';
 import { claimOutcome } from './claimOutcomes';
-
-type AddressField = keyof ShippingAddress;
-type FieldName = 'phone' | 'email' | AddressField;
 
 /** The seven inputs, top to bottom. */
 const INPUTS: readonly {
@@ -78,6 +81,16 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
   // The fields are filled from the record once per record id: a later delivery of the same
   // record (the claim itself writes it) never overwrites what the shopper is typing.
   const filledFor = useRef<string | undefined>(undefined);
+  // Fields the shopper has left, and whether "Confirm Address" was tapped: their errors show.
+  const [left, setLeft] = useState<ReadonlySet<FieldName>>(new Set());
+  const [confirmTapped, setConfirmTapped] = useState(false);
+  const [item, setItem] = useState<InventoryItem>();
+  const claimedByMe = !!item && isClaimedBy(item, uid ?? undefined);
+
+  useLiveWatch(() => {
+    if (typeof itemId !== 'string' || itemId === '') return null;
+    return watchInventoryItem(itemId, setItem);
+  }, [itemId]);
 
   useLiveWatch(() => {
     if (!uid) return null;
@@ -86,14 +99,17 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
       if (filledFor.current !== record.id) {
         filledFor.current = record.id;
         setFields(claimFieldsFrom(record));
+        setLeft(new Set());
+        setConfirmTapped(false);
       }
     }, uid);
   }, [uid]);
 
-  const errorMessage = fields ? claimFormError(fields) : '';
+  const errorMessage = fields && !claimedByMe ? shownClaimError(fields, left, confirmTapped) : '';
 
   const confirm = async () => {
-    if (!fields || claimFormError(fields) !== '') return;
+    setConfirmTapped(true);
+    if (!fields || claimFormError(fields) !== '' || claimedByMe) return;
     if (isOfflineNow()) {
       showAlert(CLAIM_OFFLINE_TEXT);
       return;
@@ -104,6 +120,16 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
       status = await claimItem(String(itemId), fields.address, fields.phone, fields.email);
     } catch {
       status = undefined;
+    }
+    if (status === 205 && typeof itemId === 'string') {
+      // Already claimed, perhaps by this shopper on another device: then it is theirs, and the
+      // form says so instead of "already claimed".
+      const now = await getInventoryItem(itemId).catch(() => false as const);
+      if (now && isClaimedBy(now, uid ?? undefined)) {
+        setItem(now);
+        setClaiming(false);
+        return;
+      }
     }
     const outcome = claimOutcome(status);
     showAlert(outcome.text);
@@ -132,14 +158,20 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
             </View>
           )}
           {typeof itemId === 'string' && itemId !== '' && (
-            <ClaimItemRow item={{ ...params, id: itemId }} />
+            <ClaimItemRow item={{ ...params, ...item, id: itemId }} />
           )}
-          <Button
-            title="Confirm Address"
-            disabled={errorMessage !== ''}
-            onPress={() => void confirm()}
-            containerStyle={page.confirm}
-          />
+          {claimedByMe ? (
+            <View style={page.confirm} testID="claim-confirm-claimed">
+              <OutlineButton {...CLAIMED_BY_ME} iconContainerStyle={page.claimedIcon} disabled />
+            </View>
+          ) : (
+            <Button
+              title="Confirm Address"
+              disabled={errorMessage !== ''}
+              onPress={() => void confirm()}
+              containerStyle={page.confirm}
+            />
+          )}
           {INPUTS.map(({ field, label, placeholder, icon, keyboardType }) => (
             <Input
               key={`${user.id}-${field}`}
@@ -151,7 +183,11 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
               onChangeText={(text) => setFields((now) => now && withValue(now, field, text))}
               keyboardType={keyboardType ?? 'default'}
               onFocus={() => setFocused(field)}
-              onBlur={() => setFocused((now) => (now === field ? undefined : now))}
+              onBlur={() => {
+                setFocused((now) => (now === field ? undefined : now));
+                setLeft((now) => (now.has(field) ? now : new Set([...now, field])));
+              }}
+              editable={!claimedByMe}
               inputStyle={withoutFocusRing}
               inputContainerStyle={focused === field ? page.focusedLine : undefined}
               leftIcon={
@@ -167,7 +203,11 @@ export function ClaimConfirmScreen({ navigation, route }: StackScreenProps<Param
   );
 }
 
+/** The item screen's look of a claim of one's own: "Claimed" with the green check. */
+const CLAIMED_BY_ME = claimLook({ claimedByMe: true, itemClaimed: true });
+
 const page = StyleSheet.create({
+  claimedIcon: { marginRight: 8 },
   content: { paddingBottom: moderateScale(20) },
   banner: {
     flexDirection: 'row',

@@ -1,13 +1,10 @@
 // The item being claimed, in one row above the form: its picture, title, price and seller, so
-// the shopper confirms an address for a known item. Starts from the item the screen was given
-// and follows the stored item (a deep link or an older screen may hand over only part of it).
+// the shopper confirms an address for a known item. The screen hands in the stored item as its
+// watch delivers it, or what it was given until then (a deep link may hand over only an id).
 import type { InventoryItem } from '@korvi/schema';
 import { Avatar, Text } from '@rneui/themed';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { moderateScale } from '../../../ui/scale';
-import { watchInventoryItem } from '../../../backend/inventory';
 import { colors } from '../../../ui/colors';
 import { styles } from '../../../ui/styles';
 import { priceText } from '../widgets/PriceTag';
@@ -16,10 +13,7 @@ type Props = { item: Partial<InventoryItem> & { id: string } };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function ClaimItemRow({ item: given }: Props) {
-  const [stored, setStored] = useState<InventoryItem>();
-  useLiveWatch(() => watchInventoryItem(given.id, setStored), [given.id]);
-  const item: Partial<InventoryItem> = stored ?? given;
+export function ClaimItemRow({ item }: Props) {
   const picture = text(item.image?.image_thumbnail) || text(item.image?.image_full);
   const title = text(item.title) || text(item.shortName) || 'Item';
   const seller = text(item.sellerName);

@@ -5,6 +5,7 @@ import type { InventoryItem } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Text } from '@rneui/themed';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { AppState } from '../../../core/store/types';
@@ -41,6 +42,13 @@ function ItemDetail({ params, navigation }: { params: InventoryItem } & Pick<Pro
   const search = (filter: Record<string, unknown>) =>
     navigation.navigate('Search', { showingResults: true, searchStr: '', ...filter });
   const style = { id: item.styleId, name: item.style };
+  // The header names the item once it is here: a deep link gives only the id.
+  const heading = [item.title, item.shortName].find(
+    (text): text is string => typeof text === 'string' && text.trim() !== '',
+  );
+  useEffect(() => {
+    if (!loading && heading) navigation.setOptions({ title: heading });
+  }, [loading, heading, navigation]);
   // A claim made anywhere while the item is open is read out, as its button turns.
   useAnnounceChange(loading ? undefined : isItemClaimed(item), (claimed) =>
     claimed ? 'Claimed' : null,

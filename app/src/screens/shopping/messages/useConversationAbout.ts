@@ -47,7 +47,8 @@ export function useConversationAbout(
     if (!isDocumentId(other) || sellerName) return;
     let open = true;
     void getUser(other).then((record) => {
-      if (open) setProfile({ uid: other, name: nonEmpty(record?.displayName) ?? 'Someone' });
+      // No name to show: the title is the item's alone, or the screen's own ("Messages").
+      if (open) setProfile({ uid: other, name: nonEmpty(record?.displayName) });
     });
     return () => {
       open = false;

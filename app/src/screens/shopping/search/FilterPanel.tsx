@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { failureText, log } from '../../../core/logging';
 import { SCREEN_WIDTH } from '../../../ui/screen';
 import { getSizes, getStyles } from '../../../backend/reference';
+import { inSizeOrder } from '../../../backend/sizeWords';
 import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { OutlineButton } from '../../../ui/OutlineButton';
@@ -44,7 +45,8 @@ export function FilterPanel({ filters, visible, onCancel, onSubmit }: FilterPane
     void (async () => {
       try {
         const read = await getSizes();
-        if (open) setSizes(read);
+        // Shoppers read sizes small to large, not by name.
+        if (open) setSizes(inSizeOrder(read, (size) => size.name ?? ''));
       } catch (error) {
         failed(error);
       }

@@ -11,10 +11,9 @@ import { colors } from '../../../ui/colors';
 import { fontSizes } from '../../../ui/fontSizes';
 import { withoutFocusRing } from '../../../platform/focusRing';
 import { PullToRefresh } from '../../../platform/PullToRefresh';
-import { OutlineButton } from '../../../ui/OutlineButton';
 import { ScreenContainer } from '../../../ui/ScreenContainer';
-import { Spinner } from '../../../ui/Spinner';
 import { styles } from '../../../ui/styles';
+import { PagesFooter } from '../paging/PagesFooter';
 import { useItemCardRenderer } from '../widgets/ItemCard';
 import { FilterPanel } from './FilterPanel';
 import { SaveSearchButton } from './SaveSearchButton';
@@ -31,15 +30,18 @@ export type ResultsListProps = {
 function ResultsListView({ filters, updateFilters, navigation, headerElement }: ResultsListProps) {
   const uid = useAuthUid();
   const signedOutList = filters.list !== undefined && !uid;
-  const { results, loading, failed, refresh, loadMore } = useResultPages(filters, !signedOutList);
+  const pages = useResultPages(filters, !signedOutList);
+  const { items: results, loading, answered, failed, refresh, loadMore } = pages;
   const [showFilterModal, setShowFilterModal] = useState(false);
 
   const renderItem = useItemCardRenderer(navigation);
 
+  // "Nothing" only once the backend (or, offline, the saved copy) has answered with nothing.
   let message: string | null = null;
   if (signedOutList && filters.list) message = LIST_SIGNED_OUT[filters.list];
-  else if (failed) message = "Couldn't load items.";
-  else if (results.length === 0) message = 'No items matched your search.';
+  else if (answered && !loading && !failed && results.length === 0) {
+    message = 'No items matched your search.';
+  }
 
   const header = (
     <View>
@@ -67,9 +69,6 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
       {message ? (
         <View style={list.message} testID="results-message">
           <Text style={[styles.greyText, styles.centerText]}>{message}</Text>
-          {failed && !signedOutList ? (
-            <OutlineButton title="Try again" onPress={refresh} containerStyle={list.retry} />
-          ) : null}
         </View>
       ) : null}
     </View>
@@ -91,13 +90,7 @@ function ResultsListView({ filters, updateFilters, navigation, headerElement }: 
         onEndReachedThreshold={0.5}
         onEndReached={results.length > 0 ? loadMore : undefined}
         ListHeaderComponent={header}
-        ListFooterComponent={
-          loading ? (
-            <View style={list.spinner} testID="results-loading">
-              <Spinner />
-            </View>
-          ) : null
-        }
+        ListFooterComponent={<PagesFooter pages={pages} testID="results" />}
         contentContainerStyle={list.content}
         testID="results-grid"
       />
@@ -151,6 +144,4 @@ const list = StyleSheet.create({
   },
   summary: { flex: 1, fontSize: fontSizes[13], fontWeight: '600', color: colors.primaryText },
   message: { paddingVertical: 20, paddingHorizontal: 20, alignItems: 'center' },
-  retry: { marginTop: 10 },
-  spinner: { margin: 20 },
 });

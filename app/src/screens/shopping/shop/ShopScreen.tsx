@@ -6,7 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useKeyedState } from '../../../core/hooks/useKeyedState';
-import { useLiveWatch } from '../../../core/hooks/useLiveWatch';
+import { useLiveValue, useLiveWatch } from '../../../core/hooks/useLiveWatch';
 import { failureText, log } from '../../../core/logging';
 import { useAuthUid } from '../../../backend/useAuthUid';
 import { getAvailableInventory } from '../../../backend/inventory';
@@ -34,9 +34,9 @@ export function ShopScreen({ navigation }: Props) {
   // Every pull-to-refresh is a new load: the watches restart and the suggestions are read again.
   const [load, setLoad] = useState(0);
   const [loadingLikes, setLoadingLikes] = useState(true);
-  // The signed-in user's own lists: an account switch starts them empty.
+  // The signed-in user's own lists: an account switch starts them empty (the recent views are
+  // keyed by the user below).
   const [likes, setLikes] = useKeyedState<InventoryItem[]>(uid, []);
-  const [recentlyViewed, setRecentlyViewed] = useKeyedState<InventoryItem[]>(uid, []);
   const [suggestedItems, setSuggestedItems] = useState<InventoryItem[]>([]);
 
   useLiveWatch(() => {
@@ -53,7 +53,11 @@ export function ShopScreen({ navigation }: Props) {
     });
   }, [uid, load]);
 
-  useLiveWatch(() => watchRecentlyViewed(setRecentlyViewed), [uid, load]);
+  // Undefined until the watch has delivered: the strip spins rather than look empty.
+  const recentlyViewed = useLiveValue<InventoryItem[]>(
+    (deliver) => watchRecentlyViewed(deliver),
+    [uid, load],
+  );
 
   useEffect(() => {
     let open = true;
@@ -92,8 +96,8 @@ export function ShopScreen({ navigation }: Props) {
         <ItemStrip
           title="Recent Views"
           drillInTitle="All Recent Views"
-          items={recentlyViewed}
-          loading={false}
+          items={recentlyViewed ?? []}
+          loading={recentlyViewed === undefined}
           endButtonOnPress={() =>
             navigation.navigate('Search', { ...SHOP_DRILL_INS.recentlyViewed })
           }

@@ -1,6 +1,6 @@
-// The grid cell for an item: its seller, its picture and the start of its description. Touching
-// the seller opens the seller; the picture and the text open the item.
-import type { InventoryItem } from '@korvi/schema';
+// The grid cell for an item: its seller, its picture, the start of its description and its price
+// (or that it is claimed). Touching the seller opens the seller; the rest opens the item.
+import { isItemAvailable, type InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
@@ -11,6 +11,7 @@ import { PlaceholderImage } from '../../../ui/PlaceholderImage';
 import { styles } from '../../../ui/styles';
 import { AvatarRow } from './AvatarRow';
 import { cardDescription } from './cardDescription';
+import { priceText } from './PriceTag';
 
 /** Two cards and their margins fill the screen width exactly. */
 export const CARD_WIDTH = SCREEN_WIDTH / 2 - 15;
@@ -24,6 +25,7 @@ export type ItemCardProps = {
 export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps) {
   const description = cardDescription(item.description);
   const picture = item.image?.image_full;
+  const claimed = !isItemAvailable(item);
   // The seller row and the rest of the card are two touchables side by side, never one inside
   // the other: a screen reader and a keyboard reach each on its own.
   return (
@@ -59,6 +61,13 @@ export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps
               {description}
             </Text>
           ) : null}
+          <Text
+            style={[styles.smallText, card.price, claimed && styles.greyText]}
+            numberOfLines={1}
+            testID={claimed ? 'card-claimed' : 'card-price'}
+          >
+            {claimed ? `${priceText(item.price)} · Claimed` : priceText(item.price)}
+          </Text>
         </TouchableOpacity>
       </View>
     </View>
@@ -82,6 +91,7 @@ const card = StyleSheet.create({
   picture: { width: CARD_WIDTH, height: CARD_WIDTH },
   placeholder: { backgroundColor: colors.secondaryBackground },
   description: { paddingHorizontal: 8 },
+  price: { paddingHorizontal: 8, paddingTop: 4, fontWeight: '600' },
 });
 
 /**

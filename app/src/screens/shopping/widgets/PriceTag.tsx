@@ -15,7 +15,9 @@ export function PriceTag({ price, style }: PriceTagProps) {
   return (
     <View style={[tag.row, style]}>
       <Icon name="tag" type="antdesign" color={colors.primaryColor} />
-      <Text style={[styles.medLightText, tag.text]}>{priceText(price)}</Text>
+      <Text style={[styles.medLightText, tag.text]} testID="price-tag">
+        {priceText(price)}
+      </Text>
     </View>
   );
 }
