@@ -6,6 +6,7 @@ import { Icon, Text } from '@rneui/themed';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import type { SavedSearch } from '../../../backend/savedSearches';
 import { colors } from '../../../ui/colors';
+import { switchThumb } from '../../../ui/switchThumb';
 import { fontSizes } from '../../../ui/fontSizes';
 
 type Props = {
@@ -39,8 +40,7 @@ export function SavedSearchRow({ search, onOpen, onAlerts, onDelete }: Props) {
           value={search.alerts}
           onValueChange={onAlerts}
           trackColor={{ true: colors.secondaryColor, false: colors.disabledBackground }}
-          // Without it the web draws the "on" knob in its own teal over our purple track.
-          thumbColor={colors.primaryBackground}
+          {...switchThumb(colors.primaryBackground)}
           accessibilityLabel={`Alerts for ${name}`}
         />
         <Text style={row.caption}>Alerts</Text>
