@@ -30,24 +30,33 @@ after(async () => {
 
 describe('picture addresses in writes', () => {
   it('sends its backend’s picture addresses as paths; others as they are', async () => {
-    const cases: [written: string, onTheWire: string][] = [
-      [`${server.url}/cdn/User_Profile_Images/a/a_cover_1`, '/cdn/User_Profile_Images/a/a_cover_1'],
-      [`${server.url}/dev/vendra/media/hat-1.png`, '/dev/vendra/media/hat-1.png'],
-      ['/cdn/demo/people/ava.png', '/cdn/demo/people/ava.png'],
-      ['https://graph.facebook.com/1/picture', 'https://graph.facebook.com/1/picture'],
-      [`${server.url}/v1/doc/Users/a`, `${server.url}/v1/doc/Users/a`],
-      [`${server.url}x/cdn/a.png`, `${server.url}x/cdn/a.png`],
-      ['plain text', 'plain text'],
+    // Texts that are no picture go in a field without the picture fields' rules.
+    const cases: [field: string, written: string, onTheWire: string][] = [
+      [
+        'coverPhotoUrl',
+        `${server.url}/cdn/User_Profile_Images/a/a_cover_1`,
+        '/cdn/User_Profile_Images/a/a_cover_1',
+      ],
+      ['coverPhotoUrl', `${server.url}/dev/vendra/media/hat-1.png`, '/dev/vendra/media/hat-1.png'],
+      ['coverPhotoUrl', '/cdn/demo/people/ava.png', '/cdn/demo/people/ava.png'],
+      [
+        'coverPhotoUrl',
+        'https://graph.facebook.com/1/picture',
+        'https://graph.facebook.com/1/picture',
+      ],
+      ['aboutText', `${server.url}/v1/doc/Users/a`, `${server.url}/v1/doc/Users/a`],
+      ['aboutText', `${server.url}x/cdn/a.png`, `${server.url}x/cdn/a.png`],
+      ['aboutText', 'plain text', 'plain text'],
     ];
     const doc = client.database.collection('Users').doc(uid);
-    for (const [written, onTheWire] of cases) {
+    for (const [field, written, onTheWire] of cases) {
       sent.length = 0;
-      await doc.set({ id: uid, coverPhotoUrl: written }, { merge: true });
-      assert.deepEqual(sent, [{ id: uid, coverPhotoUrl: onTheWire }], written);
+      await doc.set({ id: uid, [field]: written }, { merge: true });
+      assert.deepEqual(sent, [{ id: uid, [field]: onTheWire }], written);
       // The server answers it with its own full address again.
       const read = (await doc.get()).data();
       const expected = onTheWire.startsWith('/') ? `${server.url}${onTheWire}` : onTheWire;
-      assert.equal(read?.coverPhotoUrl, expected);
+      assert.equal(read?.[field], expected);
     }
   });
 });

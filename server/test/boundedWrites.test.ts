@@ -102,6 +102,17 @@ describe(`bounded writes and reads (${engineName})`, () => {
         200,
       ],
       [
+        "a path of the Vendra stand-in's pictures (local mode)",
+        profileText('coverPhotoUrl', '/dev/vendra/media/hat-1.png'),
+        200,
+      ],
+      [
+        'another path of the server',
+        profileText('coverPhotoUrl', '/dev/identity'),
+        400,
+        'coverPhotoUrl',
+      ],
+      [
         'a path that climbs out of the pictures',
         profileText('profilePhotoUrl', '/cdn/../admin/v1/users'),
         400,

@@ -2,14 +2,20 @@
 // matches (the words, stems and filters of search), how its shopper is told (one News row and one
 // coalesced push per batch, never for an item claimed by then or their own), and the limits and
 // access rules of the documents.
-import { describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { savedSearchId, type DocData } from '@korvi/schema';
 import type { RunningServer } from '../src/index.ts';
 import { docPathOf } from '../src/core/path.ts';
 import { get, post, putDocs, readDoc, startTestServer, testItem, until } from './helpers.ts';
 
-const SHOPPER = 'shopper-ava';
+// A shopper of each test's own: on PostgreSQL the tests of a file share one database.
+let SHOPPER = 'shopper-ava';
+let shoppers = 0;
+beforeEach(() => {
+  shoppers += 1;
+  SHOPPER = `shopper-${shoppers}-${process.pid}`;
+});
 
 type Search = { searchStr?: string; styleId?: string; size?: string };
 

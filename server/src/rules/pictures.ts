@@ -18,11 +18,14 @@ export interface PicturePlaces {
 export const HTTPS_ONLY: PicturePlaces = { local: false, ownBases: () => [] };
 
 const STORED_PATH = /^\/cdn\/[\w\-.~%/]+$/;
+/** The Vendra stand-in's pictures, which exist only in local mode. */
+const STAND_IN_PATH = /^\/dev\/vendra\/media\/[\w\-.~%]+$/;
 
 export function isPictureAddress(address: string, places: PicturePlaces): boolean {
   if (address.length > MAX_PICTURE_ADDRESS) return false;
   if (address.startsWith('/')) {
-    return STORED_PATH.test(address) && !address.split('/').includes('..');
+    const stored = STORED_PATH.test(address) || (places.local && STAND_IN_PATH.test(address));
+    return stored && !address.split('/').includes('..');
   }
   let url: URL;
   try {
