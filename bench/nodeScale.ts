@@ -154,6 +154,7 @@ async function runLevel(
   claimItems: () => number[],
   probeItems: string[],
   probeToken: string,
+  round: number,
 ): Promise<NodeLevel> {
   const nodes: ServerProcess[] = await Promise.all(
     Array.from({ length: n }, () => startServerProcess(nodeEnv(databaseUrl))),
@@ -197,6 +198,7 @@ async function runLevel(
         await sleep(PROBE_GAP_MS);
       }
     })();
+    const from = (round * CLAIMERS_PER_NODE) % (USERS_PER_NODE - CLAIMERS_PER_NODE);
     const t0 = performance.now();
     const runs = await Promise.all(
       nodes.map((node, j) =>
@@ -204,8 +206,10 @@ async function runLevel(
           claims: {
             url: node.url,
             items: claimItems(),
+            // Claimers of their own each level: a claimer's live list of claims grows with every
+            // claim, and one that had claimed in the levels before would cost this one more.
             tokens: users
-              .slice(j * USERS_PER_NODE, j * USERS_PER_NODE + CLAIMERS_PER_NODE)
+              .slice(j * USERS_PER_NODE + from, j * USERS_PER_NODE + from + CLAIMERS_PER_NODE)
               .map((u) => u.idToken),
             feedItems: ITEMS - 100,
           },
@@ -277,8 +281,16 @@ export async function nodeScaleBench(databaseUrl: string): Promise<NodeScaleResu
     return ids;
   };
   const levels: NodeLevel[] = [];
-  for (const n of LEVELS) {
-    const level = await runLevel(databaseUrl, n, users, claimItems, probeItems(), probeToken);
+  for (const [round, n] of LEVELS.entries()) {
+    const level = await runLevel(
+      databaseUrl,
+      n,
+      users,
+      claimItems,
+      probeItems(),
+      probeToken,
+      round,
+    );
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(level));
     levels.push(level);
   }

@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ICON_RENAMES } from '../src/ui/iconRenames';
+import { format, resolveConfig } from 'prettier';
 
 const appDir = path.resolve(__dirname, '..');
 const require = createRequire(path.join(appDir, 'package.json'));
@@ -102,8 +103,12 @@ export function glyphTableSource(table: GlyphTable): string {
 export const GLYPH_TABLE_FILE = path.join(appDir, 'src/ui/iconGlyphs.ts');
 
 if (require.main === module) {
-  const table = usedGlyphs();
-  writeFileSync(GLYPH_TABLE_FILE, glyphTableSource(table));
-  const count = Object.values(table.glyphs).reduce((n, g) => n + Object.keys(g).length, 0);
-  console.log(`${count} glyphs written to ${path.relative(process.cwd(), GLYPH_TABLE_FILE)}`);
+  void (async () => {
+    const table = usedGlyphs();
+    // Written as the formatter would, so that a regenerated table passes the lint step as it is.
+    const options = { ...(await resolveConfig(GLYPH_TABLE_FILE)), filepath: GLYPH_TABLE_FILE };
+    writeFileSync(GLYPH_TABLE_FILE, await format(glyphTableSource(table), options));
+    const count = Object.values(table.glyphs).reduce((n, g) => n + Object.keys(g).length, 0);
+    console.log(`${count} glyphs written to ${path.relative(process.cwd(), GLYPH_TABLE_FILE)}`);
+  })();
 }

@@ -1,5 +1,6 @@
-// Live watches. A commit NOTIFYs the paths it changed; every node reads those documents once and
-// decides per watched result whether they can change it: a watched document gets its new view
+// Live watches. A commit announces the paths it changed (a NOTIFY on the embedded engine, the
+// change log on PostgreSQL); every node reads those documents once and decides per watched
+// result whether they can change it: a watched document gets its new view
 // from the read; a query runs again only when a changed document was in its result or now falls
 // inside its window. Identical watches share one result, and a result is pushed only when it
 // differs from the last one pushed.
