@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { type AppPage, openApp, repoRoot, screenshot, useStack } from '../harness';
+import { onboardAs } from './demoPeople';
 
 const stack = useStack();
 
@@ -22,37 +23,11 @@ const editButton = (page: Page) => page.getByText('Edit', { exact: true });
 const row = (page: Page, title: string) =>
   page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 
-/**
- * Onboards a fresh browser as a demo person of the identity page, or as a person made there
- * (a name and e-mail); the account's uid.
- */
-async function signIn(
-  page: Page,
-  person: string | { name: string; email: string },
-): Promise<string> {
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-  ]);
-  if (typeof person === 'string') {
-    await popup.getByRole('button', { name: `Continue as ${person}` }).click();
-  } else {
-    await popup.getByLabel('Name').fill(person.name);
-    await popup.getByLabel('E-mail').fill(person.email);
-    await popup.getByRole('button', { name: 'Create and continue' }).click();
-  }
-  const { user } = (await (await credential).json()) as { user: { uid: string } };
-  await page.getByRole('button', { name: 'Skip' }).click();
-  return user.uid;
-}
-
 describe('the Account tab', () => {
   test('a Boutique request approved by the admin turns into the Boutique rows; log-out signs out', async () => {
     const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
-    const uid = await signIn(page, 'Ava Martinez');
+    const uid = (await onboardAs(page, 'Ava Martinez')).user.uid;
 
     await tab(page, 'Account').click();
     await row(page, 'Upgrade to Boutique').waitFor();
@@ -103,7 +78,7 @@ describe('the Account tab', () => {
   test('editing the profile: a cover through the file chooser, an About text that survives going back', async () => {
     const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
-    const uid = await signIn(page, { name: 'Iris Vale', email: 'iris@example.com' });
+    const { uid } = (await onboardAs(page, { name: 'Iris Vale', email: 'iris@example.com' })).user;
 
     await tab(page, 'Account').click();
     await row(page, 'Your Profile').click();

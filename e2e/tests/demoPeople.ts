@@ -5,6 +5,43 @@ import { openApp, queryDocs, type AppPage } from '../harness';
 
 export type SignedInApp = AppPage & { uid: string; idToken: string };
 
+/** What the backend answers a sign-in. */
+export type SignInSession = { user: { uid: string }; idToken: string; refreshToken: string };
+
+/** A demo person of the identity page by name, or a new person made there. */
+export type IdentityPerson = string | { name: string; email: string };
+
+/**
+ * Taps "Sign in with Facebook" on the page in view and picks (or makes) the person on the
+ * development identity page that opens; the session the backend answers.
+ */
+export async function signInWithFacebook(
+  page: Page,
+  person: IdentityPerson,
+): Promise<SignInSession> {
+  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
+  ]);
+  if (typeof person === 'string') {
+    await popup.getByRole('button', { name: `Continue as ${person}` }).click();
+  } else {
+    await popup.getByLabel('Name').fill(person.name);
+    await popup.getByLabel('E-mail').fill(person.email);
+    await popup.getByRole('button', { name: 'Create and continue' }).click();
+  }
+  return (await (await credential).json()) as SignInSession;
+}
+
+/** From the welcome screen of a fresh app: "Continue", sign-in as the person, "Skip" the offer. */
+export async function onboardAs(page: Page, person: IdentityPerson): Promise<SignInSession> {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const session = await signInWithFacebook(page, person);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  return session;
+}
+
 /** A new browser context that signs in as the named demo person and stops at the notification offer. */
 export async function signInToNotificationOffer(
   browser: Browser,
@@ -15,13 +52,7 @@ export async function signInToNotificationOffer(
   const { page } = app;
   await page.getByText('Welcome to Korvi').waitFor();
   await page.getByRole('button', { name: 'Continue' }).click();
-  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-  ]);
-  await popup.getByRole('button', { name: `Continue as ${displayName}` }).click();
-  const session = (await (await credential).json()) as { user: { uid: string }; idToken: string };
+  const session = await signInWithFacebook(page, displayName);
   await page.getByText('Notifications', { exact: true }).waitFor();
   return { ...app, uid: session.user.uid, idToken: session.idToken };
 }

@@ -5,23 +5,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot, useStack } from '../harness';
+import { onboardAs } from './demoPeople';
 
 const stack = useStack();
 
 const claimRows = (page: Page) =>
   page.getByTestId('news-screen').filter({ visible: true }).getByTestId('news-claim');
-
-async function signInWithFacebook(page: Page, displayName: string): Promise<string> {
-  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-  ]);
-  await popup.getByRole('button', { name: `Continue as ${displayName}` }).click();
-  const session = (await (await credential).json()) as { refreshToken: string };
-  await page.getByRole('button', { name: 'Skip' }).click();
-  return session.refreshToken;
-}
 
 describe('log-out without a connection', () => {
   test('signs out at once; the next person sees none of the first one’s rows', async () => {
@@ -31,8 +20,7 @@ describe('log-out without a connection', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
       await page.goto(stack.server.url);
-      await page.getByRole('button', { name: 'Continue' }).click();
-      const avasToken = await signInWithFacebook(page, 'Ava Martinez');
+      const avasToken = (await onboardAs(page, 'Ava Martinez')).refreshToken;
 
       // Ava's own claims are in her News.
       await page.getByRole('tab', { name: 'News' }).click();
@@ -65,8 +53,7 @@ describe('log-out without a connection', () => {
       assert.equal(await refresh(), 401, 'the session was revoked once the server was back');
 
       // Noah signs in on the same device: his News never shows Ava's claims.
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await signInWithFacebook(page, 'Noah Kim');
+      await onboardAs(page, 'Noah Kim');
       await page.getByRole('tab', { name: 'News' }).click();
       await page.getByTestId('news-screen').filter({ visible: true }).waitFor();
       for (let i = 0; i < 20; i++) {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, useStack } from '../harness';
+import { onboardAs } from './demoPeople';
 
 const stack = useStack();
 
@@ -69,19 +70,6 @@ async function linkShop(shop: string): Promise<string> {
   return token;
 }
 
-async function signIn(page: Page, person: string): Promise<string> {
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-  ]);
-  await popup.getByRole('button', { name: `Continue as ${person}` }).click();
-  const { user } = (await (await credential).json()) as { user: { uid: string } };
-  await page.getByRole('button', { name: 'Skip' }).click();
-  return user.uid;
-}
-
 const alertsAtPushStandIn = () =>
   stack.server
     .admin('pushes')
@@ -94,7 +82,7 @@ describe('saved searches', () => {
 
     const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
-    const uid = await signIn(page, 'Ava Martinez');
+    const uid = (await onboardAs(page, 'Ava Martinez')).user.uid;
     // The browser build has no push token of its own: the phone's, as it would have stored it.
     await merge(
       `PushTokens/${uid}`,

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, useStack } from '../harness';
+import { onboardAs } from './demoPeople';
 
 const stack = useStack();
 
@@ -13,20 +14,6 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 /** An Account row by its title, a text of its own (the row's name goes on with its subtitle). */
 const row = (page: Page, title: string) =>
   page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
-
-/** Onboards a fresh browser as a demo person of the identity page; the account's uid. */
-async function signIn(page: Page, person: string): Promise<string> {
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const credential = page.waitForResponse((r) => r.url().endsWith('/v1/auth/credential'));
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Sign in with Facebook' }).click(),
-  ]);
-  await popup.getByRole('button', { name: `Continue as ${person}` }).click();
-  const { user } = (await (await credential).json()) as { user: { uid: string } };
-  await page.getByRole('button', { name: 'Skip' }).click();
-  return user.uid;
-}
 
 /** The active items of a seller, as the Feed's query reads them from the server. */
 async function activeItemNames(sellerId: string): Promise<string[]> {
@@ -76,7 +63,7 @@ describe('the Vendra link', () => {
   test('a Boutique links its shop, the row follows the sync, and the Feed shows the products', async () => {
     const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
-    const uid = await signIn(page, 'Noah Kim');
+    const uid = (await onboardAs(page, 'Noah Kim')).user.uid;
     stack.server.admin('approve-seller', uid);
 
     await tab(page, 'Account').click();
@@ -124,7 +111,7 @@ describe('the Vendra link', () => {
   test('a demo Boutique, as seeded: add a named product at Vendra, then Refresh, and it is there under that name', async () => {
     const app = await openApp(stack.browser, stack.server.url);
     const { page } = app;
-    const uid = await signIn(page, 'Juniper & Thread');
+    const uid = (await onboardAs(page, 'Juniper & Thread')).user.uid;
     await tab(page, 'Account').click();
     await row(page, 'Refresh Vendra Inventory!').waitFor();
 

@@ -244,7 +244,7 @@ export async function seedDemo(
         sellerPhotoUrl: storedCdnAddress(`demo/people/${seller.uid}.png`),
         shortName,
         ...(i % 4 !== 3 ? { title: `${shortName} in ${COLOUR_NAMES[colourIndex]}` } : {}),
-        description: `A ${adjective.toLowerCase()} ${noun.toLowerCase()} from ${seller.displayName}, in ${(COLOUR_NAMES[colourIndex] as string).toLowerCase()}. ${style.name} at its easiest.`,
+        description: `${/^[aeiou]/i.test(adjective) ? 'An' : 'A'} ${adjective.toLowerCase()} ${noun.toLowerCase()} from ${seller.displayName}, in ${(COLOUR_NAMES[colourIndex] as string).toLowerCase()}. ${style.name} at its easiest.`,
         price: Math.round((12 + rnd() * 180) * 2) / 2,
         image: { image_full: full, image_thumbnail: thumb },
         style: style.name,

@@ -44,13 +44,13 @@ export function keyOf(c: Criteria, docsWith: (stem: string) => number): string {
   return wordKey(pair[0]!, pair[1]);
 }
 
-export interface IndexedItem {
+interface IndexedItem {
   id: string;
   data: DocData;
   terms: ReadonlySet<string>;
 }
 
-export function indexedItem(id: string, data: DocData): IndexedItem {
+function indexedItem(id: string, data: DocData): IndexedItem {
   return { id, data, terms: new Set(searchTermsOf('Inventory', data) ?? []) };
 }
 
@@ -60,7 +60,7 @@ const styleIdOf = (item: DocData) =>
     : null;
 
 /** Every key under which a saved search this item matches can be filed. */
-export function keysOfItem(item: IndexedItem): string[] {
+function keysOfItem(item: IndexedItem): string[] {
   const terms = [...item.terms].sort();
   const keys: string[] = [];
   for (let i = 0; i < terms.length; i++) {
@@ -74,14 +74,58 @@ export function keysOfItem(item: IndexedItem): string[] {
   return keys;
 }
 
-/**
- * Whether an item is news for a saved search of `uid`: for sale, not the shopper's own, every
- * stem held, the style and size filters equal.
- */
-export function matches(c: Criteria, uid: string, item: IndexedItem): boolean {
-  const d = item.data;
-  if (!isItemAvailable(d) || d.sellerId === uid) return false;
-  if (c.styleId !== null && styleIdOf(d) !== c.styleId) return false;
-  if (c.size !== null && d.size !== c.size) return false;
-  return c.stems.every((s) => item.terms.has(s));
+/** What the database checks an item against its candidate saved searches with (MATCH_SQL). */
+export interface MatchInput {
+  id: string;
+  /** Its seller: a shopper is never told of their own item. */
+  seller: string | null;
+  styleId: string | null;
+  size: string | null;
+  /** Its terms, separated by spaces (terms hold none). */
+  terms: string;
+  /** Where to look: every key a saved search it matches can be filed under. */
+  keys: string[];
 }
+
+/** An item's side of the check; null when it is not for sale, so that it is news to nobody. */
+export function matchInputOf(id: string, d: DocData): MatchInput | null {
+  if (!isItemAvailable(d)) return null;
+  const item = indexedItem(id, d);
+  return {
+    id: item.id,
+    seller: typeof d.sellerId === 'string' ? d.sellerId : null,
+    styleId: styleIdOf(d),
+    size: typeof d.size === 'string' ? d.size : null,
+    terms: [...item.terms].join(' '),
+    keys: keysOfItem(item),
+  };
+}
+
+/**
+ * A candidate as MATCH_SQL checks it, from a row of the index: its shopper, read from the path
+ * (Users/{uid}/savedSearches/{id}) that the index's key lookup holds, and its stems as an array.
+ */
+export const CANDIDATE_SQL = `path, key, split_part(path, '/', 2) AS uid,
+  string_to_array(stems, ' ') AS stems, style_id, size`;
+
+/**
+ * Whether an item (`it`: seller, style_id, size, terms text[]) is news for a candidate saved
+ * search (`s`, CANDIDATE_SQL): not the shopper's own, the style and size filters equal, every
+ * stem held. The item is for sale (matchInputOf).
+ */
+export const MATCH_SQL = `s.uid IS DISTINCT FROM it.seller
+  AND (s.style_id IS NULL OR s.style_id = it.style_id)
+  AND (s.size IS NULL OR s.size = it.size)
+  AND s.stems <@ it.terms`;
+
+/**
+ * Pairing candidates with the items of a batch without every (item, key) pair: a search that
+ * matches an item holds its key's first word as one of the item's terms (or its style, or its
+ * size, when the key is one of those), so a candidate is checked only against the items that
+ * share that with it. `PROBE_OF_SEARCH_SQL` is a candidate's (`s`) side; `ITEM_PROBES_SQL`
+ * selects the items' (`it`), each once per probe (its columns and `probe`), a pair at most once.
+ */
+export const PROBE_OF_SEARCH_SQL = `CASE WHEN s.key LIKE 'w:%' THEN split_part(s.key, ' ', 1) ELSE s.key END`;
+export const ITEM_PROBES_SQL = `SELECT it.*, 'w:' || t AS probe FROM it, unnest(it.terms) AS t
+  UNION ALL SELECT it.*, 's:' || it.style_id FROM it WHERE it.style_id IS NOT NULL
+  UNION ALL SELECT it.*, 'z:' || it.size FROM it WHERE it.size <> ''`;

@@ -1,9 +1,9 @@
 // The saved-search process, run in every node's process loop. Each round, in bounded batches:
 //  1. files changed saved searches in the index (their criteria under one key, criteria.ts);
 //  2. matches items that became available against the index, never against every saved search:
-//     a node takes a batch of waiting items under a lease, reads only the saved searches filed
-//     under the items' keys, and in one transaction records each (search, item) hit once, raises
-//     adds the hits to the searches' pending alerts, and lets the items go;
+//     a node takes a batch of waiting items under a lease and, in one statement, reads only the
+//     saved searches filed under the items' keys, checks them there, records each (search, item)
+//     hit once, adds the hits to the searches' pending alerts, and lets the items go;
 //     an item whose node died is taken again once the lease has run out;
 //  3. tells shoppers: a saved search's pending matches go out as one News row, and a push when
 //     its alerts are on, at most once per `everyMs` — what comes in between waits and adds up;
@@ -24,7 +24,16 @@ import { docPathOf } from '../../core/path.ts';
 import { randomId, type Writer } from '../../store/documents.ts';
 import { WORK_LEASE_MS } from '../retry.ts';
 import type { Round } from '../workLoop.ts';
-import { criteriaOf, indexedItem, keyOf, keysOfItem, matches, type Criteria } from './criteria.ts';
+import {
+  CANDIDATE_SQL,
+  criteriaOf,
+  ITEM_PROBES_SQL,
+  keyOf,
+  MATCH_SQL,
+  matchInputOf,
+  PROBE_OF_SEARCH_SQL,
+  type Criteria,
+} from './criteria.ts';
 
 const SEARCHES_PER_ROUND = 500;
 const ITEMS_PER_ROUND = 100;
@@ -47,8 +56,6 @@ interface IndexRow {
   style_id: string | null;
   size: string | null;
 }
-
-type Candidate = Omit<IndexRow, 'uid'>;
 
 const splitPath = (path: string) => {
   const at = path.lastIndexOf('/');
@@ -176,79 +183,62 @@ export class SavedSearchMatcher {
     );
     if (taken.rows.length === 0) return false;
     const ids = taken.rows.map((r) => r.item_id);
-    const read = this.b.engine.background;
-    const docs = await read.query<{ id: string; data: DocData }>(
+    const docs = await this.b.engine.background.query<{ id: string; data: DocData }>(
       `SELECT id, data FROM korvi_docs WHERE parent = 'Inventory' AND id = ANY($1::text[])`,
       [ids],
     );
-    const items = docs.rows.map((d) => indexedItem(d.id, d.data));
-    const itemKeys = items.map(keysOfItem);
-    // Only what the check needs: the rows are many when the searches are.
-    const candidates = await read.query<Candidate>(
-      `SELECT path, key, stems, style_id, size FROM korvi_saved_searches
-       WHERE key = ANY($1::text[])`,
-      [[...new Set(itemKeys.flat())]],
+    const items = docs.rows.flatMap((d) => matchInputOf(d.id, d.data) ?? []);
+    // One statement for the whole batch, so that a match costs a row, not a round trip: the
+    // candidates are read once through the index for every key of the batch, checked against
+    // their items there, recorded once each and added to their searches' pending alerts.
+    // Items whose lease ran out were taken by another node, which matches them itself. Nothing a
+    // client reads changes here (the counts rise when the shopper is told).
+    await this.b.engine.writeStatement(
+      `WITH mine AS (
+         DELETE FROM korvi_saved_search_items WHERE item_id = ANY($1::text[]) AND holder = $2
+         RETURNING item_id
+       ), it AS (
+         SELECT x.id, x.seller, x.style_id, x.size, string_to_array(x.terms, ' ') AS terms
+         FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
+           AS x(id, seller, style_id, size, terms)
+         JOIN mine ON mine.item_id = x.id
+       ), probes AS (
+         ${ITEM_PROBES_SQL}
+       ), s AS MATERIALIZED (
+         -- Joined, not \`key = ANY(…)\`: PostgreSQL reads the whole table for a thousand keys
+         -- rather than look each up in the index.
+         SELECT ${CANDIDATE_SQL}
+         FROM unnest($8::text[]) AS k(key) JOIN korvi_saved_searches USING (key)
+       ), found AS (
+         SELECT s.path, it.id AS item_id
+         FROM s JOIN probes it ON it.probe = ${PROBE_OF_SEARCH_SQL}
+         WHERE ${MATCH_SQL}
+       ), fresh AS (
+         INSERT INTO korvi_saved_search_hits (path, item_id) SELECT path, item_id FROM found
+         ON CONFLICT DO NOTHING
+         RETURNING path, item_id
+       )
+       INSERT INTO korvi_saved_search_alerts AS a (path, uid, items, due_at)
+       SELECT path, split_part(path, '/', 2), jsonb_agg(item_id), $9::bigint
+       FROM fresh GROUP BY path
+       ON CONFLICT (path) DO UPDATE SET
+         items = CASE WHEN jsonb_array_length(a.items) >= ${PENDING_ITEMS_MAX} THEN a.items
+                      ELSE a.items || EXCLUDED.items END,
+         due_at = coalesce(a.due_at,
+                           greatest(EXCLUDED.due_at, coalesce(a.last_sent_at, 0) + $10::bigint))`,
+      [
+        ids,
+        holder,
+        items.map((it) => it.id),
+        items.map((it) => it.seller),
+        items.map((it) => it.styleId),
+        items.map((it) => it.size),
+        items.map((it) => it.terms),
+        [...new Set(items.flatMap((it) => it.keys))],
+        Date.now() + GATHER_MS,
+        this.everyMs(),
+      ],
     );
-    const byKey = new Map<string, Candidate[]>();
-    for (const row of candidates.rows) {
-      const list = byKey.get(row.key);
-      if (list) list.push(row);
-      else byKey.set(row.key, [row]);
-    }
-    const hits: { path: string; uid: string; item: string }[] = [];
-    items.forEach((item, i) => {
-      for (const key of itemKeys[i] ?? []) {
-        for (const s of byKey.get(key) ?? []) {
-          const uid = SAVED_SEARCH_PATH.exec(s.path)?.[1] ?? '';
-          const c = {
-            stems: s.stems === '' ? [] : s.stems.split(' '),
-            styleId: s.style_id,
-            size: s.size,
-          };
-          if (matches(c, uid, item)) hits.push({ path: s.path, uid, item: item.id });
-        }
-      }
-    });
-    // Nothing a client reads changes here (the counts rise when the shopper is told).
-    await this.b.engine.transaction(async (tx) => {
-      const mine = await tx.query<{ item_id: string }>(
-        `DELETE FROM korvi_saved_search_items WHERE item_id = ANY($1::text[]) AND holder = $2
-         RETURNING item_id`,
-        [ids, holder],
-      );
-      // Items whose lease ran out were taken by another node, which matches them itself.
-      const held = new Set(mine.rows.map((r) => r.item_id));
-      const ours = hits.filter((h) => held.has(h.item));
-      if (ours.length === 0) return;
-      const fresh = await tx.query<{ path: string; item_id: string }>(
-        `INSERT INTO korvi_saved_search_hits (path, item_id)
-         SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING
-         RETURNING path, item_id`,
-        [ours.map((h) => h.path), ours.map((h) => h.item)],
-      );
-      if (fresh.rows.length === 0) return;
-      const owner = new Map(ours.map((h) => [h.path, h.uid]));
-      const perSearch = new Map<string, string[]>();
-      for (const r of fresh.rows)
-        perSearch.set(r.path, [...(perSearch.get(r.path) ?? []), r.item_id]);
-      const batch = [...perSearch].map(([path, found]) => ({
-        path,
-        uid: owner.get(path) ?? '',
-        items: found,
-      }));
-      const at = Date.now();
-      await tx.query(
-        `INSERT INTO korvi_saved_search_alerts AS a (path, uid, items, due_at)
-         SELECT x.path, x.uid, x.items, $2::bigint FROM jsonb_to_recordset($1::jsonb)
-           AS x(path text, uid text, items jsonb)
-         ON CONFLICT (path) DO UPDATE SET
-           items = CASE WHEN jsonb_array_length(a.items) >= ${PENDING_ITEMS_MAX} THEN a.items
-                        ELSE a.items || EXCLUDED.items END,
-           due_at = coalesce(a.due_at,
-                             greatest(EXCLUDED.due_at, coalesce(a.last_sent_at, 0) + $3::bigint))`,
-        [JSON.stringify(batch), at + GATHER_MS, this.everyMs()],
-      );
-    });
     return true;
   }
 

@@ -39,6 +39,8 @@ export function SavedSearchRow({ search, onOpen, onAlerts, onDelete }: Props) {
           value={search.alerts}
           onValueChange={onAlerts}
           trackColor={{ true: colors.secondaryColor, false: colors.disabledBackground }}
+          // Without it the web draws the "on" knob in its own teal over our purple track.
+          thumbColor={colors.primaryBackground}
           accessibilityLabel={`Alerts for ${name}`}
         />
         <Text style={row.caption}>Alerts</Text>

@@ -60,5 +60,6 @@ const row = StyleSheet.create({
     backgroundColor: colors.secondaryBackground,
   },
   texts: { flex: 1, marginLeft: moderateScale(6) },
-  price: { marginVertical: moderateScale(1) },
+  // Its own margins over the text style's pull-up, which drew the seller's name into the price.
+  price: { marginTop: moderateScale(1), marginBottom: moderateScale(1) },
 });
