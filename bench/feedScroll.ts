@@ -131,9 +131,15 @@ async function scrollToEnd(
   return { pages, items: ids.size, lastDrawn, longestTask: longestMainThreadTask(trace) };
 }
 
-export async function feedScrollBench(): Promise<FeedScrollResult> {
-  await ensureWebBuild({ outDir: webDir });
-  const server = await startServer({ port: 0, seed: true, webDir, quiet: true });
+/** `webDir`: a web build made before (left as it is), to measure it beside the current one. */
+export async function feedScrollBench(builtDir?: string): Promise<FeedScrollResult> {
+  if (!builtDir) await ensureWebBuild({ outDir: webDir });
+  const server = await startServer({
+    port: 0,
+    seed: true,
+    webDir: builtDir ?? webDir,
+    quiet: true,
+  });
   const browser = await chromium.launch({ executablePath: await ensureChromium() });
   try {
     // The newest 200 items for sale stay; the others go off sale.

@@ -1,5 +1,6 @@
 // The Feed: the newest items of every Boutique in a two-column grid that reads more as the
 // shopper scrolls, under the strip of the Boutiques the shopper follows.
+import type { InventoryItem } from '@korvi/schema';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
@@ -43,7 +44,7 @@ export function FeedScreen({ navigation }: Props) {
         data={items}
         numColumns={2}
         renderItem={renderItem}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={itemKey}
         initialNumToRender={FIRST_ROWS}
         // Cells within about two screens of the visible part are drawn; the rest are let go.
         windowSize={5}
@@ -62,5 +63,8 @@ export function FeedScreen({ navigation }: Props) {
     </ScreenContainer>
   );
 }
+
+// Keyed by item, so that an item leaving the Feed does not make every row after it new.
+const itemKey = (item: InventoryItem) => item.id;
 
 const grid = StyleSheet.create({ content: { paddingBottom: 10 } });

@@ -3,7 +3,7 @@
 import { isItemAvailable, type InventoryItem } from '@korvi/schema';
 import { Text } from '@rneui/themed';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { SCREEN_WIDTH } from '../../../ui/screen';
 import { colors } from '../../../ui/colors';
@@ -16,13 +16,33 @@ import { priceText } from './PriceTag';
 /** Two cards and their margins fill the screen width exactly. */
 export const CARD_WIDTH = SCREEN_WIDTH / 2 - 15;
 
+type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
+
 export type ItemCardProps = {
   item: InventoryItem;
-  navigateToItem: () => void;
-  navigateToShop: () => void;
+  navigation: Navigation;
+  /** Added to the seller's profile route; a constant, or the cards are drawn anew. */
+  profileParams?: Record<string, unknown>;
 };
 
-export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps) {
+/**
+ * Drawn again only when its item (or navigation) changes: a list that draws its next rows, or
+ * reads another page, gives every card already drawn the same props again.
+ */
+export const ItemCard = memo(function ItemCard({ item, navigation, profileParams }: ItemCardProps) {
+  const navigateToItem = useCallback(
+    () => navigation.navigate('ItemForSale', item),
+    [navigation, item],
+  );
+  const navigateToShop = useCallback(
+    () =>
+      navigation.navigate('Profile', {
+        userId: item.sellerId,
+        userName: item.sellerName,
+        ...profileParams,
+      }),
+    [navigation, item.sellerId, item.sellerName, profileParams],
+  );
   const description = cardDescription(item.description);
   const picture = item.image?.image_full;
   const claimed = !isItemAvailable(item);
@@ -72,7 +92,7 @@ export function ItemCard({ item, navigateToItem, navigateToShop }: ItemCardProps
       </View>
     </View>
   );
-}
+});
 
 const card = StyleSheet.create({
   outer: { width: CARD_WIDTH, marginHorizontal: 7.5, marginVertical: 6 },
@@ -100,23 +120,11 @@ const card = StyleSheet.create({
  * a constant, so that the cells are not drawn anew on every render).
  */
 export function useItemCardRenderer(
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>,
+  navigation: Navigation,
   profileParams?: Record<string, unknown>,
 ): ListRenderItem<InventoryItem> {
   return useCallback(
-    ({ item }) => (
-      <ItemCard
-        item={item}
-        navigateToItem={() => navigation.navigate('ItemForSale', item)}
-        navigateToShop={() =>
-          navigation.navigate('Profile', {
-            userId: item.sellerId,
-            userName: item.sellerName,
-            ...profileParams,
-          })
-        }
-      />
-    ),
+    ({ item }) => <ItemCard item={item} navigation={navigation} profileParams={profileParams} />,
     [navigation, profileParams],
   );
 }
