@@ -1,10 +1,9 @@
 // POST /v1/analytics/screen and /v1/analytics/event, as the caller of the Bearer token or none.
-import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../services/backend.ts';
 import { callerOf } from '../services/request.ts';
 import { parseEvent, parseScreenView } from './analyticsBody.ts';
+import type { Feature } from '../services/feature.ts';
 
-export function analyticsRoutes(app: FastifyInstance, b: Backend): void {
+export const analyticsRoutes: Feature = async (app, { backend: b }) => {
   app.post('/v1/analytics/screen', async (req) => {
     const caller = await callerOf(req, b.tokens);
     await b.analytics.screenView(caller.uid, parseScreenView(req.body));
@@ -16,4 +15,4 @@ export function analyticsRoutes(app: FastifyInstance, b: Backend): void {
     await b.analytics.event(caller.uid, parseEvent(req.body));
     return { ok: true };
   });
-}
+};

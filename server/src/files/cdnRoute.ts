@@ -1,12 +1,11 @@
 // GET /cdn/{storage path}: stored files, with their stored type, an ETag and caching headers.
 // Uploads never change under their path (it carries the upload time), so they are cached for a
 // year as immutable; demo pictures, which a reseed may redraw, for a day.
-import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../services/backend.ts';
 import { notFound } from '../core/errors.ts';
 import { splitPath } from '../core/path.ts';
 import { pathAfter } from '../services/request.ts';
 import { isUploadPath } from './uploadPath.ts';
+import type { Feature } from '../services/feature.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const DAY = 'public, max-age=86400';
@@ -18,7 +17,7 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
-export function cdnRoutes(app: FastifyInstance, b: Backend): void {
+export const cdnRoutes: Feature = async (app, { backend: b }) => {
   app.get('/cdn/*', async (req, reply) => {
     const segments = splitPath(pathAfter(req, '/cdn/'));
     const storagePath = segments.join('/');
@@ -32,4 +31,4 @@ export function cdnRoutes(app: FastifyInstance, b: Backend): void {
     if (matchesEtag(req.headers['if-none-match'], file.etag)) return reply.code(304).send();
     return reply.header('content-type', file.contentType).send(Buffer.from(file.bytes));
   });
-}
+};

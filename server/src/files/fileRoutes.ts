@@ -1,7 +1,6 @@
 // PUT /v1/files/{path}: an image upload (raw bytes) into the caller's own folder, checked for
 // size and, from its bytes, for type. GET /v1/files/{path}: what is stored there. Both answer
 // FileMetadata, whose downloadUrl is the file's address on the image CDN.
-import type { FastifyInstance } from 'fastify';
 import type { FileMetadata } from '@korvi/schema';
 import type { Backend } from '../services/backend.ts';
 import { ApiError, badRequest, notFound } from '../core/errors.ts';
@@ -10,6 +9,7 @@ import { callerOf, pathAfter } from '../services/request.ts';
 import { imageTypeOf } from './imageTypes.ts';
 import { checkUploadPath } from './uploadPath.ts';
 import { refuseOverQuota, uploadQuota } from './uploadQuota.ts';
+import type { Feature } from '../services/feature.ts';
 
 const PREFIX = '/v1/files/';
 
@@ -26,7 +26,7 @@ const metadata = (b: Backend, path: string, contentType: string, size: number): 
 
 const mib = (n: number) => `${(n / 2 ** 20).toFixed(n % 2 ** 20 ? 1 : 0)} MiB`;
 
-export function fileRoutes(app: FastifyInstance, b: Backend): void {
+export const fileRoutes: Feature = async (app, { backend: b }) => {
   const limit = b.settings.uploadLimitBytes;
   const tooLarge = () => new ApiError('too-large', `An upload may be at most ${mib(limit)}`);
 
@@ -78,4 +78,4 @@ export function fileRoutes(app: FastifyInstance, b: Backend): void {
       return metadata(b, path, contentType, bytes.length);
     });
   });
-}
+};

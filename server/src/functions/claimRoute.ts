@@ -1,13 +1,12 @@
 // POST /api/claim/{inventoryId}: 201 claimed, 205 already claimed or not active (empty body),
 // 404 unknown item, 403 the caller's own item, 401 bad token, 400 bad body.
-import type { FastifyInstance } from 'fastify';
-import type { Backend } from '../services/backend.ts';
 import { badRequest, notFound, permissionDenied } from '../core/errors.ts';
 import { pathAfter } from '../services/request.ts';
 import { claimItem } from './claim.ts';
 import { claimToken, parseClaimBody } from './claimBody.ts';
+import type { Feature } from '../services/feature.ts';
 
-export function claimRoutes(app: FastifyInstance, b: Backend): void {
+export const claimRoutes: Feature = async (app, { backend: b }) => {
   app.post('/api/claim/*', async (req, reply) => {
     const inventoryId = pathAfter(req, '/api/claim/');
     if (inventoryId === '' || inventoryId.includes('/'))
@@ -20,4 +19,4 @@ export function claimRoutes(app: FastifyInstance, b: Backend): void {
     if (outcome === 'unavailable') return reply.code(205).send();
     return reply.code(201).send({ inventoryId, claimedAt });
   });
-}
+};

@@ -19,6 +19,18 @@ import { documentRoutes } from './documentRoutes.ts';
 import { capConnections, closeIdleWebSockets, connectionOptions } from './timeouts.ts';
 import { rateLimits } from './rateLimits.ts';
 import { serveWeb } from './web.ts';
+import type { Feature } from '../services/feature.ts';
+
+// The features, each a plugin that owns its routes.
+const FEATURES: readonly Feature[] = [
+  claimRoutes,
+  shipRoutes,
+  cdnRoutes,
+  fileRoutes,
+  analyticsRoutes,
+  appLinkRoutes,
+  sitePageRoutes,
+];
 
 /** Fastify's own errors (bad JSON, body too large, wrong content type) as our error codes. */
 function fromFastify(err: FastifyError): ApiError {
@@ -105,13 +117,7 @@ export async function buildHttp(b: AssembledBackend, opts: HttpOptions): Promise
   app.get('/healthz', async () => ({ ok: true }));
   documentRoutes(app, b);
   authRoutes(app, b);
-  claimRoutes(app, b);
-  shipRoutes(app, b);
-  cdnRoutes(app, b);
-  fileRoutes(app, b);
-  analyticsRoutes(app, b);
-  appLinkRoutes(app);
-  sitePageRoutes(app);
+  for (const feature of FEATURES) await app.register(feature, { backend: b });
   if (b.devIdentity) devIdentityRoutes(app, b, b.devIdentity.people, b.devIdentity.tokens);
   if (b.devStandIns) {
     vendraStandInRoutes(app, b, b.devStandIns.vendra, b.devStandIns.vendraLog);

@@ -1,9 +1,9 @@
 // GET /korvi/applink.html?link=korvi://Profile/{id} (or korvi://ItemForSale/{id}): the page that
 // shared links point at. On a phone it opens the link in the app (and falls back to the web
 // page when nothing took it); in a desktop browser it goes to the matching web address here.
-import type { FastifyInstance } from 'fastify';
 import { escapeHtml as e, scriptJson, sendPage } from '../services/html.ts';
 import { parseAppLink } from './appLink.ts';
+import type { Feature } from '../services/feature.ts';
 
 export const APP_LINK_PATH = '/korvi/applink.html';
 
@@ -30,7 +30,7 @@ const SCRIPT = (data: string) => `(function () {
   }
 })();`;
 
-export function appLinkRoutes(app: FastifyInstance): void {
+export const appLinkRoutes: Feature = async (app) => {
   app.get(APP_LINK_PATH, async (req, reply) => {
     const url = req.raw.url ?? '';
     const q = url.indexOf('?');
@@ -60,4 +60,4 @@ export function appLinkRoutes(app: FastifyInstance): void {
       script: SCRIPT(data),
     });
   });
-}
+};

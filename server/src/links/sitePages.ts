@@ -1,8 +1,8 @@
 // The company site's About and privacy pages, for a deployment whose app has no company web site
 // of its own set (the app then opens these on its backend, as it does the app-link page). Our own
 // short text, in the app's colours.
-import type { FastifyInstance } from 'fastify';
 import { sendPage } from '../services/html.ts';
+import type { Feature } from '../services/feature.ts';
 
 export const ABOUT_PATH = '/about.html';
 /** The address the app's privacy row opens on the company site. */
@@ -74,7 +74,7 @@ const PAGES: readonly SitePage[] = [
   },
 ];
 
-export function sitePageRoutes(app: FastifyInstance): void {
+export const sitePageRoutes: Feature = async (app) => {
   for (const page of PAGES) {
     app.get(page.path, async (_req, reply) =>
       sendPage(reply, {
@@ -92,4 +92,4 @@ export function sitePageRoutes(app: FastifyInstance): void {
       }),
     );
   }
-}
+};
