@@ -139,6 +139,21 @@ describe('auth', { timeout: 60_000 }, () => {
     }
   });
 
+  it('a sign-in asked while a sign-out is under way waits for it and is a new user', async () => {
+    const client = makeClient(server);
+    try {
+      const { user: first } = await client.auth.signInAnonymously();
+      const signedOut = client.auth.signOut();
+      const { user: next } = await client.auth.signInAnonymously();
+      await signedOut;
+      assert.notEqual(next.uid, first.uid);
+      assert.equal(client.auth.currentUser?.uid, next.uid, 'the new user stays signed in');
+      assert.ok(await next.getIdToken());
+    } finally {
+      client.close();
+    }
+  });
+
   it('signs out at once without the server, and revokes the token once it is back', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'korvi-client-signout-'));
     let own = await startTestServer({ dataDir });

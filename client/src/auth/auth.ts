@@ -82,6 +82,8 @@ export class AuthService implements Auth, SessionTokens {
   private closed = false;
   private revokeTimer: ReturnType<typeof setTimeout> | null = null;
   private revokeDelay = REVOKE_RETRY_FIRST_MS;
+  /** A sign-out under way: a sign-in waits for it, so it never hands out the user going away. */
+  private signingOut: Promise<void> | null = null;
   /** Settles once a sign-in kept in storage has been restored (or found missing). */
   readonly ready: Promise<void>;
 
@@ -126,6 +128,7 @@ export class AuthService implements Auth, SessionTokens {
 
   async signInAnonymously(): Promise<UserCredential> {
     await this.ready;
+    await this.signingOut;
     this.assertOpen();
     // Like other document backends: an anonymous user who is already signed in stays the same.
     if (this.session?.info.isAnonymous) return { user: this.session.user };
@@ -140,6 +143,7 @@ export class AuthService implements Auth, SessionTokens {
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     const body = credentialBody(credential);
     await this.ready;
+    await this.signingOut;
     this.assertOpen();
     const answer = await this.http.request<unknown>({
       method: 'POST',
@@ -150,7 +154,17 @@ export class AuthService implements Auth, SessionTokens {
     return { user: await this.adopt(checkAuthSession(answer)) };
   }
 
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const run = (this.signingOut ?? Promise.resolve()).then(() => this.signOutNow());
+    const settled = run.catch(() => {});
+    this.signingOut = settled;
+    void settled.then(() => {
+      if (this.signingOut === settled) this.signingOut = null;
+    });
+    return run;
+  }
+
+  private async signOutNow(): Promise<void> {
     await this.ready;
     const session = this.session;
     if (!session) {
