@@ -12,10 +12,10 @@ import { startServerProcess } from '@korvi/server/src/serverProcess.ts';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { onboardedState, PHONE } from './lib/onboarded.ts';
 import { ms, ratio, summarise, type Summary } from './lib/stats.ts';
 
 const ROUNDS = 7;
-const PHONE = { width: 390, height: 844 };
 const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 export interface BrowserResult {
@@ -141,17 +141,7 @@ export async function browserBench(): Promise<BrowserResult> {
   const browser = await chromium.launch({ executablePath: await ensureChromium() });
   try {
     // A shopper who has finished onboarding once; fresh browsers start from its storage.
-    const first = await browser.newContext({ viewport: PHONE });
-    const page = await first.newPage();
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Maybe later' }).click();
-    await page.getByTestId('item-card').first().waitFor();
-    await page.waitForFunction(() =>
-      /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-    );
-    const onboarded = await first.storageState();
-    await first.close();
+    const onboarded = await onboardedState(browser, server.url);
 
     // The JavaScript a first load fetches: every script of a fresh browser until the first card.
     const fresh = await browser.newContext({ viewport: PHONE, storageState: onboarded });

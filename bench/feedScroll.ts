@@ -9,13 +9,13 @@ import { startServer } from '@korvi/server';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { onboardedState, PHONE } from './lib/onboarded.ts';
 import { ms, ratio, summarise, type Summary } from './lib/stats.ts';
 
 const ROUNDS = Number(process.env.FEED_SCROLL_ROUNDS ?? 3);
 const FEED_ITEMS = 200;
 const PAGE_SIZE = 20;
 const SLOWDOWN = 4;
-const PHONE = { width: 390, height: 844 };
 const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -158,17 +158,7 @@ export async function feedScrollBench(builtDir?: string): Promise<FeedScrollResu
     );
     const lastText = (last.rows[0]?.description ?? '').slice(0, 35);
 
-    const first = await browser.newContext({ viewport: PHONE });
-    const page = await first.newPage();
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Maybe later' }).click();
-    await page.getByTestId('item-card').first().waitFor();
-    await page.waitForFunction(() =>
-      /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-    );
-    const onboarded = await first.storageState();
-    await first.close();
+    const onboarded = await onboardedState(browser, server.url);
 
     const full: Run[] = [];
     const slowed: Run[] = [];

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '@korvi/server';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
+import { onboardedState, PHONE } from './lib/onboarded.ts';
 
-const PHONE = { width: 390, height: 844 };
 const webDir =
   process.argv[2] ??
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
@@ -33,17 +33,7 @@ type Event = {
 
 const server = await startServer({ port: 0, seed: true, webDir, quiet: true });
 const browser = await chromium.launch({ executablePath: await ensureChromium() });
-const first = await browser.newContext({ viewport: PHONE });
-const p0 = await first.newPage();
-await p0.goto(server.url);
-await p0.getByRole('button', { name: 'Continue' }).click();
-await p0.getByRole('button', { name: 'Maybe later' }).click();
-await p0.getByTestId('item-card').first().waitFor();
-await p0.waitForFunction(() =>
-  /"onboardingComplete":"true"/.test(localStorage.getItem('persist:root') ?? ''),
-);
-const onboarded = await first.storageState();
-await first.close();
+const onboarded = await onboardedState(browser, server.url);
 
 const context = await browser.newContext({ viewport: PHONE, storageState: onboarded });
 const page = await context.newPage();
