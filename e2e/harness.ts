@@ -182,6 +182,9 @@ export async function openApp(
     });
   }
   options.beforeOpen?.(page);
+  // E2E_CPU_SLOWDOWN=4 runs every journey on a phone-speed CPU.
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? '');
+  if (slowdown > 1) await slowCpu(page, slowdown);
   await page.goto(url);
   return { page, errors, close: () => context.close() };
 }

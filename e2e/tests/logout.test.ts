@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, useStack } from '../harness';
+import { PHONE_VIEWPORT, screenshot, slowCpu, useStack } from '../harness';
 import { onboardAs } from './demoPeople';
 
 const stack = useStack();
@@ -14,10 +14,9 @@ const claimRows = (page: Page) =>
 
 describe('log-out without a connection', () => {
   test('signs out at once; the next person sees none of the first one’s rows', async () => {
-    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowCpu(page);
     try {
       await page.goto(stack.server.url);
       const avasToken = (await onboardAs(page, 'Ava Martinez')).refreshToken;
