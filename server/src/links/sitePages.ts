@@ -1,7 +1,7 @@
 // The company site's About and privacy pages, for a deployment whose app has no company web site
 // of its own set (the app then opens these on its backend, as it does the app-link page). Our own
 // short text, in the app's colours.
-import { sendPage } from '../services/html.ts';
+import { escapeHtml, sendPage } from '../services/html.ts';
 import type { Feature } from '../services/feature.ts';
 
 export const ABOUT_PATH = '/about.html';
@@ -81,11 +81,11 @@ export const sitePageRoutes: Feature = async (app) => {
         title: page.title,
         style: SITE_STYLE,
         body: [
-          `<header><h1>${page.title.replace('&', '&amp;')}</h1><p>${page.lead}</p></header>`,
+          `<header><h1>${escapeHtml(page.title)}</h1><p>${page.lead}</p></header>`,
           ...page.sections.map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`),
           '<nav><p>',
           ...PAGES.filter((other) => other !== page).map(
-            (other) => `<a href="${other.path}">${other.title.replace('&', '&amp;')}</a>`,
+            (other) => `<a href="${other.path}">${escapeHtml(other.title)}</a>`,
           ),
           '</p></nav>',
         ].join('\n'),
